@@ -1,0 +1,27 @@
+const preset = require('jest-expo/jest-preset');
+
+// The preset's list is replaced, not merged: keep its entries and let babel
+// transform the ESM-only packages we use.
+const esm = [
+  'mobx',
+  'mobx-react-lite',
+  'uuid',
+  '@gorhom',
+  'react-native-marked',
+  'marked',
+  '@jsamr',
+  'react-native-reanimated-table',
+  'github-slugger',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|${esm.join('|')}))`,
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+};

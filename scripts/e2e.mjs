@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// Browser flows: builds the web app against a backend address fixed for the run, then runs the
+// flows in app/e2e with node's test runner. Each flow starts its own backend and static server.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const app = join(root, 'app');
+const backendPort = process.env.E2E_BACKEND_PORT ?? '18787';
+const env = {
+  ...process.env,
+  E2E_BACKEND_PORT: backendPort,
+  EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+  // The flows must not pick up a developer's own settings.
+  EXPO_PUBLIC_ACCESS_TOKEN: '',
+  CI: '1',
+};
+
+if (!process.env.E2E_SKIP_BUILD) {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
+    cwd: app,
+    env,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0 || !existsSync(join(app, 'dist-e2e', 'index.html'))) {
+    console.error('web export failed');
+    console.log('# pass 0\n# fail 1');
+    process.exit(1);
+  }
+}
+
+const files = readdirSync(join(app, 'e2e'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => join('app', 'e2e', f));
+const run = spawnSync(
+  'node',
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
+  { cwd: root, env: { ...env, E2E_WEB_DIR: join(app, 'dist-e2e') }, stdio: 'inherit' },
+);
+process.exit(run.status ?? 1);
