@@ -4,11 +4,12 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { Writable } from 'node:stream';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { buildApp } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import { buildApp } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,9 +54,10 @@ export interface BackendRequest {
 export async function startBackend(webOrigin: string, env: Record<string, string> = {}) {
   const port = Number(process.env.E2E_BACKEND_PORT ?? 18787);
   const requests: BackendRequest[] = [];
-  const app = await buildApp(
-    loadConfig({ HOST: '127.0.0.1', PORT: String(port), CORS_ORIGINS: webOrigin, ...env }),
-  );
+  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const app = buildApp(loadConfig({ HOST: '127.0.0.1', PORT: String(port), CORS_ORIGINS: webOrigin, ...env }), {
+    logStream: quiet,
+  });
   app.addHook('preHandler', async (req) => {
     requests.push({ url: req.url, body: req.body });
   });

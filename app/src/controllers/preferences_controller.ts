@@ -1,0 +1,150 @@
+import { computed, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { StatusBar } from 'react-native';
+
+import type { Lifecycle } from '../core/registry';
+import { AppLanguages } from '../i18n/app_languages';
+import { setLocale, type Locale } from '../i18n/translate';
+import type { DeviceSettings } from '../platform/device_settings/types';
+import { Services } from '../platform/services';
+import { PreferenceStore, PrefKeys } from '../widgets/shared_pref';
+
+/** 'light' shows the root's base theme, 'dark' the dark theme. */
+export type ThemeMode = 'light' | 'dark';
+
+/** The user's appearance and language choices: applied to the running app and kept in the store. */
+export class PreferencesController implements Lifecycle {
+  /** The stored appearance choice: true when the device was dark at the first start, or as stored since. */
+  isDarkMode = false;
+  /** The language code in the translation table's `lang_code` form, e.g. "en-US". */
+  language = 'en-US';
+  /** Dark until the stored choice is applied. */
+  themeMode: ThemeMode = 'dark';
+
+  private _darkModeAssigned = false;
+  private readonly _listeners: IReactionDisposer[] = [];
+
+  constructor(private readonly device: DeviceSettings = Services.current().deviceSettings) {
+    makeObservable(this, {
+      isDarkMode: observable,
+      language: observable,
+      themeMode: observable,
+      locale: computed,
+    });
+  }
+
+  onInit(): void {
+    // Started in this order, none awaited. Each load first waits for the store, so the two
+    // listeners below are in place before either load sets its value.
+    void this._loadThemeMode();
+    void this._loadLocale();
+    void this.secondOPenReview();
+    void this.everyDay10AMNotification();
+    this._listeners.push(
+      reaction(
+        () => this.language,
+        (code) => void this.updateLocale(code),
+      ),
+      reaction(
+        () => this.isDarkMode,
+        (value) => this._changeTheme(value),
+      ),
+    );
+  }
+
+  onClose(): void {
+    this._listeners.splice(0).forEach((dispose) => dispose());
+  }
+
+  /** "en-US" gives en / US; a code without a hyphen gives a locale without a country. */
+  get locale(): Locale {
+    const parts = this.language.split('-');
+    return parts.length >= 2
+      ? { languageCode: parts[0], countryCode: parts[parts.length - 1] }
+      : { languageCode: parts[0] };
+  }
+
+  /** `lang_code` to `lang_name` of every translation table. */
+  get suportedLanguages(): Record<string, string> {
+    const languages: Record<string, string> = {};
+    for (const table of Object.values(AppLanguages.keys)) {
+      const code = table.lang_code;
+      const name = table.lang_name;
+      if (code !== undefined && name !== undefined) languages[code] = name;
+    }
+    return languages;
+  }
+
+  async updateLocale(code: string): Promise<void> {
+    runInAction(() => {
+      this.language = code;
+    });
+    setLocale(this.locale, this.locale);
+    const prefs = await PreferenceStore.getInstance();
+    await prefs.setString(PrefKeys.LOCALE, code);
+  }
+
+  /** The second-start review request. Does nothing until the review prompt is built. */
+  async secondOPenReview(): Promise<void> {}
+
+  /** Plans the daily 10:00 reminder. Does nothing until the reminders are built. */
+  async everyDay10AMNotification(): Promise<void> {}
+
+  async _loadThemeMode(): Promise<void> {
+    const prefs = await PreferenceStore.getInstance();
+    const value = prefs.getBool(PrefKeys.THEME_MODE) ?? this._isDeviceDarkMode();
+    const first = !this._darkModeAssigned;
+    const unchanged = this.isDarkMode === value;
+    this._darkModeAssigned = true;
+    runInAction(() => {
+      this.isDarkMode = value;
+    });
+    // The first assignment counts as a change even when it repeats the start value, so the choice is
+    // applied and stored at every start.
+    if (first && unchanged) this._changeTheme(value);
+    this._updateSystemOverlay();
+  }
+
+  _isDeviceDarkMode(): boolean {
+    return this.device.isDarkMode();
+  }
+
+  /** True selects the light theme mode (the base theme), false the dark theme mode. */
+  _changeTheme(value: boolean): void {
+    runInAction(() => {
+      this.isDarkMode = value;
+      this.themeMode = value ? 'light' : 'dark';
+    });
+    this._updateSystemOverlay();
+    void this._saveThemeMode(value);
+  }
+
+  async _saveThemeMode(value: boolean): Promise<void> {
+    const prefs = await PreferenceStore.getInstance();
+    await prefs.setBool(PrefKeys.THEME_MODE, value);
+  }
+
+  /**
+   * Light status-bar icons over the dark look. The navigation bar's colour is not reachable without a
+   * further library; edge-to-edge Android draws it transparent over the app's dark background.
+   */
+  _updateSystemOverlay(): void {
+    StatusBar.setBarStyle('light-content', true);
+  }
+
+  async _loadLocale(): Promise<void> {
+    const prefs = await PreferenceStore.getInstance();
+    const stored = prefs.getString(PrefKeys.LOCALE);
+    if (stored) {
+      await this.updateLocale(stored);
+      return;
+    }
+    const device = this.device.locale();
+    if (!device) return;
+    const name = device.countryCode
+      ? `${device.languageCode}_${device.countryCode}`
+      : device.languageCode;
+    if (Object.prototype.hasOwnProperty.call(AppLanguages.keys, name)) {
+      await this.updateLocale(name.replace('_', '-'));
+    }
+  }
+}

@@ -1,0 +1,297 @@
+import { type Box, BoxStore } from '../core/box_store';
+import { type Database, openDatabase } from '../core/database';
+import { navKey } from '../core/globals';
+import { tr } from '../i18n/translate';
+import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
+import { isJsonMap } from '../models/map_fields';
+import { type TabGuard, tabGuard } from '../platform/tab_guard';
+import { DialogHelper, SnackMsgType } from './dialog_helper';
+import { debugLog } from './log';
+
+export const CHATS_BOX = 'Chats';
+export const FAVORITE_BOX = 'favorite';
+/** The entry of the favourites box that holds the favourite chatbots; every other entry is a character. */
+export const FAVORITES_KEY = 'isFavorite';
+
+/** Long enough for two lines of a list tile; the full text stays in the record. */
+export const PREVIEW_LENGTH = 160;
+
+/**
+ * What the history list draws for one record, kept beside it so that a list of many records is
+ * drawn without decoding any conversation.
+ */
+export interface ChatSummary {
+  id: string;
+  type: ChatType;
+  prompt: string;
+  /** Milliseconds since the epoch, as stored. */
+  time: number;
+  /** The grey line: a chat's first reply, a tool result's question, nothing for images. */
+  preview: string;
+}
+
+export interface SaveChatHistoryOptions {
+  answers?: string;
+  images?: string;
+  premiumFeaturesName?: string;
+  question?: string;
+  messages?: readonly Message[];
+  type?: ChatType;
+}
+
+function clip(text: string): string {
+  return text.length > PREVIEW_LENGTH ? text.slice(0, PREVIEW_LENGTH) : text;
+}
+
+/** Reads the stored map only as far as the list needs: one message at most is decoded. */
+export function summarizeChat(value: unknown): ChatSummary {
+  const history = isJsonMap(value) ? value : {};
+  const text = (key: string) => (typeof history[key] === 'string' ? (history[key] as string) : '');
+  const type = chatTypeByName(history.type);
+  let preview = '';
+  if (type === ChatType.text) {
+    const messages = history.messages;
+    const reply = Array.isArray(messages) ? messages[1] : undefined;
+    if (typeof reply === 'string') {
+      const decoded: unknown = JSON.parse(reply);
+      if (isJsonMap(decoded) && typeof decoded.content === 'string') preview = decoded.content;
+    }
+  } else if (type === ChatType.premiumFeature) {
+    preview = text('question');
+  }
+  return {
+    id: text('id'),
+    type,
+    prompt: clip(text('prompt')),
+    time: typeof history.time === 'number' ? history.time : 0,
+    preview: clip(preview),
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function nameOf(entry: unknown): unknown {
+  return isJsonMap(entry) ? entry.name : undefined;
+}
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The only access to the boxes "Chats" (saved chats and tool results, keyed by id) and "favorite"
+ * (user characters keyed by id, and the favourites list under "isFavorite"). Records are kept as
+ * their map forms, so a box reads back without the classes that wrote it.
+ */
+export class HiveDbHelper {
+  private static store: BoxStore | undefined;
+  private static opening: Promise<void> | undefined;
+  private static chats: Box<ChatSummary> | undefined;
+  private static favorites: Box | undefined;
+
+  /**
+   * Closes the current route, the character editor. Going back carries no result in React
+   * Navigation, so `saveCharacter` also returns the text for the editor to hand to its opener.
+   */
+  static closeRoute: (result: string) => void = () => {
+    if (navKey.isReady() && navKey.canGoBack()) navKey.goBack();
+  };
+
+  /**
+   * Opens the boxes, once: later calls share the first opening. On the web, a page whose database
+   * another tab holds opens nothing (the tab guard tells the root to say so).
+   */
+  static init(
+    open: () => Promise<Database> = openDatabase,
+    guard: TabGuard = tabGuard,
+  ): Promise<void> {
+    HiveDbHelper.opening ??= HiveDbHelper.openBoxes(open, guard).catch((error: unknown) => {
+      HiveDbHelper.opening = undefined;
+      throw error;
+    });
+    return HiveDbHelper.opening;
+  }
+
+  /** Closes the boxes after their pending writes (tests, a full restart); `init` opens them again. */
+  static async close(): Promise<void> {
+    const store = HiveDbHelper.store;
+    HiveDbHelper.store = undefined;
+    HiveDbHelper.opening = undefined;
+    HiveDbHelper.chats = undefined;
+    HiveDbHelper.favorites = undefined;
+    await store?.close();
+  }
+
+  static get chatsBox(): Box<ChatSummary> {
+    if (!HiveDbHelper.chats) throw new Error(`The box "${CHATS_BOX}" is not open`);
+    return HiveDbHelper.chats;
+  }
+
+  static get favoriteBox(): Box {
+    if (!HiveDbHelper.favorites) throw new Error(`The box "${FAVORITE_BOX}" is not open`);
+    return HiveDbHelper.favorites;
+  }
+
+  /** Writes one record under `id`, replacing any record of that id; failures reach the caller. */
+  static async saveChatHistory(
+    id: string,
+    prompt: string,
+    {
+      answers = '',
+      images = '',
+      premiumFeaturesName = '',
+      question = '',
+      messages = [],
+      type = ChatType.text,
+    }: SaveChatHistoryOptions = {},
+  ): Promise<void> {
+    const history = new ChatHistory({
+      id,
+      type,
+      prompt,
+      images,
+      messages,
+      time: new Date(),
+      premiumFeaturesName,
+      question,
+      answers,
+    });
+    await HiveDbHelper.chatsBox.put(id, history.toMap());
+  }
+
+  /** None when there is no record; a record that does not convert fails the call. */
+  static async getChatHistory(id: string): Promise<ChatHistory | undefined> {
+    const value = HiveDbHelper.chatsBox.get(id);
+    return value === undefined ? undefined : ChatHistory.fromMap(value);
+  }
+
+  /**
+   * Every record's list summary, in key order, without decoding the conversations; records that
+   * cannot be summarised are left out. The id is the store key, the one `deleteChat` needs.
+   */
+  static getChatSummaries(): ChatSummary[] {
+    return HiveDbHelper.chatsBox.summaries().map(({ key, summary }) => ({ ...summary, id: key }));
+  }
+
+  static async deleteChat(id: string): Promise<void> {
+    try {
+      await HiveDbHelper.chatsBox.delete(id);
+      DialogHelper.showSnackbarMessage(SnackMsgType.success, 'chat_deleted_successfully', { duration: 2 });
+    } catch (error) {
+      HiveDbHelper.fail('deleteChat', error);
+    }
+  }
+
+  /**
+   * Stores the record again with `title` as its prompt and its time kept. Records are immutable,
+   * so the caller's object stays as it was: the renamed record is returned (none on failure).
+   */
+  static async renameChat(history: ChatHistory, title: string): Promise<ChatHistory | undefined> {
+    try {
+      const renamed = new ChatHistory({ ...history, prompt: title });
+      await HiveDbHelper.chatsBox.put(renamed.id, renamed.toMap());
+      DialogHelper.showSnackbarMessage(SnackMsgType.success, 'title_updated', { duration: 2 });
+      return renamed;
+    } catch (error) {
+      HiveDbHelper.fail('renameChat', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Stores a user character under its id and closes the editor with the text to show; on failure
+   * the editor stays open. The text is also returned (none on failure).
+   */
+  static async saveCharacter(chatbot: Chatbot, isUpdate: boolean): Promise<string | undefined> {
+    try {
+      const id = chatbot.id;
+      // Without an id the entry would land under "undefined", or on the favourites list.
+      if (!id || id === FAVORITES_KEY) {
+        throw new Error(`A character cannot be stored under the id ${String(id)}`);
+      }
+      await HiveDbHelper.favoriteBox.put(id, chatbot.toMap());
+      debugLog('saveCharacter -> success');
+      const result = tr(isUpdate ? 'chatbot_updated_successfully' : 'chatbot_created_successfully');
+      HiveDbHelper.closeRoute(result);
+      return result;
+    } catch (error) {
+      HiveDbHelper.fail('saveCharacter', error);
+      return undefined;
+    }
+  }
+
+  static async deleteCharacter(id: string): Promise<void> {
+    try {
+      await HiveDbHelper.favoriteBox.delete(id);
+      DialogHelper.showSnackbarMessage(SnackMsgType.success, 'chatbot_deleted_successfully');
+    } catch (error) {
+      HiveDbHelper.fail('deleteCharacter', error);
+    }
+  }
+
+  /** The user's characters: every entry but the favourites list; entries that do not convert are left out. */
+  static getCharacters(): Chatbot[] {
+    return HiveDbHelper.favoriteBox
+      .entries()
+      .filter(([key]) => key !== FAVORITES_KEY)
+      .flatMap(([key, value]) => HiveDbHelper.decodeChatbot(value, `getCharacters(${key})`));
+  }
+
+  /** The favourite chatbots in the order they were added; an element that does not convert is left out. */
+  static getFavorites(): Chatbot[] {
+    return HiveDbHelper.favoriteList().flatMap((entry, index) =>
+      HiveDbHelper.decodeChatbot(entry, `getFavorites(${index})`),
+    );
+  }
+
+  /** Appends without a duplicate check: adding twice stores two entries. */
+  static async addFavorite(chatbot: Chatbot): Promise<void> {
+    const map = chatbot.toMap();
+    // Read when the write's turn comes, so favourites changed together all keep their change.
+    await HiveDbHelper.favoriteBox.update(FAVORITES_KEY, (current) => [...asList(current), map]);
+  }
+
+  /** Removes every entry of that name: the name is a favourite's identity, not the id. */
+  static async removeFavorite(name: string): Promise<void> {
+    await HiveDbHelper.favoriteBox.update(FAVORITES_KEY, (current) =>
+      asList(current).filter((entry) => nameOf(entry) !== name),
+    );
+    debugLog('removeFavorite() -> success');
+  }
+
+  static isFavorite(name: string): boolean {
+    return HiveDbHelper.favoriteList().some((entry) => nameOf(entry) === name);
+  }
+
+  private static favoriteList(): unknown[] {
+    return asList(HiveDbHelper.favoriteBox.get(FAVORITES_KEY));
+  }
+
+  private static decodeChatbot(value: unknown, where: string): Chatbot[] {
+    try {
+      return [Chatbot.fromMap(value)];
+    } catch (error) {
+      debugLog(`HiveDbHelper.${where} skips an entry -> ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  private static async openBoxes(open: () => Promise<Database>, guard: TabGuard): Promise<void> {
+    if ((await guard.acquire()) === 'other_tab') {
+      debugLog('HiveDbHelper.init() -> the database is held by another tab; the boxes stay closed');
+      return;
+    }
+    const store = await BoxStore.open(await open());
+    HiveDbHelper.store = store;
+    HiveDbHelper.chats = store.box<ChatSummary>(CHATS_BOX, { summarize: summarizeChat });
+    HiveDbHelper.favorites = store.box(FAVORITE_BOX);
+  }
+
+  private static fail(operation: string, error: unknown): void {
+    const text = errorText(error);
+    debugLog(`HiveDbHelper.${operation}() ex -> ${text}`);
+    DialogHelper.showSnackbarMessage(SnackMsgType.error, text);
+  }
+}

@@ -1,0 +1,218 @@
+import { LoopbackServer, useBackend, useNodeFetch } from './api/loopback_fixtures';
+import { AppController } from './controllers/app_controller';
+import * as notifications from './controllers/notification_controller';
+import * as globals from './core/globals';
+import { registry } from './core/registry';
+import { HiveDbHelper } from './helpers/hive_db_helper';
+import * as app from './main';
+import { fakeServices, type FakeServices } from './platform/fake_services';
+import { Services } from './platform/services';
+import * as quickAction from './widgets/quick_action';
+import { SpUtil } from './widgets/shared_pref';
+
+/** A backend that takes every request and never answers. */
+let silentBackend: LoopbackServer;
+/** An address where nothing listens. */
+let deadBackendUrl: string;
+
+beforeAll(async () => {
+  useNodeFetch();
+  silentBackend = await LoopbackServer.start(() => new Promise(() => {}));
+  const closed = await LoopbackServer.start(() => ({ body: '' }));
+  deadBackendUrl = closed.url;
+  await closed.close();
+});
+
+afterAll(async () => {
+  // The requests still open fail when the backend goes away; their debug lines are expected.
+  const quiet = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  await silentBackend.close();
+  await settle();
+  quiet.mockRestore();
+});
+
+const never = () => new Promise<never>(() => {});
+
+/** Waits for `condition`; the test's own time limit bounds the wait. */
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((done) => setTimeout(done, 5));
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await new Promise((done) => setTimeout(done, 0));
+}
+
+interface Harness {
+  journal: string[];
+  services: FakeServices;
+  registered: unknown[];
+  run: () => Promise<void>;
+}
+
+/**
+ * Fake services logging into one journal, the app's own start-up calls wrapped to log into it too,
+ * and a root registration that records instead of mounting. The steps that are not awaited hang.
+ */
+function harness(): Harness {
+  const journal: string[] = [];
+  const services = fakeServices(journal);
+  const registered: unknown[] = [];
+  const log = (line: string) => () => void journal.push(line);
+
+  const getInstance = SpUtil.getInstance.bind(SpUtil);
+  jest.spyOn(SpUtil, 'getInstance').mockImplementation(() => (log('SpUtil.getInstance')(), getInstance()));
+  const put = registry.put.bind(registry);
+  jest.spyOn(registry, 'put').mockImplementation((instance, options) => {
+    journal.push(`registry.put ${instance.constructor.name}`);
+    return put(instance, options);
+  });
+  for (const [name, handle] of [
+    ['localNotificationsPlugin', globals.localNotificationsPlugin],
+    ['analyticsHandle', globals.analyticsHandle],
+    ['localTimeZone', globals.localTimeZone],
+  ] as const) {
+    const set = handle.set.bind(handle) as (value: never) => void;
+    jest.spyOn(handle, 'set').mockImplementation((value: unknown) => {
+      journal.push(`${name}.set`);
+      set(value as never);
+    });
+  }
+  jest.spyOn(quickAction, 'quickActionsFN').mockImplementation(() => {
+    journal.push('quickActionsFN');
+    return never();
+  });
+  jest.spyOn(notifications, 'notificationFN').mockImplementation(async () => {
+    journal.push('notificationFN');
+  });
+  jest.spyOn(HiveDbHelper, 'init').mockImplementation(() => {
+    journal.push('HiveDbHelper.init');
+    return never();
+  });
+
+  const run = () =>
+    app.main(services, {
+      registerRoot: (root) => {
+        journal.push('registerRoot');
+        registered.push(root);
+      },
+    });
+  return { journal, services, registered, run };
+}
+
+const STEPS = [
+  'SpUtil.getInstance', // 2
+  'registry.put AppController', // 3
+  'localNotificationsPlugin.set', // 4
+  'quickActionsFN', // 5
+  'localNotifications.initialize', // 6
+  'cloud.initialize', // 7
+  'analyticsHandle.set', // 8
+  'notificationFN', // 9
+  'timeZone.localTimeZone', // 10
+  'localTimeZone.set',
+  'localNotifications.requestExactAlarmPermission', // 11
+  'uncaughtErrorHooks.install', // 12
+  'crash.setCollectionEnabled', // 13
+  'HiveDbHelper.init', // 14
+  'registerRoot', // 15
+];
+
+beforeEach(() => {
+  registry.reset();
+  Services.reset();
+  for (const handle of [globals.localNotificationsPlugin, globals.analyticsHandle, globals.localTimeZone]) {
+    handle.clear();
+  }
+  silentBackend.requests.length = 0;
+  useBackend(silentBackend.url);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('main', () => {
+  test('runs the steps in order and completes while the chatbot fetch, shortcuts and boxes still hang', async () => {
+    const { journal, services, registered, run } = harness();
+    await run();
+
+    expect(journal).toEqual(STEPS);
+    expect(registered).toEqual([app.MyApp]);
+    expect(globals.localNotificationsPlugin.get()).toBe(services.localNotifications);
+    expect(globals.analyticsHandle.get()).toBe(services.analytics);
+    expect(globals.localTimeZone.get()).toBe('Europe/Warsaw');
+    expect(services.crash.collectionEnabled).toBe(true);
+
+    // The chatbot request reaches the backend, which never answers: main did not wait for it.
+    await until(() => silentBackend.requests.length > 0);
+    expect(silentBackend.requests[0]?.json).toMatchObject({ action: 'get_chatbots' });
+    expect(registry.find(AppController).chatbots).toEqual([]);
+    expect(registry.delete(AppController)).toBe(false);
+  });
+
+  test('an unreachable backend leaves the chatbot list empty', async () => {
+    useBackend(deadBackendUrl);
+    const lines = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const { registered, run } = harness();
+    await run();
+    expect(registered).toEqual([app.MyApp]);
+    await until(() =>
+      lines.mock.calls.some(([line]) => String(line).startsWith('ServerAPI.fetchChatbots() -> ex:')),
+    );
+    expect(registry.find(AppController).chatbots).toEqual([]);
+  });
+
+  test.each([
+    ['localNotifications.initialize', (s: FakeServices) => s.localNotifications.recorder, 'initialize'],
+    ['cloud.initialize', (s: FakeServices) => s.cloud.recorder, 'initialize'],
+    ['timeZone.localTimeZone', (s: FakeServices) => s.timeZone.recorder, 'localTimeZone'],
+    [
+      'localNotifications.requestExactAlarmPermission',
+      (s: FakeServices) => s.localNotifications.recorder,
+      'requestExactAlarmPermission',
+    ],
+  ])('the step after %s waits until it finishes', async (step, recorderOf, op) => {
+    const { journal, services, registered, run } = harness();
+    let release!: () => void;
+    recorderOf(services).hold(op, new Promise<void>((done) => (release = done)));
+
+    const running = run();
+    await until(() => journal.includes(step));
+    await settle();
+    expect(journal).toEqual(STEPS.slice(0, STEPS.indexOf(step) + 1));
+    expect(registered).toEqual([]);
+
+    release();
+    await running;
+    expect(journal).toEqual(STEPS);
+  });
+
+  test('after start-up an uncaught error becomes one fatal crash report', async () => {
+    const { services, run } = harness();
+    await run();
+    services.uncaughtErrorHooks.raise(new Error('late failure'));
+    await until(() => services.crash.reports.length > 0);
+    await settle();
+    expect(services.crash.reports).toEqual([
+      expect.objectContaining({ kind: 'error', text: 'Error: late failure', fatal: true }),
+    ]);
+  });
+
+  test('notification taps: the app takes the payload of a tap or of action "id_3" only', () => {
+    const settings = app.notificationInitializationSettings();
+    expect(settings.androidDefaultIcon).toBe('@drawable/android12splash');
+    expect(settings.iosRequestPermissionOnInit).toBe(false);
+    expect(settings.iosCategories.map((c) => [c.id, c.actions.map((a) => a.id)])).toEqual([
+      ['textCategory', ['text_1']],
+      ['plainCategory', ['id_1', 'id_2', 'id_3', 'id_4']],
+    ]);
+    const lines = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    for (const actionId of [null, 'id_1', 'id_3', 'text_1']) {
+      settings.onTap({ id: 1, actionId, payload: `p-${actionId}`, input: null });
+    }
+    expect(lines.mock.calls.map(([line]) => line)).toEqual([
+      'onDidReceiveNotificationResponse payload: p-null',
+      'onDidReceiveNotificationResponse payload: p-id_3',
+    ]);
+  });
+});

@@ -1,0 +1,234 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from './config/app_color';
+import { AppController } from './controllers/app_controller';
+import { notificationFN } from './controllers/notification_controller';
+import { PreferencesController, type ThemeMode } from './controllers/preferences_controller';
+import { analyticsHandle, localNotificationsPlugin, localTimeZone, navKey } from './core/globals';
+import { registry } from './core/registry';
+import { CrashlyticsHelper } from './helpers/crashlytics_helper';
+import { HiveDbHelper } from './helpers/hive_db_helper';
+import { debugLog } from './helpers/log';
+import type { AppLifecycleState } from './platform/lifecycle/types';
+import type {
+  InitializationSettings,
+  NotificationTap,
+} from './platform/local_notifications/types';
+import { Services, type AppServices } from './platform/services';
+import type { TimeZoneService } from './platform/time_zone/types';
+import { FrameworkErrorBoundary } from './widgets/framework_error_boundary';
+import { SpUtil } from './widgets/shared_pref';
+import { quickActionsFN } from './widgets/quick_action';
+
+export const APP_TITLE = 'Orvana';
+export const INITIAL_ROUTE = '/splash';
+
+export interface MainOptions {
+  /** Hands the root to the platform; tests pass a recorder so that nothing is mounted. */
+  registerRoot?: (root: ComponentType) => void;
+}
+
+/** The start-up sequence: each step is awaited unless it says otherwise. */
+export async function main(services: AppServices, options: MainOptions = {}): Promise<void> {
+  // Before step 1: every later step, and the root, reach the device services through this registry.
+  Services.install(services);
+
+  // 1. React Native binds to the platform before any script runs: platform calls work from here on.
+
+  // 2. Before anything reads a preference; the store stays open for the run.
+  await SpUtil.getInstance();
+
+  // 3. Permanent, so no route change removes it; its onInit starts the chatbot fetch, not awaited.
+  registry.put(new AppController(), { permanent: true });
+
+  // 4. Taken before step 6 initialises it, so every later user finds the same handle.
+  localNotificationsPlugin.set(services.localNotifications);
+
+  // 5. Not awaited: the shortcuts register in the background.
+  quickActionsFN();
+
+  // 6. Before push (step 9) shows anything through it.
+  await localNotificationsPlugin.get().initialize(notificationInitializationSettings());
+
+  // 7. Before any handle of push, crash reports or analytics is taken.
+  await services.cloud.initialize();
+
+  // 8. Only after the cloud services are up.
+  analyticsHandle.set(services.analytics);
+
+  // 9. Needs the cloud services and the local notifications; catches its own failures.
+  await notificationFN();
+
+  // 10. Before anything schedules: the root's preferences plan the daily reminder in this zone.
+  await _configureLocalTimeZone(services.timeZone);
+
+  // 11. The answer is not examined.
+  await localNotificationsPlugin.get().requestExactAlarmPermission();
+
+  // 12. From here on an uncaught error becomes a crash report rather than a stop. Render errors take
+  // the same way through the root's error boundary.
+  services.uncaughtErrorHooks.install((error, stack) => {
+    void CrashlyticsHelper.recordError(error, stack);
+  });
+
+  // 13. After the hooks, so that every report collected has passed the helper's throttle.
+  await services.crash.setCollectionEnabled(true);
+
+  // 14. Not awaited: the root runs while the boxes open; nothing reads a box before the splash's
+  // 3 seconds are over.
+  void HiveDbHelper.init();
+
+  // 15. Last: the root's first build registers the preferences controller, which needs all of the above.
+  (options.registerRoot ?? registerRootComponent)(MyApp);
+}
+
+/** Loads the device's zone name as the local zone of scheduled notifications (Intl carries the zones). */
+export async function _configureLocalTimeZone(timeZone: TimeZoneService): Promise<void> {
+  localTimeZone.set(await timeZone.localTimeZone());
+}
+
+/** A tap on a notification, or on its action "id_3", hands over the payload; nothing follows from it. */
+export function onDidReceiveNotificationResponse(tap: NotificationTap): void {
+  if (tap.actionId !== null && tap.actionId !== 'id_3') return;
+  debugLog(`onDidReceiveNotificationResponse payload: ${tap.payload ?? ''}`);
+}
+
+/** Runs in a background context of the notification service; it touches no state and takes no action. */
+export function notificationTapBackground(_tap: NotificationTap): void {}
+
+export function notificationInitializationSettings(): InitializationSettings {
+  return {
+    androidDefaultIcon: '@drawable/android12splash',
+    iosCategories: [
+      {
+        id: 'textCategory',
+        actions: [
+          {
+            id: 'text_1',
+            title: 'Action 1',
+            textInput: { buttonTitle: 'Send', placeholder: 'Placeholder' },
+          },
+        ],
+      },
+      {
+        id: 'plainCategory',
+        hidePreviewsShowTitle: true,
+        actions: [
+          { id: 'id_1', title: 'Action 1' },
+          { id: 'id_2', title: 'Action 2 (destructive)', destructive: true },
+          { id: 'id_3', title: 'Action 3 (foreground)', foreground: true },
+          { id: 'id_4', title: 'Action 4 (auth required)', authenticationRequired: true },
+        ],
+      },
+    ],
+    iosRequestPermissionOnInit: false,
+    foregroundPresentation: { alert: true, sound: true, badge: true, banner: true, list: true },
+    onTap: onDidReceiveNotificationResponse,
+    onBackgroundTap: notificationTapBackground,
+  };
+}
+
+/** Registers the permanent preferences controller unless one is registered; returns the registered one. */
+function ensurePreferencesController(): PreferencesController {
+  return (
+    registry.tryFind(PreferencesController) ??
+    registry.put(new PreferencesController(), { permanent: true })
+  );
+}
+
+/** "resumed" is in front and taking input, "inactive" in front without it, "paused" hidden. */
+export function didChangeAppLifecycleState(state: AppLifecycleState): void {
+  debugLog(`AppLifecycleState${state}`);
+  if (state === 'resumed') ensurePreferencesController();
+}
+
+// The light mode shows the base theme: the toolkit's default with the app's screen background.
+const BASE_THEME: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: AppColor.surface },
+};
+
+const DARK_THEME: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: AppColor.accent,
+    background: AppColor.darkBackground,
+    card: AppColor.darkBackground,
+  },
+};
+
+function themeOf(mode: ThemeMode): Theme {
+  return mode === 'light' ? BASE_THEME : DARK_THEME;
+}
+
+/** A tap that no control inside takes closes the on-screen keyboard. */
+export function KeyboardDismissArea({ children }: { children: ReactNode }) {
+  return (
+    <Pressable
+      testID="keyboard-dismiss-area"
+      accessible={false}
+      focusable={false}
+      onPress={() => Keyboard.dismiss()}
+      style={styles.fill}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** What "/splash" shows until the route table brings the real splash. */
+function InitialSplash() {
+  return (
+    <View style={styles.splash}>
+      <Text style={styles.splashTitle}>{APP_TITLE}</Text>
+    </View>
+  );
+}
+
+export type RootStackParamList = { '/splash': undefined };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application root. */
+export const MyApp = observer(function MyApp() {
+  // Every build makes sure of it; an already registered one is kept and used.
+  const preferences = ensurePreferencesController();
+
+  // Registered for the whole run.
+  useEffect(() => Services.current().lifecycle.onChange(didChangeAppLifecycleState), []);
+
+  // The locale (and the fallback, the same) is applied to the translations by the preferences
+  // controller whenever it changes; views drawn with `tr` follow it as observers.
+  return (
+    <FrameworkErrorBoundary>
+      <KeyboardDismissArea>
+        <NavigationContainer
+          ref={navKey}
+          theme={themeOf(preferences.themeMode)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/splash" component={InitialSplash} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KeyboardDismissArea>
+    </FrameworkErrorBoundary>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColor.surface,
+  },
+  splashTitle: { color: AppColor.accent, fontSize: 40, fontWeight: '700' },
+});

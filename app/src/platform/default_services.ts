@@ -1,0 +1,30 @@
+import { analytics } from './analytics';
+import { cloud } from './cloud';
+import { crashService } from './crash';
+import { deviceSettings } from './device_settings';
+import { uncaughtErrorHooks } from './error_hooks';
+import { lifecycle } from './lifecycle';
+import { localNotifications } from './local_notifications';
+import { push } from './push';
+import { quickActions } from './quick_actions';
+import type { AppServices } from './services';
+import { timeZone } from './time_zone';
+
+/**
+ * The real services; the bundler picks each one's native or web twin. Only the app's entry imports this
+ * module: under jest the native twins would load Firebase, which has no native side there.
+ */
+export function defaultServices(): AppServices {
+  return {
+    localNotifications,
+    push,
+    analytics,
+    cloud,
+    crash: crashService,
+    quickActions,
+    timeZone,
+    deviceSettings,
+    lifecycle,
+    uncaughtErrorHooks,
+  };
+}

@@ -1,0 +1,40 @@
+import { FakeAnalytics } from './analytics/fake';
+import { FakeCloud } from './cloud/fake';
+import { FakeCrashService } from './crash/fake';
+import { FakeDeviceSettings } from './device_settings/fake';
+import { FakeUncaughtErrorHooks } from './error_hooks/fake';
+import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLocalNotifications } from './local_notifications/fake';
+import { FakePush } from './push/fake';
+import { FakeQuickActions } from './quick_actions/fake';
+import type { AppServices } from './services';
+import { FakeTimeZone } from './time_zone/fake';
+
+export interface FakeServices extends AppServices {
+  localNotifications: FakeLocalNotifications;
+  push: FakePush;
+  analytics: FakeAnalytics;
+  cloud: FakeCloud;
+  crash: FakeCrashService;
+  quickActions: FakeQuickActions;
+  timeZone: FakeTimeZone;
+  deviceSettings: FakeDeviceSettings;
+  lifecycle: FakeLifecycle;
+  uncaughtErrorHooks: FakeUncaughtErrorHooks;
+}
+
+/** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
+export function fakeServices(journal?: string[]): FakeServices {
+  return {
+    localNotifications: new FakeLocalNotifications(journal),
+    push: new FakePush(journal),
+    analytics: new FakeAnalytics(journal),
+    cloud: new FakeCloud(journal),
+    crash: new FakeCrashService(journal),
+    quickActions: new FakeQuickActions(journal),
+    timeZone: new FakeTimeZone('Europe/Warsaw', journal),
+    deviceSettings: new FakeDeviceSettings(),
+    lifecycle: new FakeLifecycle(),
+    uncaughtErrorHooks: new FakeUncaughtErrorHooks(journal),
+  };
+}

@@ -1,0 +1,4 @@
+export interface TimeZoneService {
+  /** The device's IANA time-zone name, e.g. "Europe/Warsaw". */
+  localTimeZone(): Promise<string>;
+}

@@ -1,0 +1,80 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+import type { Database, SqlValue } from '../core/database';
+
+/**
+ * A real SQLite (better-sqlite3) behind the app's `Database` interface, for tests and benchmarks
+ * under Node. The calls are synchronous underneath; each still resolves on a later microtask,
+ * as expo-sqlite's do, so ordering faults show up here too.
+ */
+export class SqliteTestDatabase implements Database {
+  readonly raw: BetterSqlite3.Database;
+
+  constructor(filename: string = ':memory:') {
+    this.raw = new BetterSqlite3(filename);
+  }
+
+  async execAsync(source: string): Promise<void> {
+    this.raw.exec(source);
+  }
+
+  async runAsync(source: string, params: SqlValue[]): Promise<unknown> {
+    return this.raw.prepare(source).run(...params);
+  }
+
+  async getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]> {
+    return this.raw.prepare(source).all(...params) as T[];
+  }
+
+  // The same shape as expo-sqlite's own: BEGIN, the task, then COMMIT or ROLLBACK.
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    this.raw.exec('BEGIN');
+    try {
+      await task();
+      this.raw.exec('COMMIT');
+    } catch (error) {
+      this.raw.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async closeAsync(): Promise<void> {
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+/** Passes everything to `db`, except that it can make a chosen `runAsync` call fail. */
+export class FaultyDatabase implements Database {
+  private countdown = 0;
+
+  constructor(
+    private readonly db: Database,
+    private readonly error: Error = new Error('disk I/O error'),
+  ) {}
+
+  /** The `n`th `runAsync` from now (1 = the next one) rejects instead of running. */
+  failRun(n: number): void {
+    this.countdown = n;
+  }
+
+  execAsync(source: string): Promise<void> {
+    return this.db.execAsync(source);
+  }
+
+  runAsync(source: string, params: SqlValue[]): Promise<unknown> {
+    if (this.countdown > 0 && --this.countdown === 0) return Promise.reject(this.error);
+    return this.db.runAsync(source, params);
+  }
+
+  getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]> {
+    return this.db.getAllAsync<T>(source, params);
+  }
+
+  withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    return this.db.withTransactionAsync(task);
+  }
+
+  closeAsync(): Promise<void> {
+    return this.db.closeAsync();
+  }
+}

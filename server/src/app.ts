@@ -1,0 +1,101 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import { registerErrorHandling } from './errors.js';
+import { createProviderRouter, type ProviderRouter } from './providers/select.js';
+import { registerApiRoute } from './routes/api.js';
+import { registerIconRoutes } from './routes/icons.js';
+import { registerToolRoutes } from './routes/tools.js';
+
+export interface BuildOptions {
+  /** Where log lines go (stdout when absent); tests read them from here. */
+  logStream?: NodeJS.WritableStream;
+  /** Replaces the providers chosen from the settings. */
+  router?: ProviderRouter;
+}
+
+const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
+
+/** One line per request, with the method, path, status and duration, and nothing else. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    request.log.info(
+      {
+        method: request.method,
+        url: pathOnly(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+      },
+      'request',
+    );
+  }
+
+  // The default quotes the whole URL, query string included; requestCompleted logs the 404.
+  override routeNotFound(): void {}
+
+  // server.ts prints the address itself, with the providers in use.
+  override serverListening(): void {}
+}
+
+/** Builds the app without listening; plugins load on `ready()`, `listen()` or the first `inject()`. */
+export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const router = options.router ?? createProviderRouter(config);
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream && { stream: options.logStream }),
+      // Bodies hold tokens, conversations and photos: a request is logged as its method and
+      // path only (no query string, no headers), and these paths are censored should anything
+      // log a body or headers anyway.
+      serializers: {
+        req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url) }),
+        res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      },
+      redact: {
+        paths: ['body', 'req.body', 'headers', 'req.headers', '*.secret_token', '*.apiKey', '*.authorization'],
+        censor: '[redacted]',
+      },
+    },
+    logController: new RequestLog(),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+  });
+
+  registerErrorHandling(app);
+
+  void app.register(cors, {
+    origin: config.corsOrigins === '*' ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+  });
+  if (config.rateLimitPerMinute > 0) {
+    void app.register(rateLimit, {
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      // Scripts poll the health check; it costs nothing and must not eat the app's budget.
+      allowList: (request) => request.url === '/health',
+    });
+  }
+  void app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, fieldSize: config.uploadLimitBytes, files: 1 },
+  });
+
+  // Routes go in a plugin of their own so that they load after the rate limiter, which
+  // only applies to routes declared once it is loaded.
+  void app.register(async (routes) => {
+    routes.get('/health', async () => ({
+      ok: true,
+      provider: router.forTools().name,
+      models: router.routes(),
+    }));
+    registerApiRoute(routes, config, router);
+    registerToolRoutes(routes, config, router);
+    registerIconRoutes(routes);
+  });
+
+  return app;
+}

@@ -1,0 +1,84 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ProviderAbortedError, ProviderTimeoutError, ProviderUpstreamError } from './providers/types.js';
+
+/** A failure meant for the client: its message is shown as is. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+export const badRequest = (message: string, code = 'bad_request') => new AppError(400, code, message);
+
+export interface PublicError {
+  statusCode: number;
+  code: string;
+  message: string;
+}
+
+// Fastify's and the plugins' own errors, by code. Their messages are replaced by ours:
+// some quote the request, and none is written for the app's users.
+const FRAMEWORK_ERRORS: Record<string, Omit<PublicError, 'statusCode'> & { statusCode?: number }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: 'invalid_json', message: 'The body is not valid JSON.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 'invalid_json', message: 'The body is empty; a JSON object was expected.' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: 'payload_too_large', message: 'The body is larger than the server accepts.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 'unsupported_media_type', message: 'This content type is not accepted here.' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    statusCode: 415,
+    code: 'unsupported_media_type',
+    message: 'This endpoint takes a multipart/form-data body.',
+  },
+  FST_REQ_FILE_TOO_LARGE: { code: 'payload_too_large', message: 'The uploaded file is larger than the server accepts.' },
+  FST_PARTS_LIMIT: { code: 'payload_too_large', message: 'The form has too many parts.' },
+  FST_FILES_LIMIT: { code: 'payload_too_large', message: 'The form has too many files.' },
+  FST_FIELDS_LIMIT: { code: 'payload_too_large', message: 'The form has too many fields.' },
+  FST_PROTO_VIOLATION: { code: 'bad_request', message: 'The form has a forbidden field name.' },
+  FST_MP_PREMATURE_CLOSE: { code: 'bad_request', message: 'The form ended before it was complete.' },
+};
+
+export function toPublicError(error: unknown): PublicError {
+  if (error instanceof AppError) {
+    return { statusCode: error.statusCode, code: error.code, message: error.message };
+  }
+  if (error instanceof ProviderTimeoutError || error instanceof ProviderAbortedError) {
+    return { statusCode: 504, code: 'provider_timeout', message: 'The AI provider did not answer in time.' };
+  }
+  if (error instanceof ProviderUpstreamError) {
+    const detail = error.upstreamStatus && error.upstreamStatus !== 200 ? ` (status ${error.upstreamStatus})` : '';
+    return { statusCode: 502, code: 'provider_error', message: `The AI provider failed${detail}.` };
+  }
+  const fastifyError = error as Partial<FastifyError>;
+  const known = fastifyError.code ? FRAMEWORK_ERRORS[fastifyError.code] : undefined;
+  if (known) {
+    return { statusCode: known.statusCode ?? fastifyError.statusCode ?? 400, code: known.code, message: known.message };
+  }
+  const status = fastifyError.statusCode;
+  if (status === 429) {
+    return { statusCode: 429, code: 'rate_limited', message: 'Too many requests; try again after the Retry-After seconds.' };
+  }
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { statusCode: status, code: 'bad_request', message: 'The request was not accepted.' };
+  }
+  return { statusCode: 500, code: 'internal_error', message: 'Something went wrong on the server.' };
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const publicError = toPublicError(error);
+    if (publicError.statusCode >= 500) {
+      // Provider errors carry our own wording; anything else is a bug and needs its stack.
+      const known = error instanceof ProviderUpstreamError || error instanceof ProviderTimeoutError;
+      request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
+    }
+    void reply.status(publicError.statusCode).send({ error: { code: publicError.code, message: publicError.message } });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.status(404).send({ error: { code: 'not_found', message: 'There is nothing at this address.' } });
+  });
+}

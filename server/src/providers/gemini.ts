@@ -1,0 +1,77 @@
+import { ApiError, GoogleGenAI, type Content, type Part } from '@google/genai';
+import { resolveModel, type ModelMap } from '../config.js';
+import { createPooledFetch } from './pooled_fetch.js';
+import {
+  ProviderAbortedError,
+  ProviderUpstreamError,
+  systemText,
+  type ChatProvider,
+  type ChatRequest,
+  type ChatTurn,
+} from './types.js';
+
+export interface GeminiOptions {
+  apiKey: string;
+  baseUrl: string;
+  models: ModelMap;
+}
+
+export function toGeminiContents(turns: ChatTurn[]): Content[] {
+  const contents: Content[] = [];
+  for (const turn of turns) {
+    if (turn.role === 'system') continue;
+    const parts: Part[] = [];
+    // Gemini rejects empty text parts, which a picture sent without a question would make.
+    if (turn.text !== '' || !turn.images?.length) parts.push({ text: turn.text });
+    for (const image of turn.images ?? []) {
+      parts.push({ inlineData: { mimeType: image.mimeType, data: image.base64 } });
+    }
+    contents.push({ role: turn.role === 'assistant' ? 'model' : 'user', parts });
+  }
+  return contents;
+}
+
+export function createGeminiProvider(options: GeminiOptions): ChatProvider {
+  const client = new GoogleGenAI({
+    apiKey: options.apiKey,
+    // Explicit, so that Vertex or base-address variables in the environment cannot redirect calls.
+    vertexai: false,
+    // No SDK time-out: the caller's signal carries the deadline, so a late answer is always a 504.
+    httpOptions: { baseUrl: options.baseUrl, fetch: createPooledFetch() },
+  });
+
+  return {
+    name: 'gemini',
+    async chat(request: ChatRequest): Promise<string> {
+      const system = systemText(request.messages);
+      let response;
+      try {
+        response = await client.models.generateContent({
+          model: resolveModel(options.models, request.model),
+          contents: toGeminiContents(request.messages),
+          config: {
+            abortSignal: request.signal,
+            ...(system !== '' && { systemInstruction: system }),
+          },
+        });
+      } catch (error) {
+        if (request.signal.aborted) throw new ProviderAbortedError('gemini');
+        if (error instanceof ApiError) {
+          throw new ProviderUpstreamError('gemini', error.status, `status ${error.status}`);
+        }
+        throw new ProviderUpstreamError('gemini', undefined, 'unreachable');
+      }
+      // Read the parts directly: thought parts are not part of the answer.
+      const parts = response.candidates?.[0]?.content?.parts ?? [];
+      const text = parts
+        .filter((part) => typeof part.text === 'string' && !part.thought)
+        .map((part) => part.text)
+        .join('');
+      if (text === '') {
+        const reason = response.promptFeedback?.blockReason ?? response.candidates?.[0]?.finishReason;
+        throw new ProviderUpstreamError('gemini', 200, reason ? `no text (${reason})` : 'answer without text');
+      }
+      return text;
+    },
+  };
+}

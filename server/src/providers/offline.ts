@@ -1,0 +1,169 @@
+import { formatBytes, sniffImage } from '../images.js';
+import { systemText, type ChatImage, type ChatProvider, type ChatRequest, type ChatTurn } from './types.js';
+
+/**
+ * Answers without any AI service, so the app can be tried end to end on a fresh checkout.
+ * Everything is a pure function of the request: the same question gives the same answer.
+ */
+export function createOfflineProvider(): ChatProvider {
+  return {
+    name: 'offline',
+    async chat(request: ChatRequest): Promise<string> {
+      const last = lastUserTurn(request.messages);
+      const text = last?.text ?? '';
+      switch (request.task) {
+        case 'improve':
+          return `Offline assistant: improved text\n\n${correctText(text)}`;
+        case 'summarize':
+          return `Offline assistant: summary\n\n${summarize(text, 2)}`;
+        case 'grammar':
+          return grammarReport(text);
+        case 'pdf':
+          return `Offline assistant: summary of a document of ${countWords(text)} words\n\n${summarize(text, 3)}`;
+        case 'vision':
+          return visionReport(text, last?.images?.[0]);
+        case 'chat':
+          return chatAnswer(request);
+      }
+    },
+  };
+}
+
+function lastUserTurn(turns: ChatTurn[]): ChatTurn | undefined {
+  return turns.findLast((turn) => turn.role === 'user');
+}
+
+function chatAnswer(request: ChatRequest): string {
+  const last = lastUserTurn(request.messages);
+  const question = last?.text.trim() ?? '';
+  const pictures = request.messages.flatMap((turn) => turn.images ?? []);
+  const instructions = systemText(request.messages).trim();
+  const rows: [string, string][] = [
+    ['Model', `\`${request.model}\``],
+    ['Messages in the request', String(request.messages.filter((m) => m.role !== 'system').length)],
+    ['Words in your question', String(countWords(question))],
+    ['Pictures', pictures.length === 0 ? 'none' : pictures.map(describeImage).join('; ')],
+  ];
+  if (instructions !== '') rows.push(['Instructions', clip(instructions, 80)]);
+  return [
+    '## Offline assistant',
+    '',
+    quote(question === '' ? '(no text)' : clip(question, 600)),
+    '',
+    "I'm the built-in offline assistant: this backend has no AI provider configured, so I can't " +
+      'really answer yet. Everything between the app and the backend is working, though.',
+    '',
+    '| What I received | Value |',
+    '| --- | --- |',
+    ...rows.map(([key, value]) => `| ${key} | ${cell(value)} |`),
+    '',
+    'For real answers, start the backend with one of these settings:',
+    '',
+    '- `OPENAI_API_KEY` for the OpenAI models',
+    '- `GEMINI_API_KEY` for Google Gemini',
+    '- `LOCAL_AI_BASE_URL` for a model server on your own machine',
+    '',
+    'An OpenAI key can be made on the [OpenAI API keys page](https://platform.openai.com/api-keys).',
+  ].join('\n');
+}
+
+function visionReport(question: string, image: ChatImage | undefined): string {
+  const what = image ? describeImage(image) : 'no picture';
+  return (
+    `Offline assistant: I received ${what}.\n\n` +
+    `Question: "${clip(question.trim(), 300)}"\n\n` +
+    'Describing what the picture shows needs an AI provider configured on the backend.'
+  );
+}
+
+function describeImage(image: ChatImage): string {
+  const bytes = Buffer.from(image.base64, 'base64');
+  const info = sniffImage(bytes);
+  const kind = (info?.mimeType ?? image.mimeType).replace('image/', '').toUpperCase();
+  const size = info?.width && info.height ? `, ${info.width} × ${info.height} pixels` : '';
+  return `a ${kind} picture (${formatBytes(bytes.length)}${size})`;
+}
+
+function grammarReport(text: string): string {
+  const fixes = grammarFixes(text);
+  if (fixes.length === 0) {
+    return `Offline assistant: grammar check\n\nNo mistakes found.\n\n${correctText(text)}`;
+  }
+  const list = fixes.map((fix, i) => `${i + 1}. ${fix}`).join('\n');
+  return `Offline assistant: grammar check\n\n${list}\n\nCorrected text:\n\n${correctText(text)}`;
+}
+
+// A lone "i", also in "i'm" and "i've", but not the letter inside a word.
+const LOWERCASE_I = /(^|[^\p{L}'’])i(?=$|[^\p{L}])/u;
+
+export function grammarFixes(text: string): string[] {
+  const fixes: string[] = [];
+  for (const match of text.matchAll(/\b(\p{L}+)\s+\1\b/giu)) {
+    fixes.push(`Repeated word: "${match[0]}" → "${match[1]}"`);
+  }
+  if (LOWERCASE_I.test(text)) fixes.push('Write the pronoun "i" as "I"');
+  for (const sentence of sentences(text)) {
+    if (/^\p{Ll}/u.test(sentence)) fixes.push(`Start the sentence with a capital: "${clip(sentence, 40)}"`);
+  }
+  if (/\S {2,}\S/.test(text)) fixes.push('Use one space between words');
+  if (/\s+[,.;:!?]/.test(text)) fixes.push('Remove the space before punctuation');
+  if (/[\p{L}\p{N}]$/u.test(text.trim())) fixes.push('End the text with a full stop');
+  return fixes;
+}
+
+/** The fixes of `grammarFixes`, applied paragraph by paragraph. */
+export function correctText(text: string): string {
+  return text
+    .split(/\n\s*\n/)
+    .map((paragraph) =>
+      paragraph
+        .replace(/\s+/g, ' ')
+        .replace(/\b(\p{L}+)\s+\1\b/giu, '$1')
+        .replace(/\s+([,.;:!?])/g, '$1')
+        .replace(new RegExp(LOWERCASE_I.source, 'gu'), '$1I')
+        .trim(),
+    )
+    .filter((paragraph) => paragraph !== '')
+    .map((paragraph) => {
+      const capitalised = sentences(paragraph)
+        .map((s) => s.charAt(0).toLocaleUpperCase() + s.slice(1))
+        .join(' ');
+      return /[\p{L}\p{N}]$/u.test(capitalised) ? `${capitalised}.` : capitalised;
+    })
+    .join('\n\n');
+}
+
+export function sentences(text: string): string[] {
+  return text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .split(/(?<=[.!?…])\s+/u)
+    .filter((s) => s !== '');
+}
+
+function summarize(text: string, count: number): string {
+  const all = sentences(text);
+  if (all.length === 0) return '(no text)';
+  const kept = all.slice(0, count).join(' ');
+  return all.length > count ? `${kept}\n\n(first ${count} of ${all.length} sentences)` : kept;
+}
+
+function countWords(text: string): number {
+  return text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+}
+
+function clip(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
+}
+
+function quote(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `> ${line}`)
+    .join('\n');
+}
+
+function cell(text: string): string {
+  return text.replace(/\s+/g, ' ').replace(/\|/g, '\\|');
+}

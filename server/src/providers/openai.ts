@@ -1,0 +1,88 @@
+import OpenAI from 'openai';
+import type {
+  ChatCompletionContentPart,
+  ChatCompletionMessageParam,
+} from 'openai/resources/chat/completions';
+import { resolveModel, type ModelMap } from '../config.js';
+import type { ProviderName } from '../models.js';
+import { createPooledFetch } from './pooled_fetch.js';
+import {
+  ProviderAbortedError,
+  ProviderTimeoutError,
+  ProviderUpstreamError,
+  type ChatProvider,
+  type ChatRequest,
+  type ChatTurn,
+} from './types.js';
+
+export interface OpenAIStyleOptions {
+  name: Extract<ProviderName, 'openai' | 'local'>;
+  apiKey: string;
+  baseUrl: string;
+  models: ModelMap;
+  timeoutMs: number;
+}
+
+export function toOpenAIMessages(turns: ChatTurn[]): ChatCompletionMessageParam[] {
+  return turns.map((turn): ChatCompletionMessageParam => {
+    if (turn.role === 'system') return { role: 'system', content: turn.text };
+    // The API takes pictures from users only; an assistant turn keeps its text.
+    if (turn.role === 'assistant') return { role: 'assistant', content: turn.text };
+    if (!turn.images?.length) return { role: 'user', content: turn.text };
+    const parts: ChatCompletionContentPart[] = [{ type: 'text', text: turn.text }];
+    for (const image of turn.images) {
+      parts.push({ type: 'image_url', image_url: { url: `data:${image.mimeType};base64,${image.base64}` } });
+    }
+    return { role: 'user', content: parts };
+  });
+}
+
+/** Chat completions through the official SDK; serves OpenAI and any server that speaks its API. */
+export function createOpenAIStyleProvider(options: OpenAIStyleOptions): ChatProvider {
+  const { name } = options;
+  const client = new OpenAI({
+    apiKey: options.apiKey,
+    baseURL: options.baseUrl,
+    timeout: options.timeoutMs,
+    // Retries would stretch one app request past the time-out the app user is waiting on.
+    maxRetries: 0,
+    // Its debug level logs whole requests, conversations and photos included (OPENAI_LOG).
+    logLevel: 'off',
+    fetch: createPooledFetch(),
+  });
+
+  return {
+    name,
+    async chat(request: ChatRequest): Promise<string> {
+      let completion;
+      try {
+        completion = await client.chat.completions.create(
+          { model: resolveModel(options.models, request.model), messages: toOpenAIMessages(request.messages) },
+          { signal: request.signal },
+        );
+      } catch (error) {
+        throw mapError(name, error, request.signal);
+      }
+      const message = completion.choices?.[0]?.message;
+      const text = message?.content ?? message?.refusal;
+      if (typeof text !== 'string' || text === '') {
+        throw new ProviderUpstreamError(name, 200, 'answer without text');
+      }
+      return text;
+    },
+  };
+}
+
+function mapError(name: OpenAIStyleOptions['name'], error: unknown, signal: AbortSignal): Error {
+  if (signal.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError(name);
+  if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError(name);
+  if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError(name, undefined, 'unreachable');
+  if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
+    return new ProviderUpstreamError(name, error.status, `status ${error.status}`);
+  }
+  return new ProviderUpstreamError(name, undefined, 'unexpected answer');
+}
+
+export function createOpenAIProvider(options: Omit<OpenAIStyleOptions, 'name'>): ChatProvider {
+  return createOpenAIStyleProvider({ ...options, name: 'openai' });
+}

@@ -1,0 +1,42 @@
+import { Agent, request, type Dispatcher } from 'undici';
+
+/**
+ * A `fetch` for the AI SDKs, on undici's request API and a keep-alive pool. Node's own fetch
+ * spends most of a proxied call in WHATWG stream plumbing: measured here, this one takes
+ * about a third of its CPU time per call. Answers are read whole, which is all the
+ * backend needs, since it sends complete answers rather than streams.
+ */
+export function createPooledFetch(options: { connections?: number } = {}): typeof fetch {
+  const dispatcher = new Agent({
+    keepAliveTimeout: 30_000,
+    connections: options.connections ?? 128,
+  });
+
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, key) => {
+      headers[key] = value;
+    });
+    const body = init?.body;
+    if (body !== undefined && body !== null && typeof body !== 'string' && !(body instanceof Uint8Array)) {
+      // The chat calls send JSON text; anything else is a new SDK path this was not made for.
+      throw new TypeError('pooled fetch sends string or byte bodies only');
+    }
+    const response = await request(url, {
+      method: (init?.method ?? 'GET').toUpperCase() as Dispatcher.HttpMethod,
+      headers,
+      body: body ?? null,
+      signal: init?.signal ?? undefined,
+      dispatcher,
+    });
+    const bytes = await response.body.arrayBuffer();
+    const responseHeaders = new Headers();
+    for (const [key, value] of Object.entries(response.headers)) {
+      if (value === undefined) continue;
+      for (const item of Array.isArray(value) ? value : [value]) responseHeaders.append(key, item);
+    }
+    const bodyless = response.statusCode === 204 || response.statusCode === 304;
+    return new Response(bodyless ? null : bytes, { status: response.statusCode, headers: responseHeaders });
+  };
+}

@@ -1,0 +1,84 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { CHATBOTS } from '../data/chatbots.js';
+import { AppError, badRequest } from '../errors.js';
+import { APP_MODELS } from '../models.js';
+import { DEFAULT_SYSTEM_MESSAGE } from '../prompts.js';
+import type { ProviderRouter } from '../providers/select.js';
+import type { ChatTurn } from '../providers/types.js';
+import { describeIssue, sendMessageBody, turnsFromContents, turnsFromMessages } from './chat_shapes.js';
+import { iconPath } from './icons.js';
+import { callProvider } from './provider_call.js';
+
+export const API_PATH = '/app/backend/api_v3/api.php';
+
+const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+
+/** Compares digests, so the time taken says nothing about the token, not even its length. */
+export function tokenMatches(given: unknown, expectedDigest: Buffer): boolean {
+  return typeof given === 'string' && timingSafeEqual(digest(given), expectedDigest);
+}
+
+export function publicBase(config: Config, request: FastifyRequest): string {
+  return config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function registerApiRoute(app: FastifyInstance, config: Config, router: ProviderRouter): void {
+  const expectedDigest = digest(config.accessToken.reveal());
+
+  app.post(API_PATH, async (request, reply) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw badRequest('The body must be a JSON object.');
+    }
+    const fields = body as Record<string, unknown>;
+    // The token comes before anything else, so that callers without it learn nothing.
+    if (!tokenMatches(fields.secret_token, expectedDigest)) {
+      throw new AppError(401, 'unauthorized', 'The secret_token is missing or wrong.');
+    }
+
+    switch (fields.action) {
+      case 'get_chatbots': {
+        const base = publicBase(config, request);
+        return {
+          data: CHATBOTS.map((bot) => ({
+            id: bot.id,
+            icon: base + iconPath(bot.id),
+            name: bot.name,
+            system_message: bot.systemMessage,
+            welcome_message: bot.welcomeMessage,
+            time: Date.parse(bot.createdAt),
+          })),
+        };
+      }
+      case 'send_message':
+        return { data: await sendMessage(fields) };
+      default:
+        throw badRequest('The action must be "get_chatbots" or "send_message".', 'unknown_action');
+    }
+
+    async function sendMessage(raw: Record<string, unknown>): Promise<string> {
+      const parsed = sendMessageBody.safeParse(raw);
+      if (!parsed.success) throw badRequest(describeIssue(parsed.error));
+      const { model, messages, contents } = parsed.data;
+      const appModel = Object.hasOwn(APP_MODELS, model) ? APP_MODELS[model] : undefined;
+      const provider = router.forModel(model);
+      if (!appModel || !provider) {
+        throw badRequest(`Unknown model "${model.slice(0, 60)}".`, 'unknown_model');
+      }
+      const list = appModel.shape === 'messages' ? messages : contents;
+      if (!list || (messages && contents)) {
+        throw badRequest(`The model ${model} takes a "${appModel.shape}" list.`);
+      }
+      const turns = messages ? turnsFromMessages(messages) : turnsFromContents(contents ?? []);
+      if (!turns.some((turn) => turn.role !== 'system' && (turn.text.trim() !== '' || turn.images?.length))) {
+        throw badRequest('The conversation has no message to answer.');
+      }
+      const withSystem: ChatTurn[] = turns.some((turn) => turn.role === 'system')
+        ? turns
+        : [{ role: 'system', text: DEFAULT_SYSTEM_MESSAGE }, ...turns];
+      return callProvider(provider, { messages: withSystem, model, task: 'chat' }, reply, config.providerTimeoutMs);
+    }
+  });
+}

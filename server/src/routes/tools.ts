@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { AppError, badRequest } from '../errors.js';
+import { sniffImage } from '../images.js';
+import { TOOL_MODEL } from '../models.js';
+import { DEFAULT_VISION_QUESTION, EMPTY_INPUT_ANSWERS, TOOL_INSTRUCTIONS } from '../prompts.js';
+import type { ProviderRouter } from '../providers/select.js';
+import type { ChatTask, ChatTurn } from '../providers/types.js';
+import { callProvider } from './provider_call.js';
+
+const BASE = '/app/backend/api_v3';
+
+interface TextTool {
+  path: string;
+  task: Exclude<ChatTask, 'chat' | 'vision'>;
+  field: string;
+  answerKey: 'description' | 'summary';
+}
+
+const TEXT_TOOLS: TextTool[] = [
+  { path: `${BASE}/improve_text/improve_text.php`, task: 'improve', field: 'textCheck', answerKey: 'description' },
+  { path: `${BASE}/summarizer/summarizer.php`, task: 'summarize', field: 'textCheck', answerKey: 'description' },
+  { path: `${BASE}/grammar_check/grammar.php`, task: 'grammar', field: 'textCheck', answerKey: 'description' },
+  { path: `${BASE}/pdf/summarize.php`, task: 'pdf', field: 'text', answerKey: 'summary' },
+];
+
+export const VISION_PATH = `${BASE}/ai_vision/upload.php`;
+
+interface Form {
+  fields: Map<string, string>;
+  files: Map<string, Buffer>;
+}
+
+async function readForm(request: FastifyRequest, config: Config): Promise<Form> {
+  const form: Form = { fields: new Map(), files: new Map() };
+  const parts = request.parts({
+    limits: {
+      fileSize: config.uploadLimitBytes,
+      // A PDF's whole text comes as one field, so fields get the upload limit too.
+      fieldSize: config.uploadLimitBytes,
+      files: 1,
+      fields: 8,
+      parts: 9,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      // Read even when unwanted: an unread file stream stalls the rest of the form.
+      const bytes = await part.toBuffer();
+      form.files.set(part.fieldname, bytes);
+    } else {
+      if (part.valueTruncated) {
+        throw new AppError(413, 'payload_too_large', `The field ${part.fieldname} is larger than the server accepts.`);
+      }
+      form.fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+    }
+  }
+  return form;
+}
+
+export function registerToolRoutes(app: FastifyInstance, config: Config, router: ProviderRouter): void {
+  for (const tool of TEXT_TOOLS) {
+    app.post(tool.path, async (request, reply) => {
+      const form = await readForm(request, config);
+      const text = form.fields.get(tool.field);
+      if (text === undefined) throw badRequest(`The form needs a text part named ${tool.field}.`, 'missing_field');
+      // Nothing to work on: say so without spending a provider call.
+      if (text.trim() === '') return { [tool.answerKey]: EMPTY_INPUT_ANSWERS[tool.task] };
+      const messages: ChatTurn[] = [
+        { role: 'system', text: TOOL_INSTRUCTIONS[tool.task] },
+        { role: 'user', text },
+      ];
+      const answer = await callProvider(
+        router.forTools(),
+        { messages, model: TOOL_MODEL, task: tool.task },
+        reply,
+        config.providerTimeoutMs,
+      );
+      return { [tool.answerKey]: answer };
+    });
+  }
+
+  app.post(VISION_PATH, async (request, reply) => {
+    const form = await readForm(request, config);
+    const image = form.files.get('image');
+    if (!image) throw badRequest('The form needs a file part named image.', 'missing_field');
+    if (image.length === 0) throw badRequest('The image file is empty.');
+    const info = sniffImage(image);
+    if (!info) {
+      throw new AppError(415, 'unsupported_image', 'The image must be a JPEG, PNG, GIF or WebP picture.');
+    }
+    const question = form.fields.get('moreinfo')?.trim() || DEFAULT_VISION_QUESTION;
+    const messages: ChatTurn[] = [
+      { role: 'system', text: TOOL_INSTRUCTIONS.vision },
+      { role: 'user', text: question, images: [{ mimeType: info.mimeType, base64: image.toString('base64') }] },
+    ];
+    const answer = await callProvider(
+      router.forTools(),
+      { messages, model: TOOL_MODEL, task: 'vision' },
+      reply,
+      config.providerTimeoutMs,
+    );
+    return { description: answer };
+  });
+}

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { inspect } from 'node:util';
+import { describe, test } from 'node:test';
+import { ConfigError, DEV_ACCESS_TOKEN, loadConfig, parseModelMap, resolveModel } from '../src/config.js';
+
+describe('loadConfig', () => {
+  test('defaults give a loopback development server with the offline assistant', () => {
+    const config = loadConfig({});
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8787);
+    assert.equal(config.accessToken.reveal(), DEV_ACCESS_TOKEN);
+    assert.equal(DEV_ACCESS_TOKEN.length, 24);
+    assert.equal(config.openai, undefined);
+    assert.equal(config.gemini, undefined);
+    assert.equal(config.local, undefined);
+    assert.equal(config.providerTimeoutMs, 60_000);
+    assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    assert.equal(config.rateLimitPerMinute, 120);
+    assert.equal(config.bodyLimitBytes, 25 * 1024 * 1024);
+    assert.equal(config.uploadLimitBytes, 10 * 1024 * 1024);
+  });
+
+  test('empty values count as unset', () => {
+    const config = loadConfig({ PORT: '', OPENAI_API_KEY: '  ', ACCESS_TOKEN: '' });
+    assert.equal(config.port, 8787);
+    assert.equal(config.openai, undefined);
+    assert.equal(config.accessToken.reveal(), DEV_ACCESS_TOKEN);
+  });
+
+  const cases: [string, Record<string, string>, boolean][] = [
+    ['port 0 (any free port)', { PORT: '0' }, true],
+    ['port 65535', { PORT: '65535' }, true],
+    ['port 65536', { PORT: '65536' }, false],
+    ['negative port', { PORT: '-1' }, false],
+    ['port with a fraction', { PORT: '80.5' }, false],
+    ['port as a word', { PORT: 'http' }, false],
+    ['token of 15 characters', { ACCESS_TOKEN: 'a'.repeat(15) }, false],
+    ['token of 16 characters', { ACCESS_TOKEN: 'a'.repeat(16) }, true],
+    ['token with a space', { ACCESS_TOKEN: 'orvana dev token 0000000' }, false],
+    ['base address without a scheme', { OPENAI_BASE_URL: 'api.openai.com/v1' }, false],
+    ['ftp base address', { LOCAL_AI_BASE_URL: 'ftp://127.0.0.1/v1' }, false],
+    ['time-out of 0', { PROVIDER_TIMEOUT_MS: '0' }, false],
+    ['time-out of 1 ms', { PROVIDER_TIMEOUT_MS: '1' }, true],
+    ['origin with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }, false],
+    ['rate limit switched off', { RATE_LIMIT_PER_MINUTE: '0' }, true],
+    ['TRUST_PROXY maybe', { TRUST_PROXY: 'maybe' }, false],
+    ['unknown log level', { LOG_LEVEL: 'loud' }, false],
+  ];
+  for (const [name, env, valid] of cases) {
+    test(`${valid ? 'accepts' : 'rejects'} ${name}`, () => {
+      if (valid) loadConfig(env);
+      else assert.throws(() => loadConfig(env), ConfigError);
+    });
+  }
+
+  test('errors name the setting but never echo its value', () => {
+    const secretish = 'sk live secret with spaces';
+    const error = (() => {
+      try {
+        loadConfig({ ACCESS_TOKEN: secretish, PORT: 'abc' });
+      } catch (e) {
+        return e as ConfigError;
+      }
+      assert.fail('expected a ConfigError');
+    })();
+    assert.match(error.message, /ACCESS_TOKEN/);
+    assert.match(error.message, /PORT/);
+    assert.ok(!error.message.includes(secretish));
+  });
+
+  test('secrets stay hidden when the settings are printed', () => {
+    const config = loadConfig({ OPENAI_API_KEY: 'sk-test-abcdef', ACCESS_TOKEN: 'token-value-0123456789' });
+    for (const printed of [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.openai?.apiKey)]) {
+      assert.ok(!printed.includes('sk-test-abcdef'), printed);
+      assert.ok(!printed.includes('token-value-0123456789'), printed);
+    }
+    assert.equal(config.openai?.apiKey.reveal(), 'sk-test-abcdef');
+  });
+
+  test('a trailing slash is dropped from base addresses, and origins may be "*"', () => {
+    const config = loadConfig({ LOCAL_AI_BASE_URL: 'http://127.0.0.1:11434/v1/', CORS_ORIGINS: 'http://a.test, *' });
+    assert.equal(config.local?.baseUrl, 'http://127.0.0.1:11434/v1');
+    assert.equal(config.corsOrigins, '*');
+  });
+
+  test('model maps override the defaults entry by entry', () => {
+    const config = loadConfig({ GEMINI_API_KEY: 'g', GEMINI_MODELS: 'gpt-5=gemini-2.5-flash-lite' });
+    const models = config.gemini?.models;
+    assert.ok(models);
+    assert.equal(resolveModel(models, 'gpt-5'), 'gemini-2.5-flash-lite');
+    assert.equal(resolveModel(models, 'gemini-1.5-flash-latest'), 'gemini-2.5-flash');
+  });
+});
+
+describe('LOCAL_AI_MODELS format', () => {
+  test('maps ids, falls back to "*", then to the id itself', () => {
+    const map = parseModelMap(' gpt-5-nano = llama3.2 , gpt-5=qwen2.5:14b ,');
+    assert.deepEqual([...map], [
+      ['gpt-5-nano', 'llama3.2'],
+      ['gpt-5', 'qwen2.5:14b'],
+    ]);
+    assert.equal(resolveModel(map, 'gpt-5'), 'qwen2.5:14b');
+    assert.equal(resolveModel(map, 'gemini-1.5-flash-latest'), 'gemini-1.5-flash-latest');
+    assert.equal(resolveModel(parseModelMap('*=mistral,gpt-5=qwen2.5'), 'gpt-5-nano'), 'mistral');
+  });
+
+  for (const bad of ['llama3.2', 'gpt-5=', '=llama3.2', 'gpt-5=a b', 'gpt-5=a,gpt-5=b']) {
+    test(`rejects "${bad}"`, () => {
+      assert.throws(() => parseModelMap(bad));
+      assert.throws(() => loadConfig({ LOCAL_AI_BASE_URL: 'http://127.0.0.1:1/v1', LOCAL_AI_MODELS: bad }), ConfigError);
+    });
+  }
+});
