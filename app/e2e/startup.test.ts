@@ -35,3 +35,17 @@ test('the web app starts without an uncaught error and fetches the chatbot list'
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a second tab of the app says it is open elsewhere and leaves the database alone', async () => {
+  const context = await browser.newContext();
+  const first = await openPage(context, web.url);
+  await first.page.getByText('Orvana').first().waitFor({ timeout: 20_000 });
+  const second = await openPage(context, web.url);
+  await second.page.getByText('Orvana is open in another tab').waitFor({ timeout: 20_000 });
+  assert.deepEqual(first.errors, []);
+  assert.deepEqual(
+    second.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')),
+    [],
+  );
+  await context.close();
+});

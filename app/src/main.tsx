@@ -21,7 +21,9 @@ import type {
 } from './platform/local_notifications/types';
 import { Services, type AppServices } from './platform/services';
 import type { TimeZoneService } from './platform/time_zone/types';
+import { tabGuard } from './platform/tab_guard';
 import { FrameworkErrorBoundary } from './widgets/framework_error_boundary';
+import { OtherTabNotice } from './widgets/other_tab_notice';
 import { SpUtil } from './widgets/shared_pref';
 import { quickActionsFN } from './widgets/quick_action';
 
@@ -205,6 +207,9 @@ export const MyApp = observer(function MyApp() {
 
   // The locale (and the fallback, the same) is applied to the translations by the preferences
   // controller whenever it changes; views drawn with `tr` follow it as observers.
+  // Another browser tab holds the database: this one touches nothing and says why.
+  if (tabGuard.state === 'other_tab') return <OtherTabNotice />;
+
   return (
     <FrameworkErrorBoundary>
       <KeyboardDismissArea>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { CommonButton, OUTLINE_WIDTH, UnicornOutlineButton } from './common_button';
@@ -15,7 +16,8 @@ afterEach(() => {
 
 /** The scale the button is drawn at: the transform on the frame around the pressable box. */
 function scaleOf(testID: string): number {
-  const frame = screen.getByTestId(testID).parent;
+  let frame: ReactTestInstance | null = screen.getByTestId(testID).parent;
+  while (frame !== null && typeof frame.type !== 'string') frame = frame.parent;
   const style = StyleSheet.flatten(frame?.props.style as ViewStyle);
   const transform = (style.transform ?? []) as { scale?: number }[];
   return transform.find((t) => t.scale !== undefined)?.scale ?? 1;
@@ -108,6 +110,8 @@ describe('CommonButton', () => {
     act(() => jest.advanceTimersByTime(20));
 
     unmount();
+    // One frame for whatever was already queued; the grow-back timer (100 ms) must be gone.
+    act(() => jest.advanceTimersByTime(20));
 
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -151,7 +155,8 @@ describe('UnicornOutlineButton', () => {
     const { rect, svg } = outline();
     expect(rect).toMatchObject({ x: 1.5, y: 1.5, width: 300 - OUTLINE_WIDTH, height: 60 - OUTLINE_WIDTH });
     expect(rect.strokeWidth).toBe(OUTLINE_WIDTH);
-    expect(rect.stroke).toBe('url(#g)');
+    // react-native-svg has resolved "url(#g)" to a reference to the gradient.
+    expect(rect.stroke).toEqual({ brushRef: 'g', type: 1 });
     expect(svg).toMatchObject({ width: 300, height: 60 });
   });
 
