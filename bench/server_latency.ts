@@ -1,38 +1,38 @@
 /**
  * What the backend adds on top of the AI service it forwards to.
  *
- * An upstream that answers chat completions at once runs in one child process, the backend
- * (configured with OPENAI_BASE_URL pointing at it) in another, and this process is the client,
- * so none of them competes with another for its event loop. Direct calls to the
- * upstream and calls through send_message are interleaved, so both see the same machine state.
+ * An upstream answers chat completions at once; the backend (OPENAI_BASE_URL pointing at that
+ * upstream) forwards send_message to it through the OpenAI SDK; a second backend on the offline
+ * provider shows the backend's own share, without the upstream leg. Measured twice: all in this
+ * process, then each part in a child process of its own, as on separate machines. Calls to the
+ * targets are interleaved, so all see the same machine state.
  *
  * Run from the repository root: node --import tsx bench/server_latency.ts
  * (BENCH_REQUESTS and BENCH_THROUGHPUT_REQUESTS change the request counts.)
  * Prints figures and the goals beside them; it never fails on a missed goal.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { Writable } from 'node:stream';
-import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'undici';
 
 const LATENCY_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 const CONCURRENCY = 50;
 const THROUGHPUT_REQUESTS = Number(process.env.BENCH_THROUGHPUT_REQUESTS ?? 5000);
 const ROUNDS = 3;
+const WARM_UP = 500;
 const TOKEN = 'bench-token-000000000000';
 
-const question = 'Give me a 20-minute workout I can do at home without equipment.';
-const upstreamBody = {
-  model: 'gpt-5-nano',
-  messages: [
-    { role: 'system', content: "You're Orvana, an AI assistant. Keep responses brief, expanding only when needed." },
-    { role: 'user', content: question },
-  ],
-};
-const backendBody = { action: 'send_message', model: 'gpt-5-nano', secret_token: TOKEN, messages: upstreamBody.messages };
+const messages = [
+  { role: 'system', content: "You're Orvana, an AI assistant. Keep responses brief, expanding only when needed." },
+  { role: 'user', content: 'Give me a 20-minute workout I can do at home without equipment.' },
+];
+const upstreamBody = JSON.stringify({ model: 'gpt-5-nano', messages });
+const backendBody = JSON.stringify({ action: 'send_message', model: 'gpt-5-nano', secret_token: TOKEN, messages });
 
-type Role = { role: 'upstream' } | { role: 'backend'; upstreamUrl: string };
+type Role = { role: 'upstream' } | { role: 'backend'; upstreamUrl: string | undefined };
 
 async function runUpstream(): Promise<string> {
   const answer = JSON.stringify({
@@ -43,7 +43,7 @@ async function runUpstream(): Promise<string> {
     choices: [
       {
         index: 0,
-        message: { role: 'assistant', content: '1. Jumping jacks, 2 minutes\n2. Squats, 3 × 15\n3. Push-ups, 3 × 10' },
+        message: { role: 'assistant', content: '1. Jumping jacks, 2 minutes\n2. Squats, 3 × 15\n3. Push-ups' },
         finish_reason: 'stop',
       },
     ],
@@ -61,12 +61,11 @@ async function runUpstream(): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-async function runBackend(upstreamUrl: string): Promise<string> {
+async function runBackend(upstreamUrl: string | undefined): Promise<string> {
   const { buildApp } = await import('../server/src/app.js');
   const { loadConfig } = await import('../server/src/config.js');
   const config = loadConfig({
-    OPENAI_API_KEY: 'sk-bench',
-    OPENAI_BASE_URL: `${upstreamUrl}/v1`,
+    ...(upstreamUrl && { OPENAI_API_KEY: 'sk-bench', OPENAI_BASE_URL: `${upstreamUrl}/v1` }),
     ACCESS_TOKEN: TOKEN,
     RATE_LIMIT_PER_MINUTE: '0',
   });
@@ -90,15 +89,17 @@ function startChild(role: Role): Promise<string> {
 
 const agent = new Agent({ keepAliveTimeout: 60_000, connections: CONCURRENCY * 2 });
 
-async function post(url: string, body: string): Promise<void> {
-  const res = await request(url, {
-    method: 'POST',
-    dispatcher: agent,
-    headers: { 'content-type': 'application/json' },
-    body,
-  });
-  if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${await res.body.text()}`);
-  await res.body.dump();
+function poster(url: string, body: string): () => Promise<void> {
+  return async () => {
+    const res = await request(url, {
+      method: 'POST',
+      dispatcher: agent,
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${await res.body.text()}`);
+    await res.body.dump();
+  };
 }
 
 async function timed(call: () => Promise<void>): Promise<number> {
@@ -122,71 +123,108 @@ async function burst(call: () => Promise<void>, total: number): Promise<number> 
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-async function main(): Promise<void> {
-  const upstreamUrl = await startChild({ role: 'upstream' });
-  const backendUrl = await startChild({ role: 'backend', upstreamUrl });
-  const direct = () => post(`${upstreamUrl}/v1/chat/completions`, JSON.stringify(upstreamBody));
-  const backend = () => post(`${backendUrl}/app/backend/api_v3/api.php`, JSON.stringify(backendBody));
+interface Target {
+  name: string;
+  call: () => Promise<void>;
+  ms: number[];
+  seconds: number;
+}
 
-  for (let i = 0; i < 300; i++) {
-    await direct();
-    await backend();
-  }
+interface Urls {
+  upstream: string;
+  backend: string;
+  offline: string;
+}
 
-  const directMs: number[] = [];
-  const backendMs: number[] = [];
+async function measure(layout: string, urls: Urls): Promise<void> {
+  const targets: Target[] = [
+    { name: 'direct upstream', call: poster(`${urls.upstream}/v1/chat/completions`, upstreamBody) },
+    { name: 'through backend', call: poster(`${urls.backend}/app/backend/api_v3/api.php`, backendBody) },
+    { name: 'backend, offline', call: poster(`${urls.offline}/app/backend/api_v3/api.php`, backendBody) },
+  ].map((t) => ({ ...t, ms: [], seconds: 0 }));
+
+  for (let i = 0; i < WARM_UP; i++) for (const target of targets) await target.call();
+
   for (let i = 0; i < LATENCY_REQUESTS; i++) {
-    // Alternate which goes first, so neither always runs on a just-warmed path.
-    if (i % 2 === 0) {
-      directMs.push(await timed(direct));
-      backendMs.push(await timed(backend));
-    } else {
-      backendMs.push(await timed(backend));
-      directMs.push(await timed(direct));
+    // Rotate which goes first, so none always runs on a just-warmed machine.
+    for (let k = 0; k < targets.length; k++) {
+      const target = targets[(i + k) % targets.length] as Target;
+      target.ms.push(await timed(target.call));
     }
   }
-  directMs.sort((a, b) => a - b);
-  backendMs.sort((a, b) => a - b);
-
-  let directSeconds = 0;
-  let backendSeconds = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    directSeconds += await burst(direct, THROUGHPUT_REQUESTS);
-    backendSeconds += await burst(backend, THROUGHPUT_REQUESTS);
+    for (const target of targets) target.seconds += await burst(target.call, THROUGHPUT_REQUESTS);
   }
-  const directRps = (THROUGHPUT_REQUESTS * ROUNDS) / directSeconds;
-  const backendRps = (THROUGHPUT_REQUESTS * ROUNDS) / backendSeconds;
 
-  const p50 = [percentile(directMs, 50), percentile(backendMs, 50)] as const;
-  const p99 = [percentile(directMs, 99), percentile(backendMs, 99)] as const;
-  const added50 = p50[1] - p50[0];
-  const added99 = p99[1] - p99[0];
-  const ratio = backendRps / directRps;
+  const stats = targets.map((t) => {
+    const sorted = [...t.ms].sort((a, b) => a - b);
+    return {
+      name: t.name,
+      p50: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      rps: (THROUGHPUT_REQUESTS * ROUNDS) / t.seconds,
+    };
+  });
+  const [base, through] = stats as [(typeof stats)[number], (typeof stats)[number]];
+  const ms = (v: number) => v.toFixed(3).padStart(9);
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  const ms = (v: number) => v.toFixed(3).padStart(8);
 
-  console.log(`Backend latency: send_message (OpenAI SDK) vs direct chat completions, Node ${process.version}`);
-  console.log(`\nConcurrency 1, ${LATENCY_REQUESTS} requests each, interleaved`);
-  console.log('                      p50 ms    p99 ms');
-  console.log(`  direct upstream   ${ms(p50[0])}  ${ms(p99[0])}`);
-  console.log(`  through backend   ${ms(p50[1])}  ${ms(p99[1])}`);
-  console.log(`  added             ${ms(added50)}  ${ms(added99)}`);
-  console.log(`  goal: added p50 <= 1 ms (${verdict(added50 <= 1)}), added p99 <= 5 ms (${verdict(added99 <= 5)})`);
-  console.log(`\nConcurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${THROUGHPUT_REQUESTS} requests each`);
-  console.log(`  direct upstream   ${directRps.toFixed(0).padStart(8)} req/s`);
-  console.log(`  through backend   ${backendRps.toFixed(0).padStart(8)} req/s`);
-  console.log(`  ratio             ${ratio.toFixed(2).padStart(8)}`);
-  console.log(`  goal: ratio >= 0.5 (${verdict(ratio >= 0.5)})`);
+  console.log(`\n== ${layout} ==`);
+  console.log(`Concurrency 1, ${LATENCY_REQUESTS} requests each, interleaved`);
+  console.log('                       p50 ms    p99 ms  added p50 added p99');
+  for (const s of stats) {
+    const added = s === base ? '' : `${ms(s.p50 - base.p50)} ${ms(s.p99 - base.p99)}`;
+    console.log(`  ${s.name.padEnd(17)}${ms(s.p50)} ${ms(s.p99)} ${added}`);
+  }
+  const added50 = through.p50 - base.p50;
+  const added99 = through.p99 - base.p99;
+  console.log(
+    `  goal, through backend: added p50 <= 1 ms (${verdict(added50 <= 1)}), ` +
+      `added p99 <= 5 ms (${verdict(added99 <= 5)})`,
+  );
+
+  console.log(`Concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${THROUGHPUT_REQUESTS} requests each`);
+  console.log('                        req/s  vs direct');
+  for (const s of stats) {
+    console.log(`  ${s.name.padEnd(17)}${s.rps.toFixed(0).padStart(7)}  ${(s.rps / base.rps).toFixed(2).padStart(9)}`);
+  }
+  const ratio = through.rps / base.rps;
+  console.log(`  goal, through backend: >= 0.5 of direct (${verdict(ratio >= 0.5)})`);
+}
+
+async function main(): Promise<void> {
+  console.log(`Backend overhead, Node ${process.version}, ${os.cpus().length} CPUs:`);
+  console.log('send_message through the OpenAI SDK vs direct chat completions to the same upstream;');
+  console.log('"backend, offline" answers by itself: the backend\'s own share, without the upstream leg.');
+
+  // One event loop for all: the backend's own cost on a warm loop, without the extra hop
+  // between processes.
+  const upstream = await runUpstream();
+  await measure('one process (client, backend and upstream share an event loop)', {
+    upstream,
+    backend: await runBackend(upstream),
+    offline: await runBackend(undefined),
+  });
+
+  // As deployed: each part in its own process, so the hop to the backend and its wake-ups count.
+  const separateUpstream = await startChild({ role: 'upstream' });
+  const [backend, offline] = await Promise.all([
+    startChild({ role: 'backend', upstreamUrl: separateUpstream }),
+    startChild({ role: 'backend', upstreamUrl: undefined }),
+  ]);
+  await measure('separate processes (client | backend | upstream)', { upstream: separateUpstream, backend, offline });
 
   await agent.close();
-  for (const child of children) child.kill();
 }
 
 // The repository root is not an ES module package, so this file runs as CommonJS: no top-level await.
 const roleArgument = process.argv[2];
 if (roleArgument === undefined) {
   void main().then(
-    () => process.exit(0),
+    () => {
+      for (const child of children) child.kill();
+      process.exit(0);
+    },
     (error: unknown) => {
       console.error(error);
       for (const child of children) child.kill();

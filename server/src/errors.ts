@@ -27,13 +27,19 @@ const FRAMEWORK_ERRORS: Record<string, Omit<PublicError, 'statusCode'> & { statu
   FST_ERR_CTP_INVALID_JSON_BODY: { code: 'invalid_json', message: 'The body is not valid JSON.' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { code: 'invalid_json', message: 'The body is empty; a JSON object was expected.' },
   FST_ERR_CTP_BODY_TOO_LARGE: { code: 'payload_too_large', message: 'The body is larger than the server accepts.' },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 'unsupported_media_type', message: 'This content type is not accepted here.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    code: 'unsupported_media_type',
+    message: 'This content type is not accepted here.',
+  },
   FST_INVALID_MULTIPART_CONTENT_TYPE: {
     statusCode: 415,
     code: 'unsupported_media_type',
     message: 'This endpoint takes a multipart/form-data body.',
   },
-  FST_REQ_FILE_TOO_LARGE: { code: 'payload_too_large', message: 'The uploaded file is larger than the server accepts.' },
+  FST_REQ_FILE_TOO_LARGE: {
+    code: 'payload_too_large',
+    message: 'The uploaded file is larger than the server accepts.',
+  },
   FST_PARTS_LIMIT: { code: 'payload_too_large', message: 'The form has too many parts.' },
   FST_FILES_LIMIT: { code: 'payload_too_large', message: 'The form has too many files.' },
   FST_FIELDS_LIMIT: { code: 'payload_too_large', message: 'The form has too many fields.' },
@@ -59,7 +65,11 @@ export function toPublicError(error: unknown): PublicError {
   }
   const status = fastifyError.statusCode;
   if (status === 429) {
-    return { statusCode: 429, code: 'rate_limited', message: 'Too many requests; try again after the Retry-After seconds.' };
+    return {
+      statusCode: 429,
+      code: 'rate_limited',
+      message: 'Too many requests; try again after the Retry-After seconds.',
+    };
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { statusCode: status, code: 'bad_request', message: 'The request was not accepted.' };
@@ -72,7 +82,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const publicError = toPublicError(error);
     if (publicError.statusCode >= 500) {
       // Provider errors carry our own wording; anything else is a bug and needs its stack.
-      const known = error instanceof ProviderUpstreamError || error instanceof ProviderTimeoutError;
+      const known =
+        error instanceof ProviderUpstreamError ||
+        error instanceof ProviderTimeoutError ||
+        error instanceof ProviderAbortedError;
       request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
     }
     void reply.status(publicError.statusCode).send({ error: { code: publicError.code, message: publicError.message } });

@@ -17,7 +17,3 @@ export const APP_MODELS: Readonly<Record<string, AppModel>> = {
 
 /** The writing, vision and PDF tools are answered as this model: fast, cheap and able to see. */
 export const TOOL_MODEL = 'gpt-5-nano';
-
-export function isAppModel(id: string): boolean {
-  return Object.hasOwn(APP_MODELS, id);
-}

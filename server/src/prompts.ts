@@ -34,5 +34,7 @@ export const EMPTY_INPUT_ANSWERS = {
   improve: 'There is no text to improve yet. Type or paste a text and try again.',
   summarize: 'There is no text to summarise yet. Type or paste a text and try again.',
   grammar: 'There is no text to check yet. Type or paste a text and try again.',
-  pdf: 'No text could be read from this document, so there is nothing to summarise. Scanned pages hold pictures of text, not text.',
+  pdf:
+    'No text could be read from this document, so there is nothing to summarise. ' +
+    'Scanned pages hold pictures of text, not text.',
 } as const;

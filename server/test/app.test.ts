@@ -3,7 +3,17 @@ import { createServer } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { ProviderRouter } from '../src/providers/select.js';
 import type { ChatProvider } from '../src/providers/types.js';
-import { API, TOKEN, chatBody, geminiAnswer, makeApp, openAIAnswer, sendJson, startUpstream } from './helpers.js';
+import {
+  API,
+  TOKEN,
+  chatBody,
+  geminiAnswer,
+  listen,
+  makeApp,
+  openAIAnswer,
+  sendJson,
+  startUpstream,
+} from './helpers.js';
 
 const ask = (model = 'gpt-5-nano', content = 'hello') => chatBody({ model, messages: [{ role: 'user', content }] });
 const errorCode = (body: string) => (JSON.parse(body) as { error: { code: string } }).error.code;
@@ -35,7 +45,8 @@ describe('body limits and parsing', () => {
     ] as const) {
       const payload = sized(bytes);
       assert.equal(Buffer.byteLength(payload), bytes);
-      const res = await app.inject({ method: 'POST', url: API, headers: { 'content-type': 'application/json' }, payload });
+      const headers = { 'content-type': 'application/json' };
+      const res = await app.inject({ method: 'POST', url: API, headers, payload });
       assert.equal(res.statusCode, status, `${bytes} bytes`);
       if (status === 413) assert.equal(errorCode(res.body), 'payload_too_large');
     }
@@ -111,12 +122,40 @@ describe('provider failures', () => {
         method: 'POST',
         url: '/app/backend/api_v3/improve_text/improve_text.php',
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-        payload: `--${boundary}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\nfix me\r\n--${boundary}--\r\n`,
+        payload:
+          `--${boundary}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\n` +
+          `fix me\r\n--${boundary}--\r\n`,
       });
       assert.equal(tool.statusCode, status, tool.body);
       assert.equal(errorCode(tool.body), code);
     });
   }
+
+  // The limit only turns a regression into a failure instead of a one-minute hang.
+  test('a client that hangs up cancels the upstream call', { timeout: 10_000 }, async (t) => {
+    let reached: () => void = () => {};
+    let cancelled: () => void = () => {};
+    const upstreamReached = new Promise<void>((resolve) => (reached = resolve));
+    const upstreamCancelled = new Promise<void>((resolve) => (cancelled = resolve));
+    const upstream = await startUpstream(t, (_req, res) => {
+      res.once('close', cancelled);
+      reached();
+    });
+    const { app } = await makeApp(t, { OPENAI_API_KEY: 'sk', OPENAI_BASE_URL: `${upstream.url}/v1` });
+    const base = await listen(app);
+    const client = new AbortController();
+    const call = fetch(base + API, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ask()),
+      signal: client.signal,
+    });
+    await upstreamReached;
+    client.abort();
+    await assert.rejects(call);
+    // The time-out is a minute: only the hang-up can end the upstream request now.
+    await upstreamCancelled;
+  });
 
   test('a provider that ignores the signal still times out', async (t) => {
     const stuck: ChatProvider = { name: 'openai', chat: () => new Promise<string>(() => {}) };
@@ -162,13 +201,14 @@ describe('rate limit', () => {
 });
 
 describe('CORS', () => {
+  const APP_ORIGIN = 'https://app.orvana.test';
   const cases: [string, Record<string, string>, string, string | undefined][] = [
     ['default dev origin', {}, 'http://localhost:8081', 'http://localhost:8081'],
     ['other default dev origin', {}, 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
     ['unlisted origin', {}, 'https://evil.example', undefined],
     ['same host on another port', {}, 'http://localhost:9999', undefined],
-    ['configured origin', { CORS_ORIGINS: 'https://app.orvana.test' }, 'https://app.orvana.test', 'https://app.orvana.test'],
-    ['default origin once replaced', { CORS_ORIGINS: 'https://app.orvana.test' }, 'http://localhost:8081', undefined],
+    ['configured origin', { CORS_ORIGINS: APP_ORIGIN }, APP_ORIGIN, APP_ORIGIN],
+    ['default origin once replaced', { CORS_ORIGINS: APP_ORIGIN }, 'http://localhost:8081', undefined],
     ['any origin with "*"', { CORS_ORIGINS: '*' }, 'https://anything.test', 'https://anything.test'],
   ];
   for (const [name, env, origin, allowed] of cases) {
@@ -225,17 +265,24 @@ describe('errors and logs', () => {
     });
     const token = 'LOGCHECK-token-0123456789';
     const question = 'PRIVATE-QUESTION-TEXT about my health';
-    const send = (payload: unknown) => app.inject({ method: 'POST', url: `${API}?secret_token=${token}`, payload: payload as object });
+    const send = (payload: object) => app.inject({ method: 'POST', url: `${API}?secret_token=${token}`, payload });
     await send({ ...ask('gpt-5', question), secret_token: token });
     await send({ ...ask('gpt-5', question), secret_token: 'LOGCHECK-wrong-token-00000' });
     await send({ ...ask('gpt-5', question), secret_token: token, model: 'unknown' });
-    await send({ action: 'send_message', model: 'gemini-1.5-flash-latest', secret_token: token, contents: [null, [{ parts: [{ text: question }] }]] });
-    await app.inject({ method: 'POST', url: API, headers: { 'content-type': 'application/json' }, payload: `{"secret_token":"${token}","q":"${question}"` });
+    const contents = [null, [{ parts: [{ text: question }] }]];
+    await send({ action: 'send_message', model: 'gemini-1.5-flash-latest', secret_token: token, contents });
+    await app.inject({
+      method: 'POST',
+      url: API,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"secret_token":"${token}","q":"${question}"`,
+    });
 
     const text = logs();
     assert.match(text, /"method":"POST","url":"\/app\/backend\/api_v3\/api\.php","statusCode":200/);
     assert.match(text, /"statusCode":401/);
-    for (const secret of [token, 'LOGCHECK-wrong-token', 'LOGCHECK-openai-key', 'LOGCHECK-gemini-key', 'PRIVATE-QUESTION', 'UPSTREAM-ANSWER']) {
+    const secrets = [token, 'LOGCHECK-wrong', 'LOGCHECK-openai', 'LOGCHECK-gemini', 'PRIVATE-QUESTION', 'UPSTREAM'];
+    for (const secret of secrets) {
       assert.ok(!text.includes(secret), `the log holds ${secret}`);
     }
   });

@@ -107,7 +107,8 @@ describe('LOCAL_AI_MODELS format', () => {
   for (const bad of ['llama3.2', 'gpt-5=', '=llama3.2', 'gpt-5=a b', 'gpt-5=a,gpt-5=b']) {
     test(`rejects "${bad}"`, () => {
       assert.throws(() => parseModelMap(bad));
-      assert.throws(() => loadConfig({ LOCAL_AI_BASE_URL: 'http://127.0.0.1:1/v1', LOCAL_AI_MODELS: bad }), ConfigError);
+      const env = { LOCAL_AI_BASE_URL: 'http://127.0.0.1:1/v1', LOCAL_AI_MODELS: bad };
+      assert.throws(() => loadConfig(env), ConfigError);
     });
   }
 });

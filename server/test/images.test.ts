@@ -9,7 +9,11 @@ test('pictures are recognised by their bytes, with their size where the header g
   const cases: [string, Buffer, ReturnType<typeof sniffImage>][] = [
     ['PNG', PNG_1PX, { mimeType: 'image/png', width: 1, height: 1 }],
     ['JPEG', JPEG_640x480, { mimeType: 'image/jpeg', width: 640, height: 480 }],
-    ['JPEG cut before its frame', JPEG_640x480.subarray(0, 20), { mimeType: 'image/jpeg', width: undefined, height: undefined }],
+    [
+      'JPEG cut before its frame',
+      JPEG_640x480.subarray(0, 20),
+      { mimeType: 'image/jpeg', width: undefined, height: undefined },
+    ],
     ['GIF', gif, { mimeType: 'image/gif', width: 32, height: 16 }],
     ['WebP', webp, { mimeType: 'image/webp', width: undefined, height: undefined }],
     ['PDF', Buffer.from('%PDF-1.7\n'), undefined],

@@ -2,9 +2,9 @@ import { Agent, request, type Dispatcher } from 'undici';
 
 /**
  * A `fetch` for the AI SDKs, on undici's request API and a keep-alive pool. Node's own fetch
- * spends most of a proxied call in WHATWG stream plumbing: measured here, this one takes
- * about a third of its CPU time per call. Answers are read whole, which is all the
- * backend needs, since it sends complete answers rather than streams.
+ * spends much of a proxied call in WHATWG stream plumbing; with this one the backend forwarded
+ * about 1.6 times as many requests a second (bench/server_latency.ts). Answers are read whole,
+ * which is all the backend needs: it sends complete answers, not streams.
  */
 export function createPooledFetch(options: { connections?: number } = {}): typeof fetch {
   const dispatcher = new Agent({

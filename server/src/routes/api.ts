@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { CHATBOTS } from '../data/chatbots.js';
 import { AppError, badRequest } from '../errors.js';
@@ -22,6 +22,31 @@ export function tokenMatches(given: unknown, expectedDigest: Buffer): boolean {
 
 export function publicBase(config: Config, request: FastifyRequest): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+async function sendMessage(
+  fields: Record<string, unknown>,
+  router: ProviderRouter,
+  reply: FastifyReply,
+  timeoutMs: number,
+): Promise<string> {
+  const parsed = sendMessageBody.safeParse(fields);
+  if (!parsed.success) throw badRequest(describeIssue(parsed.error));
+  const { model, messages, contents } = parsed.data;
+  const appModel = Object.hasOwn(APP_MODELS, model) ? APP_MODELS[model] : undefined;
+  const provider = router.forModel(model);
+  if (!appModel || !provider) throw badRequest(`Unknown model "${model.slice(0, 60)}".`, 'unknown_model');
+  const list = appModel.shape === 'messages' ? messages : contents;
+  if (!list || (messages && contents)) throw badRequest(`The model ${model} takes a "${appModel.shape}" list.`);
+
+  const turns = messages ? turnsFromMessages(messages) : turnsFromContents(contents ?? []);
+  if (!turns.some((turn) => turn.role !== 'system' && (turn.text.trim() !== '' || turn.images?.length))) {
+    throw badRequest('The conversation has no message to answer.');
+  }
+  const withSystem: ChatTurn[] = turns.some((turn) => turn.role === 'system')
+    ? turns
+    : [{ role: 'system', text: DEFAULT_SYSTEM_MESSAGE }, ...turns];
+  return callProvider(provider, { messages: withSystem, model, task: 'chat' }, reply, timeoutMs);
 }
 
 export function registerApiRoute(app: FastifyInstance, config: Config, router: ProviderRouter): void {
@@ -53,32 +78,9 @@ export function registerApiRoute(app: FastifyInstance, config: Config, router: P
         };
       }
       case 'send_message':
-        return { data: await sendMessage(fields) };
+        return { data: await sendMessage(fields, router, reply, config.providerTimeoutMs) };
       default:
         throw badRequest('The action must be "get_chatbots" or "send_message".', 'unknown_action');
-    }
-
-    async function sendMessage(raw: Record<string, unknown>): Promise<string> {
-      const parsed = sendMessageBody.safeParse(raw);
-      if (!parsed.success) throw badRequest(describeIssue(parsed.error));
-      const { model, messages, contents } = parsed.data;
-      const appModel = Object.hasOwn(APP_MODELS, model) ? APP_MODELS[model] : undefined;
-      const provider = router.forModel(model);
-      if (!appModel || !provider) {
-        throw badRequest(`Unknown model "${model.slice(0, 60)}".`, 'unknown_model');
-      }
-      const list = appModel.shape === 'messages' ? messages : contents;
-      if (!list || (messages && contents)) {
-        throw badRequest(`The model ${model} takes a "${appModel.shape}" list.`);
-      }
-      const turns = messages ? turnsFromMessages(messages) : turnsFromContents(contents ?? []);
-      if (!turns.some((turn) => turn.role !== 'system' && (turn.text.trim() !== '' || turn.images?.length))) {
-        throw badRequest('The conversation has no message to answer.');
-      }
-      const withSystem: ChatTurn[] = turns.some((turn) => turn.role === 'system')
-        ? turns
-        : [{ role: 'system', text: DEFAULT_SYSTEM_MESSAGE }, ...turns];
-      return callProvider(provider, { messages: withSystem, model, task: 'chat' }, reply, config.providerTimeoutMs);
     }
   });
 }

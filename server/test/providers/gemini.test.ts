@@ -23,9 +23,10 @@ describe('Gemini adapter', () => {
       null,
       [{ role: 'user', parts: [{ text: 'Plan a day in Porto' }] }],
       [{ role: 'user', parts: [{ text: 'Morning: the river.' }] }],
-      [{ role: 'user', parts: [{ text: 'Is this bridge on the way?' }, { inlineData: { data: photo, mimeType: 'image/jpeg' } }] }],
+      [{ role: 'user', parts: [{ text: 'On the way?' }, { inlineData: { data: photo, mimeType: 'image/jpeg' } }] }],
     ];
-    const res = await app.inject({ method: 'POST', url: API, payload: chatBody({ model: 'gemini-1.5-flash-latest', contents }) });
+    const payload = chatBody({ model: 'gemini-1.5-flash-latest', contents });
+    const res = await app.inject({ method: 'POST', url: API, payload });
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(res.json(), { data: 'Hello from Gemini' });
 
@@ -37,7 +38,7 @@ describe('Gemini adapter', () => {
     assert.deepEqual(body.contents, [
       { role: 'user', parts: [{ text: 'Plan a day in Porto' }] },
       { role: 'user', parts: [{ text: 'Morning: the river.' }] },
-      { role: 'user', parts: [{ text: 'Is this bridge on the way?' }, { inlineData: { mimeType: 'image/jpeg', data: photo } }] },
+      { role: 'user', parts: [{ text: 'On the way?' }, { inlineData: { mimeType: 'image/jpeg', data: photo } }] },
     ]);
     assert.equal(body.systemInstruction?.parts[0]?.text, DEFAULT_SYSTEM_MESSAGE);
   });
@@ -73,7 +74,8 @@ describe('Gemini adapter', () => {
   test('the form tools use Gemini when it is the only provider', async (t) => {
     const { app, upstream } = await geminiApp(t);
     const boundary = 'orvana-test-boundary';
-    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\nthe text\r\n--${boundary}--\r\n`;
+    const payload =
+      `--${boundary}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\n` + `the text\r\n--${boundary}--\r\n`;
     const res = await app.inject({
       method: 'POST',
       url: '/app/backend/api_v3/summarizer/summarizer.php',
@@ -89,15 +91,16 @@ describe('Gemini adapter', () => {
 
   const failures: [string, (res: import('node:http').ServerResponse) => void][] = [
     ['a blocked prompt', (res) => sendJson(res, 200, { promptFeedback: { blockReason: 'SAFETY' } })],
-    ['a 400 from the API', (res) => sendJson(res, 400, { error: { code: 400, message: 'bad', status: 'INVALID_ARGUMENT' } })],
-    ['a 503 from the API', (res) => sendJson(res, 503, { error: { code: 503, message: 'overloaded', status: 'UNAVAILABLE' } })],
+    ['a 400 from the API', (res) => sendJson(res, 400, { error: { code: 400, status: 'INVALID_ARGUMENT' } })],
+    ['a 503 from the API', (res) => sendJson(res, 503, { error: { code: 503, status: 'UNAVAILABLE' } })],
   ];
   for (const [name, answer] of failures) {
     test(`${name} is a 502`, async (t) => {
       const upstream = await startUpstream(t, (_req, res) => answer(res));
       const { app } = await makeApp(t, { GEMINI_API_KEY: 'g', GEMINI_BASE_URL: upstream.url });
       const contents = [null, [{ role: 'user', parts: [{ text: 'hi' }] }]];
-      const res = await app.inject({ method: 'POST', url: API, payload: chatBody({ model: 'gemini-1.5-flash-latest', contents }) });
+      const payload = chatBody({ model: 'gemini-1.5-flash-latest', contents });
+      const res = await app.inject({ method: 'POST', url: API, payload });
       assert.equal(res.statusCode, 502, res.body);
       assert.equal(res.json<{ error: { code: string } }>().error.code, 'provider_error');
       assert.equal(upstream.seen.length, 1, 'no retries');

@@ -23,7 +23,8 @@ describe('offline text fixes', () => {
 
   test('each kind of mistake is reported once it occurs', () => {
     const fixes = grammarFixes('so i went  to the the park ,it rained');
-    for (const kind of [/Repeated word: "the the"/, /"I"/, /capital/, /one space/, /space before punctuation/, /full stop/]) {
+    const kinds = [/Repeated word: "the the"/, /"I"/, /capital/, /one space/, /space before punctuation/, /full stop/];
+    for (const kind of kinds) {
       assert.ok(
         fixes.some((f) => kind.test(f)),
         `${kind} in ${JSON.stringify(fixes)}`,

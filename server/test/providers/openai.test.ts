@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { TOOL_INSTRUCTIONS } from '../../src/prompts.js';
+import { DEFAULT_SYSTEM_MESSAGE, TOOL_INSTRUCTIONS } from '../../src/prompts.js';
 import { API, JPEG_640x480, chatBody, listen, makeApp, openAIAnswer, sendJson, startUpstream } from '../helpers.js';
 
 const photo = JPEG_640x480.toString('base64');
@@ -76,7 +76,7 @@ describe('OpenAI adapter', () => {
     assert.deepEqual(upstream.seen[0]?.body, {
       model: 'gpt-5-nano',
       messages: [
-        { role: 'system', content: "You're Orvana, an AI assistant. Keep responses brief, expanding only when needed." },
+        { role: 'system', content: DEFAULT_SYSTEM_MESSAGE },
         { role: 'user', content: 'First' },
         {
           role: 'user',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { DEFAULT_SYSTEM_MESSAGE } from '../../src/prompts.js';
 import { API, JPEG_640x480, TOKEN, chatBody, listen, makeApp, parseJson } from '../helpers.js';
 
 interface ChatbotMap {
@@ -50,7 +51,8 @@ describe('get_chatbots', () => {
 
   test('icon addresses follow PUBLIC_URL when it is set', async (t) => {
     const { app } = await makeApp(t, { PUBLIC_URL: 'https://api.orvana.test/' });
-    const res = await app.inject({ method: 'POST', url: API, payload: { action: 'get_chatbots', secret_token: TOKEN } });
+    const payload = { action: 'get_chatbots', secret_token: TOKEN };
+    const res = await app.inject({ method: 'POST', url: API, payload });
     const { data } = res.json<{ data: ChatbotMap[] }>();
     assert.ok(data[0]?.icon.startsWith('https://api.orvana.test/app/backend/api_v3/icons/'));
   });
@@ -73,7 +75,7 @@ describe('send_message on the offline assistant', () => {
       {
         model: 'gpt-5-nano',
         messages: [
-          { role: 'system', content: "You're Orvana, an AI assistant. Keep responses brief, expanding only when needed." },
+          { role: 'system', content: DEFAULT_SYSTEM_MESSAGE },
           { role: 'user', content: 'What is a kettlebell?' },
           { role: 'assistant', content: 'A weight with a handle.' },
           { role: 'user', content: 'How heavy should mine be?' },
@@ -156,7 +158,7 @@ describe('request checks', () => {
     ['a JSON array body', [chatBody(valid)], 400, 'bad_request'],
     ['unknown model', chatBody({ ...valid, model: 'gpt-2' }), 400, 'unknown_model'],
     ['model name from the prototype', chatBody({ ...valid, model: 'constructor' }), 400, 'unknown_model'],
-    ['GPT model with contents', chatBody({ model: 'gpt-5', contents: [null, [{ parts: [{ text: 'x' }] }]] }), 400, 'bad_request'],
+    ['GPT with contents', chatBody({ model: 'gpt-5', contents: [[{ parts: [{ text: 'x' }] }]] }), 400, 'bad_request'],
     ['Gemini model with messages', chatBody({ ...valid, model: 'gemini-1.5-flash-latest' }), 400, 'bad_request'],
     ['messages that are not a list', chatBody({ ...valid, messages: 'hi' }), 400, 'bad_request'],
     ['unknown role', chatBody({ ...valid, messages: [{ role: 'wizard', content: 'hi' }] }), 400, 'bad_request'],
@@ -165,7 +167,7 @@ describe('request checks', () => {
       'picture by web address',
       chatBody({
         model: 'gpt-5',
-        messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'http://169.254.169.254/x.jpg' } }] }],
+        messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'http://169.254.169.254/' } }] }],
       }),
       400,
       'bad_request',
@@ -174,7 +176,7 @@ describe('request checks', () => {
       'picture that is not Base64',
       chatBody({
         model: 'gpt-5',
-        messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'data:image/jpeg;base64,@@@@' } }] }],
+        messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'data:image/png;base64,@@' } }] }],
       }),
       400,
       'bad_request',

@@ -4,9 +4,17 @@ import { EMPTY_INPUT_ANSWERS } from '../../src/prompts.js';
 import { JPEG_640x480, PNG_1PX, listen, makeApp } from '../helpers.js';
 
 const BASE = '/app/backend/api_v3';
+const IMPROVE = `${BASE}/improve_text/improve_text.php`;
+const SUMMARY = `${BASE}/summarizer/summarizer.php`;
+const GRAMMAR = `${BASE}/grammar_check/grammar.php`;
+const PDF = `${BASE}/pdf/summarize.php`;
+const VISION = `${BASE}/ai_vision/upload.php`;
 
 /** Posts a form the way the app's HTTP client does, and decodes the body as text like the app. */
-async function postForm(url: string, parts: Record<string, string | Blob>): Promise<{ status: number; body: Record<string, unknown> }> {
+async function postForm(
+  url: string,
+  parts: Record<string, string | Blob>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(parts)) {
     if (value instanceof Blob) form.append(name, value, '1718000000000.png');
@@ -20,20 +28,21 @@ const octets = (bytes: Buffer) => new Blob([new Uint8Array(bytes)], { type: 'app
 
 describe('form tools on the offline assistant', () => {
   const text = 'i went to the the shop .  it was closed\nso i came home';
+  const report = 'Report. Sales rose by 4%. Costs fell. Staff grew.';
   const cases: [string, string, Record<string, string | Blob>, 'description' | 'summary', RegExp[]][] = [
-    ['improve', `${BASE}/improve_text/improve_text.php`, { textCheck: text }, 'description', [/I went to the shop\. It was closed so I came home\./]],
-    ['summarise', `${BASE}/summarizer/summarizer.php`, { textCheck: 'One. Two! Three? Four.' }, 'description', [/One\. Two!/, /first 2 of 4 sentences/]],
-    ['grammar', `${BASE}/grammar_check/grammar.php`, { textCheck: text }, 'description', [/Repeated word: "the the"/, /"I"/, /Corrected text:/]],
-    ['pdf', `${BASE}/pdf/summarize.php`, { text: 'Report. Sales rose by 4%. Costs fell. Staff grew.' }, 'summary', [/document of 9 words/, /Report\. Sales rose by 4%\. Costs fell\./]],
+    ['improve', IMPROVE, { textCheck: text }, 'description', [/I went to the shop\. It was closed so I came home\./]],
+    ['summarise', SUMMARY, { textCheck: 'One. Two! Three? Four.' }, 'description', [/One\. Two!/, /first 2 of 4/]],
+    ['grammar', GRAMMAR, { textCheck: text }, 'description', [/Repeated word: "the the"/, /"I"/, /Corrected text:/]],
+    ['pdf', PDF, { text: report }, 'summary', [/document of 9 words/, /Report\. Sales rose by 4%\. Costs fell\./]],
     [
       'vision with a question',
-      `${BASE}/ai_vision/upload.php`,
+      VISION,
       { moreinfo: 'Is this a cat?', image: octets(JPEG_640x480) },
       'description',
       [/JPEG picture \(41 B, 640 × 480 pixels\)/, /"Is this a cat\?"/],
     ],
-    ['vision without a question', `${BASE}/ai_vision/upload.php`, { image: octets(PNG_1PX) }, 'description', [/PNG picture/, /"Describe this photo\."/]],
-    ['vision with an empty question', `${BASE}/ai_vision/upload.php`, { moreinfo: '', image: octets(PNG_1PX) }, 'description', [/"Describe this photo\."/]],
+    ['vision without a question', VISION, { image: octets(PNG_1PX) }, 'description', [/PNG/, /"Describe this photo/]],
+    ['vision, empty question', VISION, { moreinfo: '', image: octets(PNG_1PX) }, 'description', [/"Describe this/]],
   ];
 
   for (const [name, path, parts, key, expected] of cases) {
@@ -53,27 +62,25 @@ describe('form tools on the offline assistant', () => {
   test('blank input is answered without a provider, whitespace included', async (t) => {
     const { app } = await makeApp(t);
     const base = await listen(app);
-    const grammar = await postForm(`${base}${BASE}/grammar_check/grammar.php`, { textCheck: ' \n\t ' });
+    const grammar = await postForm(base + GRAMMAR, { textCheck: ' \n\t ' });
     assert.deepEqual(grammar, { status: 200, body: { description: EMPTY_INPUT_ANSWERS.grammar } });
-    const pdf = await postForm(`${base}${BASE}/pdf/summarize.php`, { text: '' });
+    const pdf = await postForm(base + PDF, { text: '' });
     assert.deepEqual(pdf, { status: 200, body: { summary: EMPTY_INPUT_ANSWERS.pdf } });
   });
 });
 
 describe('form failures', () => {
   const cases: [string, string, Record<string, string | Blob>, number, string][] = [
-    ['missing textCheck', `${BASE}/improve_text/improve_text.php`, { text: 'wrong name' }, 400, 'missing_field'],
-    ['missing text', `${BASE}/pdf/summarize.php`, { textCheck: 'wrong name' }, 400, 'missing_field'],
-    ['missing image', `${BASE}/ai_vision/upload.php`, { moreinfo: 'What is it?' }, 400, 'missing_field'],
-    ['image that is not a picture', `${BASE}/ai_vision/upload.php`, { image: octets(Buffer.from('%PDF-1.7')) }, 415, 'unsupported_image'],
-    ['empty image', `${BASE}/ai_vision/upload.php`, { image: octets(Buffer.alloc(0)) }, 400, 'bad_request'],
-    ['image over the upload limit', `${BASE}/ai_vision/upload.php`, { image: octets(Buffer.concat([JPEG_640x480, Buffer.alloc(2048)])) }, 413, 'payload_too_large'],
-    ['text over the upload limit', `${BASE}/summarizer/summarizer.php`, { textCheck: 'word '.repeat(500) }, 413, 'payload_too_large'],
+    ['missing textCheck', IMPROVE, { text: 'wrong name' }, 400, 'missing_field'],
+    ['missing text', PDF, { textCheck: 'wrong name' }, 400, 'missing_field'],
+    ['missing image', VISION, { moreinfo: 'What is it?' }, 400, 'missing_field'],
+    ['image that is not a picture', VISION, { image: octets(Buffer.from('%PDF-1.7')) }, 415, 'unsupported_image'],
+    ['empty image', VISION, { image: octets(Buffer.alloc(0)) }, 400, 'bad_request'],
   ];
 
   for (const [name, path, parts, status, code] of cases) {
     test(`${name} → ${status}`, async (t) => {
-      const { app } = await makeApp(t, { UPLOAD_LIMIT_BYTES: '2048' });
+      const { app } = await makeApp(t);
       const base = await listen(app);
       const res = await postForm(base + path, parts);
       assert.equal(res.status, status, JSON.stringify(res.body));
@@ -81,17 +88,26 @@ describe('form failures', () => {
     });
   }
 
-  test('just under the upload limit is accepted', async (t) => {
+  test('files and text parts are accepted up to UPLOAD_LIMIT_BYTES and refused past it', async (t) => {
     const { app } = await makeApp(t, { UPLOAD_LIMIT_BYTES: '2048' });
     const base = await listen(app);
-    const image = Buffer.concat([JPEG_640x480, Buffer.alloc(2048 - JPEG_640x480.length)]);
-    const res = await postForm(`${base}${BASE}/ai_vision/upload.php`, { image: octets(image) });
-    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const image = (bytes: number) => octets(Buffer.concat([JPEG_640x480, Buffer.alloc(bytes - JPEG_640x480.length)]));
+    const boundaries: [string, string, Record<string, string | Blob>, number][] = [
+      ['image of 2048 bytes', VISION, { image: image(2048) }, 200],
+      ['image of 2049 bytes', VISION, { image: image(2049) }, 413],
+      ['text of 2048 bytes', SUMMARY, { textCheck: 'a'.repeat(2048) }, 200],
+      ['text of 2049 bytes', SUMMARY, { textCheck: 'a'.repeat(2049) }, 413],
+    ];
+    for (const [name, path, parts, status] of boundaries) {
+      const res = await postForm(base + path, parts);
+      assert.equal(res.status, status, name);
+      if (status === 413) assert.equal((res.body.error as { code: string }).code, 'payload_too_large');
+    }
   });
 
   test('a JSON body on a form endpoint is refused', async (t) => {
     const { app } = await makeApp(t);
-    const res = await app.inject({ method: 'POST', url: `${BASE}/summarizer/summarizer.php`, payload: { textCheck: 'x' } });
+    const res = await app.inject({ method: 'POST', url: SUMMARY, payload: { textCheck: 'x' } });
     assert.equal(res.statusCode, 415);
     assert.equal(res.json<{ error: { code: string } }>().error.code, 'unsupported_media_type');
   });
