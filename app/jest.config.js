@@ -24,4 +24,6 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // A clean CI run transforms every module cold, several suites at once; 5 s is too tight for that.
+  testTimeout: 30_000,
 };

@@ -1,30 +1,43 @@
 /**
  * What the backend adds on top of the AI service it forwards to.
  *
- * An upstream answers chat completions at once; the backend (OPENAI_BASE_URL pointing at that
- * upstream) forwards send_message to it through the OpenAI SDK; a second backend on the offline
- * provider shows the backend's own share, without the upstream leg. Measured twice: all in this
- * process, then each part in a child process of its own, as on separate machines. Calls to the
- * targets are interleaved, so all see the same machine state.
+ * An upstream answers chat completions at once. The client calls it directly, and sends the same
+ * conversation as send_message to two backends that forward to it: one with LOCAL_AI_BASE_URL (the
+ * lean client for OpenAI-compatible servers) and one with OPENAI_BASE_URL (the official SDK). Each
+ * part runs in a process of its own, as on separate machines, so the client's load generator never
+ * shares an event loop with the backend. Calls are interleaved (direct, local, OpenAI, direct, ...)
+ * at concurrency 1 and in alternating rounds at concurrency 50, so all see the same machine state.
  *
  * Run from the repository root: node --import tsx bench/server_latency.ts
- * (BENCH_REQUESTS and BENCH_THROUGHPUT_REQUESTS change the request counts.)
- * Prints figures and the goals beside them; it never fails on a missed goal.
+ * BENCH_REQUESTS (3000) sets the calls per target at concurrency 1, BENCH_SECONDS (5) the time per
+ * target at concurrency 50; BENCH_PROFILE=<folder> writes a CPU profile of each backend over the
+ * measured calls, for Chrome DevTools or speedscope. Prints figures and the goals beside them; it
+ * never fails on a missed goal.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { Agent, request } from 'undici';
 
-const LATENCY_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+const LATENCY_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
+const LATENCY_WARM_UP = 500;
 const CONCURRENCY = 50;
-const THROUGHPUT_REQUESTS = Number(process.env.BENCH_THROUGHPUT_REQUESTS ?? 5000);
-const ROUNDS = 3;
-const WARM_UP = 500;
+const THROUGHPUT_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = 5;
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 const TOKEN = 'bench-token-000000000000';
+const API_PATH = '/app/backend/api_v3/api.php';
 
+const GOAL_ADDED_P50_MS = 1;
+const GOAL_ADDED_P99_MS = 5;
+const GOAL_THROUGHPUT_RATIO = 0.5;
+
+const ANSWER_TEXT = '1. Jumping jacks, 2 minutes\n2. Squats, 3 × 15\n3. Push-ups';
 const messages = [
   { role: 'system', content: "You're Orvana, an AI assistant. Keep responses brief, expanding only when needed." },
   { role: 'user', content: 'Give me a 20-minute workout I can do at home without equipment.' },
@@ -32,7 +45,9 @@ const messages = [
 const upstreamBody = JSON.stringify({ model: 'gpt-5-nano', messages });
 const backendBody = JSON.stringify({ action: 'send_message', model: 'gpt-5-nano', secret_token: TOKEN, messages });
 
-type Role = { role: 'upstream' } | { role: 'backend'; upstreamUrl: string | undefined };
+type Provider = 'local' | 'openai';
+type Role = { role: 'upstream' } | { role: 'backend'; provider: Provider; upstreamUrl: string };
+type Command = 'profile-start' | 'profile-stop';
 
 async function runUpstream(): Promise<string> {
   const answer = JSON.stringify({
@@ -40,13 +55,7 @@ async function runUpstream(): Promise<string> {
     object: 'chat.completion',
     created: 1_700_000_000,
     model: 'gpt-5-nano',
-    choices: [
-      {
-        index: 0,
-        message: { role: 'assistant', content: '1. Jumping jacks, 2 minutes\n2. Squats, 3 × 15\n3. Push-ups' },
-        finish_reason: 'stop',
-      },
-    ],
+    choices: [{ index: 0, message: { role: 'assistant', content: ANSWER_TEXT }, finish_reason: 'stop' }],
     usage: { prompt_tokens: 40, completion_tokens: 30, total_tokens: 70 },
   });
   const server = createServer((req, res) => {
@@ -61,35 +70,63 @@ async function runUpstream(): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-async function runBackend(upstreamUrl: string | undefined): Promise<string> {
+async function runBackend(provider: Provider, upstreamUrl: string): Promise<string> {
   const { buildApp } = await import('../server/src/app.js');
   const { loadConfig } = await import('../server/src/config.js');
   const config = loadConfig({
-    ...(upstreamUrl && { OPENAI_API_KEY: 'sk-bench', OPENAI_BASE_URL: `${upstreamUrl}/v1` }),
+    ...(provider === 'local'
+      ? { LOCAL_AI_BASE_URL: `${upstreamUrl}/v1` }
+      : { OPENAI_API_KEY: 'sk-bench', OPENAI_BASE_URL: `${upstreamUrl}/v1` }),
     ACCESS_TOKEN: TOKEN,
-    RATE_LIMIT_PER_MINUTE: '0',
+    // On, as in production, and high enough for the bench's calls from one address.
+    RATE_LIMIT_PER_MINUTE: '1000000',
   });
-  // Logging stays on, as in production, but goes nowhere.
+  // Logging stays on at the production level, but goes nowhere.
   const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
   const app = buildApp(config, { logStream: discard });
-  return app.listen({ host: '127.0.0.1', port: 0 });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  if (PROFILE_DIR) {
+    const session = new Session();
+    session.connect();
+    process.on('message', (command: Command) => {
+      void (async () => {
+        if (command === 'profile-start') {
+          await session.post('Profiler.enable');
+          await session.post('Profiler.start');
+        } else {
+          const { profile } = await session.post('Profiler.stop');
+          writeFileSync(join(PROFILE_DIR, `backend-${provider}.cpuprofile`), JSON.stringify(profile));
+        }
+        process.send?.(command);
+      })();
+    });
+  }
+  return url;
 }
 
 const children: ChildProcess[] = [];
 
-function startChild(role: Role): Promise<string> {
+function startChild(role: Role): Promise<ChildProcess & { url: string }> {
   return new Promise((resolve, reject) => {
     // fork passes this process's --import tsx on, so the child can run this same file.
     const child = fork(__filename, [JSON.stringify(role)]);
     children.push(child);
-    child.once('message', (url) => resolve(String(url)));
+    child.once('message', (url) => resolve(Object.assign(child, { url: String(url) })));
     child.once('exit', (code) => reject(new Error(`${role.role} exited with ${code}`)));
+  });
+}
+
+function tell(child: ChildProcess, command: Command): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('message', () => resolve());
+    child.send(command);
   });
 }
 
 const agent = new Agent({ keepAliveTimeout: 60_000, connections: CONCURRENCY * 2 });
 
-function poster(url: string, body: string): () => Promise<void> {
+function poster(url: string, body: string): () => Promise<string> {
   return async () => {
     const res = await request(url, {
       method: 'POST',
@@ -97,12 +134,13 @@ function poster(url: string, body: string): () => Promise<void> {
       headers: { 'content-type': 'application/json' },
       body,
     });
-    if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${await res.body.text()}`);
-    await res.body.dump();
+    const text = await res.body.text();
+    if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${text}`);
+    return text;
   };
 }
 
-async function timed(call: () => Promise<void>): Promise<number> {
+async function timed(call: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await call();
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -112,38 +150,33 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-async function burst(call: () => Promise<void>, total: number): Promise<number> {
-  let next = 0;
-  const start = process.hrtime.bigint();
+/** Calls done in `seconds` by CONCURRENCY callers that each start a new call as the last one ends. */
+async function burst(call: () => Promise<unknown>, seconds: number): Promise<number> {
+  let done = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
-      while (next++ < total) await call();
+      while (performance.now() < end) {
+        await call();
+        done++;
+      }
     }),
   );
-  return Number(process.hrtime.bigint() - start) / 1e9;
+  return done / ((performance.now() - start) / 1000);
 }
 
 interface Target {
   name: string;
-  call: () => Promise<void>;
+  call: () => Promise<string>;
   ms: number[];
-  seconds: number;
+  rates: number[];
 }
 
-interface Urls {
-  upstream: string;
-  backend: string;
-  offline: string;
-}
-
-async function measure(layout: string, urls: Urls): Promise<void> {
-  const targets: Target[] = [
-    { name: 'direct upstream', call: poster(`${urls.upstream}/v1/chat/completions`, upstreamBody) },
-    { name: 'through backend', call: poster(`${urls.backend}/app/backend/api_v3/api.php`, backendBody) },
-    { name: 'backend, offline', call: poster(`${urls.offline}/app/backend/api_v3/api.php`, backendBody) },
-  ].map((t) => ({ ...t, ms: [], seconds: 0 }));
-
-  for (let i = 0; i < WARM_UP; i++) for (const target of targets) await target.call();
+async function measure(targets: Target[], backends: ChildProcess[]): Promise<void> {
+  for (let i = 0; i < LATENCY_WARM_UP; i++) for (const target of targets) await target.call();
+  for (const target of targets) await burst(target.call, 1);
+  if (PROFILE_DIR) await Promise.all(backends.map((child) => tell(child, 'profile-start')));
 
   for (let i = 0; i < LATENCY_REQUESTS; i++) {
     // Rotate which goes first, so none always runs on a just-warmed machine.
@@ -153,67 +186,82 @@ async function measure(layout: string, urls: Urls): Promise<void> {
     }
   }
   for (let round = 0; round < ROUNDS; round++) {
-    for (const target of targets) target.seconds += await burst(target.call, THROUGHPUT_REQUESTS);
+    for (const target of targets) target.rates.push(await burst(target.call, THROUGHPUT_SECONDS / ROUNDS));
   }
 
+  if (PROFILE_DIR) await Promise.all(backends.map((child) => tell(child, 'profile-stop')));
+}
+
+function report(targets: Target[]): void {
   const stats = targets.map((t) => {
     const sorted = [...t.ms].sort((a, b) => a - b);
+    const rounds = [...t.rates].sort((a, b) => a - b);
     return {
       name: t.name,
       p50: percentile(sorted, 50),
       p99: percentile(sorted, 99),
-      rps: (THROUGHPUT_REQUESTS * ROUNDS) / t.seconds,
+      rps: t.rates.reduce((sum, rate) => sum + rate, 0) / t.rates.length,
+      low: rounds[0] ?? Number.NaN,
+      high: rounds[rounds.length - 1] ?? Number.NaN,
     };
   });
-  const [base, through] = stats as [(typeof stats)[number], (typeof stats)[number]];
-  const ms = (v: number) => v.toFixed(3).padStart(9);
-  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const [direct, ...throughs] = stats as [(typeof stats)[number], ...typeof stats];
+  const ms = (v: number) => v.toFixed(3).padStart(8);
+  const mark = (ok: boolean) => (ok ? '✔' : '✘');
 
-  console.log(`\n== ${layout} ==`);
-  console.log(`Concurrency 1, ${LATENCY_REQUESTS} requests each, interleaved`);
-  console.log('                       p50 ms    p99 ms  added p50 added p99');
-  for (const s of stats) {
-    const added = s === base ? '' : `${ms(s.p50 - base.p50)} ${ms(s.p99 - base.p99)}`;
-    console.log(`  ${s.name.padEnd(17)}${ms(s.p50)} ${ms(s.p99)} ${added}`);
-  }
-  const added50 = through.p50 - base.p50;
-  const added99 = through.p99 - base.p99;
+  console.log(`\nConcurrency 1: ${LATENCY_REQUESTS} calls each after ${LATENCY_WARM_UP} to warm up, interleaved`);
   console.log(
-    `  goal, through backend: added p50 <= 1 ms (${verdict(added50 <= 1)}), ` +
-      `added p99 <= 5 ms (${verdict(added99 <= 5)})`,
+    `${''.padEnd(26)}p50 ms   p99 ms   added p50 (≤ ${GOAL_ADDED_P50_MS})   added p99 (≤ ${GOAL_ADDED_P99_MS})`,
   );
-
-  console.log(`Concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${THROUGHPUT_REQUESTS} requests each`);
-  console.log('                        req/s  vs direct');
-  for (const s of stats) {
-    console.log(`  ${s.name.padEnd(17)}${s.rps.toFixed(0).padStart(7)}  ${(s.rps / base.rps).toFixed(2).padStart(9)}`);
+  console.log(`  ${direct.name.padEnd(20)}${ms(direct.p50)} ${ms(direct.p99)}`);
+  for (const s of throughs) {
+    const added50 = s.p50 - direct.p50;
+    const added99 = s.p99 - direct.p99;
+    console.log(
+      `  ${s.name.padEnd(20)}${ms(s.p50)} ${ms(s.p99)}   ${ms(added50)} ${mark(added50 <= GOAL_ADDED_P50_MS)}` +
+        `        ${ms(added99)} ${mark(added99 <= GOAL_ADDED_P99_MS)}`,
+    );
   }
-  const ratio = through.rps / base.rps;
-  console.log(`  goal, through backend: >= 0.5 of direct (${verdict(ratio >= 0.5)})`);
+
+  console.log(
+    `\nConcurrency ${CONCURRENCY}: ${THROUGHPUT_SECONDS} s each, in ${ROUNDS} rounds taken in turn`,
+  );
+  console.log(`${''.padEnd(22)}req/s   rounds from-to   vs direct (≥ ${GOAL_THROUGHPUT_RATIO})`);
+  const rate = (v: number) => v.toFixed(0).padStart(7);
+  for (const s of stats) {
+    const ratio = s.rps / direct.rps;
+    const verdict = s === direct ? '' : ` ${mark(ratio >= GOAL_THROUGHPUT_RATIO)}`;
+    console.log(
+      `  ${s.name.padEnd(18)}${rate(s.rps)}   ${rate(s.low)}-${rate(s.high).trim().padEnd(7)}` +
+        `   ${ratio.toFixed(2).padStart(5)}${verdict}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
-  console.log(`Backend overhead, Node ${process.version}, ${os.cpus().length} CPUs:`);
-  console.log('send_message through the OpenAI SDK vs direct chat completions to the same upstream;');
-  console.log('"backend, offline" answers by itself: the backend\'s own share, without the upstream leg.');
+  console.log(`Backend overhead, Node ${process.version}, ${os.cpus().length} CPUs, each part in its own process.`);
+  console.log('send_message through the backend vs the same chat completion sent directly to the upstream.');
 
-  // One event loop for all: the backend's own cost on a warm loop, without the extra hop
-  // between processes.
-  const upstream = await runUpstream();
-  await measure('one process (client, backend and upstream share an event loop)', {
-    upstream,
-    backend: await runBackend(upstream),
-    offline: await runBackend(undefined),
-  });
-
-  // As deployed: each part in its own process, so the hop to the backend and its wake-ups count.
-  const separateUpstream = await startChild({ role: 'upstream' });
-  const [backend, offline] = await Promise.all([
-    startChild({ role: 'backend', upstreamUrl: separateUpstream }),
-    startChild({ role: 'backend', upstreamUrl: undefined }),
+  const upstream = await startChild({ role: 'upstream' });
+  const [local, openai] = await Promise.all([
+    startChild({ role: 'backend', provider: 'local', upstreamUrl: upstream.url }),
+    startChild({ role: 'backend', provider: 'openai', upstreamUrl: upstream.url }),
   ]);
-  await measure('separate processes (client | backend | upstream)', { upstream: separateUpstream, backend, offline });
+  const targets: Target[] = [
+    { name: 'direct upstream', call: poster(`${upstream.url}/v1/chat/completions`, upstreamBody) },
+    { name: 'backend, local AI', call: poster(local.url + API_PATH, backendBody) },
+    { name: 'backend, OpenAI SDK', call: poster(openai.url + API_PATH, backendBody) },
+  ].map((t) => ({ ...t, ms: [], rates: [] }));
 
+  // A backend that answers with an error would be measured as fast: check the answers first.
+  for (const target of targets.slice(1)) {
+    const answer = JSON.parse(await target.call()) as { data?: unknown };
+    if (answer.data !== ANSWER_TEXT) throw new Error(`${target.name} answered ${JSON.stringify(answer)}`);
+  }
+
+  await measure(targets, [local, openai]);
+  report(targets);
+  if (PROFILE_DIR) console.log(`\nCPU profiles of the backends in ${PROFILE_DIR}`);
   await agent.close();
 }
 
@@ -233,7 +281,9 @@ if (roleArgument === undefined) {
   );
 } else {
   const role = JSON.parse(roleArgument) as Role;
-  void (role.role === 'upstream' ? runUpstream() : runBackend(role.upstreamUrl)).then((url) => process.send?.(url));
+  void (role.role === 'upstream' ? runUpstream() : runBackend(role.provider, role.upstreamUrl)).then((url) =>
+    process.send?.(url),
+  );
   // Ends with the bench, also when the bench dies without killing its children.
   process.on('disconnect', () => process.exit(0));
 }

@@ -132,30 +132,36 @@ describe('provider failures', () => {
   }
 
   // The limit only turns a regression into a failure instead of a one-minute hang.
-  test('a client that hangs up cancels the upstream call', { timeout: 10_000 }, async (t) => {
-    let reached: () => void = () => {};
-    let cancelled: () => void = () => {};
-    const upstreamReached = new Promise<void>((resolve) => (reached = resolve));
-    const upstreamCancelled = new Promise<void>((resolve) => (cancelled = resolve));
-    const upstream = await startUpstream(t, (_req, res) => {
-      res.once('close', cancelled);
-      reached();
+  const hangUps: [string, (upstreamUrl: string) => Record<string, string>][] = [
+    ['OpenAI', (url) => ({ OPENAI_API_KEY: 'sk', OPENAI_BASE_URL: `${url}/v1` })],
+    ['local server', (url) => ({ LOCAL_AI_BASE_URL: `${url}/v1` })],
+  ];
+  for (const [name, settings] of hangUps) {
+    test(`a client that hangs up cancels the ${name} call`, { timeout: 10_000 }, async (t) => {
+      let reached: () => void = () => {};
+      let cancelled: () => void = () => {};
+      const upstreamReached = new Promise<void>((resolve) => (reached = resolve));
+      const upstreamCancelled = new Promise<void>((resolve) => (cancelled = resolve));
+      const upstream = await startUpstream(t, (_req, res) => {
+        res.once('close', cancelled);
+        reached();
+      });
+      const { app } = await makeApp(t, settings(upstream.url));
+      const base = await listen(app);
+      const client = new AbortController();
+      const call = fetch(base + API, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(ask()),
+        signal: client.signal,
+      });
+      await upstreamReached;
+      client.abort();
+      await assert.rejects(call);
+      // The time-out is a minute: only the hang-up can end the upstream request now.
+      await upstreamCancelled;
     });
-    const { app } = await makeApp(t, { OPENAI_API_KEY: 'sk', OPENAI_BASE_URL: `${upstream.url}/v1` });
-    const base = await listen(app);
-    const client = new AbortController();
-    const call = fetch(base + API, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(ask()),
-      signal: client.signal,
-    });
-    await upstreamReached;
-    client.abort();
-    await assert.rejects(call);
-    // The time-out is a minute: only the hang-up can end the upstream request now.
-    await upstreamCancelled;
-  });
+  }
 
   test('a provider that ignores the signal still times out', async (t) => {
     const stuck: ChatProvider = { name: 'openai', chat: () => new Promise<string>(() => {}) };

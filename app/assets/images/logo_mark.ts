@@ -5,13 +5,17 @@
  */
 const ORBIT = 'transform="rotate(-28 32 32)" fill="none" stroke="#4FCE5D" stroke-width="2.5"';
 
-export const LOGO_MARK_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">' +
-  '<defs><linearGradient id="ring" x1="0" y1="0" x2="1" y2="1">' +
-  '<stop offset="0" stop-color="#0FFF51"/><stop offset="1" stop-color="#11C013"/>' +
-  '</linearGradient></defs>' +
-  `<ellipse cx="32" cy="32" rx="29" ry="10" stroke-opacity="0.5" ${ORBIT}/>` +
-  '<circle cx="32" cy="32" r="17" fill="none" stroke="url(#ring)" stroke-width="7"/>' +
-  `<path d="M3 32A29 10 0 0 0 61 32" ${ORBIT}/>` +
-  '<circle cx="53.2" cy="15.9" r="4" fill="#0FFF51"/>' +
-  '</svg>';
+/** `gradientId` must be unique on the page: on the web every drawn mark shares one document. */
+export function logoMarkSvg(gradientId = 'ring'): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">' +
+    `<defs><linearGradient id="${gradientId}" x1="0" y1="0" x2="1" y2="1">` +
+    '<stop offset="0" stop-color="#0FFF51"/><stop offset="1" stop-color="#11C013"/>' +
+    '</linearGradient></defs>' +
+    `<ellipse cx="32" cy="32" rx="29" ry="10" stroke-opacity="0.5" ${ORBIT}/>` +
+    `<circle cx="32" cy="32" r="17" fill="none" stroke="url(#${gradientId})" stroke-width="7"/>` +
+    `<path d="M3 32A29 10 0 0 0 61 32" ${ORBIT}/>` +
+    '<circle cx="53.2" cy="15.9" r="4" fill="#0FFF51"/>' +
+    '</svg>'
+  );
+}

@@ -1,8 +1,11 @@
 import { tr } from '../i18n/translate';
 import { GptModel } from '../models/gpt_model';
 import { Model } from '../models/model';
+import { buildAssistantJson, buildAssistantPrompts } from './prompt_library';
 
 let gptModels: readonly GptModel[] | undefined;
+let assistantPrompts: ReadonlyMap<string, string> | undefined;
+let assistantJson: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
 
 export class AppConfig {
   static readonly appName = 'Orvana';
@@ -17,5 +20,17 @@ export class AppConfig {
       new GptModel(Model.openAiO3, 'OpenAI GPT-5', tr('openai_o3_description')),
     ]);
     return gptModels;
+  }
+
+  /** The prompt library's categories: key → display name, translated once, on first use. */
+  static get assistantPrompts(): ReadonlyMap<string, string> {
+    assistantPrompts ??= buildAssistantPrompts();
+    return assistantPrompts;
+  }
+
+  /** The prompt library: category key → (prompt key → prompt text), in display order. */
+  static get assistantJson(): ReadonlyMap<string, ReadonlyMap<string, string>> {
+    assistantJson ??= buildAssistantJson();
+    return assistantJson;
   }
 }

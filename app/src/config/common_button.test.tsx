@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { CommonButton, OUTLINE_WIDTH, UnicornOutlineButton } from './common_button';
+
+type Instance = ReturnType<typeof screen.getByTestId>;
 
 // The web's JavaScript-driven animation, which jest can watch; devices run the same runs natively.
 beforeEach(() => {
@@ -16,7 +17,7 @@ afterEach(() => {
 
 /** The scale the button is drawn at: the transform on the frame around the pressable box. */
 function scaleOf(testID: string): number {
-  let frame: ReactTestInstance | null = screen.getByTestId(testID).parent;
+  let frame: Instance | null = screen.getByTestId(testID).parent;
   while (frame !== null && typeof frame.type !== 'string') frame = frame.parent;
   const style = StyleSheet.flatten(frame?.props.style as ViewStyle);
   const transform = (style.transform ?? []) as { scale?: number }[];
@@ -133,10 +134,17 @@ describe('UnicornOutlineButton', () => {
     fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
   }
 
-  function outline() {
-    const rect = screen.getByTestId('gradient-outline-rect');
-    const svg = screen.getByTestId('gradient-outline');
+  function outline(index = 0) {
+    const rect = screen.getAllByTestId('gradient-outline-rect')[index];
+    const svg = screen.getAllByTestId('gradient-outline')[index];
     return { rect: rect.props, svg: svg.props };
+  }
+
+  /** The id of the gradient drawn inside the index-th outline. */
+  function gradientIdOf(index: number): string {
+    const svg = screen.getAllByTestId('gradient-outline')[index];
+    const gradient = svg.findAll((node: Instance) => node.type === 'RNSVGLinearGradient')[0];
+    return gradient.props.name as string;
   }
 
   test('the ring follows the laid-out size, inset by half its width, along the full width', () => {
@@ -155,9 +163,28 @@ describe('UnicornOutlineButton', () => {
     const { rect, svg } = outline();
     expect(rect).toMatchObject({ x: 1.5, y: 1.5, width: 300 - OUTLINE_WIDTH, height: 60 - OUTLINE_WIDTH });
     expect(rect.strokeWidth).toBe(OUTLINE_WIDTH);
-    // react-native-svg has resolved "url(#g)" to a reference to the gradient.
-    expect(rect.stroke).toEqual({ brushRef: 'g', type: 1 });
+    // react-native-svg has resolved the url(#...) to a reference to the gradient drawn with it.
+    expect(rect.stroke).toEqual({ brushRef: gradientIdOf(0), type: 1 });
     expect(svg).toMatchObject({ width: 300, height: 60 });
+  });
+
+  test('two outlines on one screen paint with their own gradients', () => {
+    render(
+      <>
+        <UnicornOutlineButton gradient={gradient} radius={16} testID="a">
+          <Text>A</Text>
+        </UnicornOutlineButton>
+        <UnicornOutlineButton gradient={gradient} radius={16} testID="b">
+          <Text>B</Text>
+        </UnicornOutlineButton>
+      </>,
+    );
+    layout('a', 88, 48);
+    layout('b', 200, 48);
+
+    const [a, b] = [gradientIdOf(0), gradientIdOf(1)];
+    expect(a).not.toBe(b);
+    expect(outline(1).rect.stroke).toEqual({ brushRef: b, type: 1 });
   });
 
   test('a radius beyond half the size draws a round ring, not a broken shape', () => {
@@ -188,5 +215,15 @@ describe('UnicornOutlineButton', () => {
       </UnicornOutlineButton>,
     );
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('with an action but no label it does not compile: its content may be an image alone', () => {
+    const unlabelled = (
+      // @ts-expect-error accessibilityLabel is required once there is an action
+      <UnicornOutlineButton gradient={gradient} radius={16} onTap={() => {}}>
+        <Text>Pro</Text>
+      </UnicornOutlineButton>
+    );
+    expect(unlabelled).toBeDefined();
   });
 });

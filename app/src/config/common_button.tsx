@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { useSvgId } from '../components/use_svg_id';
 import { borderRadius as standardRadius } from '../theme/app_theme';
 import { AppColor, withOpacity } from './app_color';
 import { poppins } from './text_style';
@@ -246,6 +247,7 @@ function GradientOutline({
   radius: number;
   strokeWidth: number;
 }) {
+  const gradientId = useSvgId('outline');
   const { width, height } = size;
   if (width <= strokeWidth * 2 || height <= strokeWidth * 2) return null;
   const half = strokeWidth / 2;
@@ -264,7 +266,7 @@ function GradientOutline({
       <Defs>
         {/* Spread over the whole button, not the stroke's own bounds. */}
         <LinearGradient
-          id="g"
+          id={gradientId}
           gradientUnits="userSpaceOnUse"
           x1={start.x * width}
           y1={start.y * height}
@@ -289,7 +291,7 @@ function GradientOutline({
         rx={corner}
         ry={corner}
         fill="none"
-        stroke="url(#g)"
+        stroke={`url(#${gradientId})`}
         strokeWidth={strokeWidth}
       />
     </Svg>

@@ -12,6 +12,30 @@ describe('AppHelper', () => {
     expect(AppHelper.capitalizeFirstLetter(text)).toBe(expected);
   });
 
+  test.each([
+    ['US', '\u{1F1FA}\u{1F1F8}'],
+    ['TW', '\u{1F1F9}\u{1F1FC}'],
+    ['IN', '\u{1F1EE}\u{1F1F3}'],
+    ['AE', '\u{1F1E6}\u{1F1EA}'],
+    // Only the first two units count, and the code itself is not trimmed.
+    ['GBR', '\u{1F1EC}\u{1F1E7}'],
+    [' US', String.fromCodePoint(32 + 127397, 0x55 + 127397)],
+    // Not upper-cased: lower-case letters land past the regional indicators.
+    ['us', String.fromCodePoint(0x75 + 127397, 0x73 + 127397)],
+    ['', ''],
+    ['   ', ''],
+    ['U', '\u{1F1FA}'],
+  ])('countryCodeToEmoji(%j)', (code, expected) => {
+    expect(AppHelper.countryCodeToEmoji(code)).toBe(expected);
+  });
+
+  test('the flag of a language tag is that of its part after the last "-"', () => {
+    const flagOf = (tag: string) => AppHelper.countryCodeToEmoji(tag.split('-').pop() ?? '');
+    expect(flagOf('en-US')).toBe('🇺🇸');
+    expect(flagOf('zh-TW')).toBe('🇹🇼');
+    expect(flagOf('brx-IN')).toBe('🇮🇳');
+  });
+
   test('generateID gives distinct version-4 UUIDs', () => {
     const ids = new Set(Array.from({ length: 50 }, () => AppHelper.generateID()));
     expect(ids.size).toBe(50);

@@ -1,4 +1,18 @@
+import { Linking } from 'react-native';
 import { v4 } from 'uuid';
+
+/** The system's address launcher (browser, store, mail application), as `openUrl` uses it. */
+export interface UrlLauncher {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<unknown>;
+}
+
+// Addresses reach here from answer text too: any other scheme (javascript:, intent:, file:, an
+// app's own deep links) could act inside the device rather than show a page.
+const OPENABLE_ADDRESS = /^(?:https?|mailto):/i;
+
+/** The distance from "A" to REGIONAL INDICATOR SYMBOL LETTER A (U+1F1E6). */
+const REGIONAL_INDICATOR_OFFSET = 127397;
 
 /** Stateless operations shared by screens and controllers. */
 export class AppHelper {
@@ -9,6 +23,32 @@ export class AppHelper {
     if (first === undefined) return '';
     const head = String.fromCodePoint(first);
     return head.toUpperCase() + text.slice(head.length);
+  }
+
+  /**
+   * The flag of a two-letter region code: each letter moves to its regional indicator symbol ("US"
+   * gives the United States flag). Letters are taken as given, not upper-cased, so lower-case or
+   * other characters give symbols that draw no flag; a blank code gives "".
+   */
+  static countryCodeToEmoji(code: string): string {
+    if (code.trim() === '') return '';
+    // A one-character code has no second letter to move; it gives its one symbol.
+    return Array.from({ length: Math.min(2, code.length) }, (_, i) =>
+      String.fromCodePoint(code.charCodeAt(i) + REGIONAL_INDICATOR_OFFSET),
+    ).join('');
+  }
+
+  /**
+   * Opens an http, https or mailto address with the system's default handler, when the system says
+   * it can. Other addresses are ignored. Never throws: every failure is swallowed without a message.
+   */
+  static async openUrl(url: string, launcher: UrlLauncher = Linking): Promise<void> {
+    if (!OPENABLE_ADDRESS.test(url)) return;
+    try {
+      if (await launcher.canOpenURL(url)) await launcher.openURL(url);
+    } catch {
+      // Nothing to tell the user: an outside address that cannot open simply does nothing.
+    }
   }
 
   /** A random version-4 UUID in its 36-character text form. */

@@ -1,5 +1,11 @@
+import { createElement, type ComponentType } from 'react';
+
+import { type ControllerType, newOwner, registry } from '../core/registry';
 import { tr } from '../i18n/translate';
+import { AlertDialogView } from '../widgets/alert_dialog';
+import { dialogs } from '../widgets/dialog_store';
 import { snackbars } from '../widgets/snackbar_store';
+import { debugLog } from './log';
 
 /** Kind of a typed snackbar. */
 export enum SnackMsgType {
@@ -11,6 +17,51 @@ export interface SnackbarOptions {
   /** Whole seconds the bar stays; 5 unless given. */
   duration?: number;
 }
+
+/** A picture picked (and cropped) in the picture sheet. */
+export interface PickedImage {
+  /** A file address on devices, a data or blob address on the web. */
+  readonly uri: string;
+}
+
+/** What the language chooser is given. */
+export interface ChooseLangArgs {
+  /** Already translated. */
+  title: string;
+  currentCode: string;
+  /** Language code to the name shown. */
+  languages: Readonly<Record<string, string>>;
+  onSelect: (code: string) => void;
+}
+
+type NoArgs = Record<never, never>;
+
+/** The four choosers whose contents other modules own: what each is given and closes with. */
+export interface SheetContracts {
+  chooseLang: { args: ChooseLangArgs; result: void };
+  pickImage: { args: NoArgs; result: PickedImage };
+  speechToText: { args: NoArgs; result: string };
+  chooseModel: { args: NoArgs; result: void };
+}
+
+export type SheetName = keyof SheetContracts;
+
+export type SheetContentProps<N extends SheetName> = SheetContracts[N]['args'] & {
+  /** Closes the chooser, handing its opener `result` (none when left out). */
+  close: (result?: SheetContracts[N]['result']) => void;
+  /** The owner to register controllers under: they are removed when the chooser closes. */
+  owner: string;
+};
+
+export interface SheetRegistration<N extends SheetName> {
+  component: ComponentType<SheetContentProps<N>>;
+  /** The chooser's controller type, removed from the registry when the chooser closes. */
+  controller?: ControllerType<unknown>;
+}
+
+type Layout = { kind: 'dialog' } | { kind: 'sheet'; fullHeight: boolean; roundedTop: boolean };
+
+const sheetContents: { [N in SheetName]?: SheetRegistration<N> } = {};
 
 /** Snackbars, dialogs and choosers that controllers can open without holding a view. */
 export class DialogHelper {
@@ -27,4 +78,117 @@ export class DialogHelper {
       durationSeconds: duration,
     });
   }
+
+  /**
+   * Shows the confirmation dialog and returns at once. The confirm button runs `onConfirm` and
+   * nothing else: the action closes the dialog through the `close` it is given when it should.
+   * Resolves true when that `close` closed it, false when "CANCEL", a tap beside or back did.
+   */
+  static showAlertDialog(
+    title: string,
+    message: string,
+    confirmLabel: string,
+    onConfirm: (close: () => void) => void,
+  ): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      dialogs.open(
+        {
+          kind: 'dialog',
+          dismissible: true,
+          render: (close) =>
+            createElement(AlertDialogView, {
+              title,
+              message,
+              cancelLabel: tr('cancel').toUpperCase(),
+              confirmLabel: confirmLabel.toUpperCase(),
+              onCancel: () => close(false),
+              onConfirm: () => onConfirm(() => close(true)),
+            }),
+        },
+        (result) => resolve(result === true),
+      );
+    });
+  }
+
+  /**
+   * Names the content of a chooser; the module that owns the content calls this once it is loaded.
+   * Returns a function that takes the registration back.
+   */
+  static registerSheet<N extends SheetName>(
+    name: N,
+    component: ComponentType<SheetContentProps<N>>,
+    options: { controller?: ControllerType<unknown> } = {},
+  ): () => void {
+    const registration = { component, controller: options.controller } as SheetRegistration<N>;
+    (sheetContents as Record<N, SheetRegistration<N>>)[name] = registration;
+    return () => {
+      if (sheetContents[name] === registration) delete sheetContents[name];
+    };
+  }
+
+  /** The language chooser; its controller leaves the registry when it closes, so each opening starts fresh. */
+  static showChooseLangDialog(
+    title: string,
+    currentCode: string,
+    languages: Readonly<Record<string, string>>,
+    onSelect: (code: string) => void,
+  ): Promise<void> {
+    return openChooser(
+      'chooseLang',
+      { title, currentCode, languages, onSelect },
+      { kind: 'sheet', fullHeight: false, roundedTop: false },
+      'showChooseLangDialog',
+    );
+  }
+
+  /** The picture sheet: the picked picture, or none when it is closed without one. */
+  static showPickImageDialog(): Promise<PickedImage | undefined> {
+    const layout = { kind: 'sheet', fullHeight: false, roundedTop: true } as const;
+    return openChooser('pickImage', {}, layout, 'showPickImageDialog');
+  }
+
+  /** The voice assistant: the text it is closed with, or none; its controller leaves the registry after. */
+  static showSpeechToTextDialog(): Promise<string | undefined> {
+    return openChooser('speechToText', {}, { kind: 'dialog' }, 'showSpeechToTextDialog');
+  }
+
+  /** The model chooser, which may take the whole height; its controller leaves the registry after. */
+  static showChooseModelDialog(): Promise<void> {
+    const layout = { kind: 'sheet', fullHeight: true, roundedTop: false } as const;
+    return openChooser('chooseModel', {}, layout, 'showChooseModelDialog');
+  }
+}
+
+function openChooser<N extends SheetName>(
+  name: N,
+  args: SheetContracts[N]['args'],
+  layout: Layout,
+  operation: string,
+): Promise<SheetContracts[N]['result'] | undefined> {
+  const registration = sheetContents[name] as SheetRegistration<N> | undefined;
+  if (registration === undefined) {
+    debugLog(`DialogHelper.${operation}() ex -> no content is registered for "${name}"`);
+    return Promise.resolve(undefined);
+  }
+  const { component: Content, controller } = registration;
+  const owner = newOwner(name);
+  return new Promise((resolve) => {
+    dialogs.open(
+      {
+        ...layout,
+        dismissible: true,
+        render: (close) => {
+          const props: SheetContentProps<N> = { ...args, close, owner };
+          // The props match by the contract of the chooser's name, which TypeScript cannot follow here.
+          return createElement(Content as ComponentType<object>, props);
+        },
+      },
+      (result) => {
+        // Before the opener hears the result, so that whatever it opens next starts fresh.
+        registry.deleteOwnedBy(owner);
+        if (controller !== undefined) registry.delete(controller);
+        resolve(result as SheetContracts[N]['result'] | undefined);
+      },
+    );
+  });
 }

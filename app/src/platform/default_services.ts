@@ -1,14 +1,18 @@
 import { analytics } from './analytics';
+import { clipboard } from './clipboard';
 import { cloud } from './cloud';
 import { crashService } from './crash';
 import { deviceSettings } from './device_settings';
 import { uncaughtErrorHooks } from './error_hooks';
+import { fileReader } from './file_reader';
 import { lifecycle } from './lifecycle';
 import { localNotifications } from './local_notifications';
 import { push } from './push';
 import { quickActions } from './quick_actions';
 import type { AppServices } from './services';
+import { share } from './share';
 import { timeZone } from './time_zone';
+import { textToSpeech } from './tts';
 
 /**
  * The real services; the bundler picks each one's native or web twin. Only the app's entry imports this
@@ -26,5 +30,9 @@ export function defaultServices(): AppServices {
     deviceSettings,
     lifecycle,
     uncaughtErrorHooks,
+    tts: textToSpeech,
+    clipboard,
+    share,
+    fileReader,
   };
 }

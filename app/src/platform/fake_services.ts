@@ -1,14 +1,18 @@
 import { FakeAnalytics } from './analytics/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeCloud } from './cloud/fake';
 import { FakeCrashService } from './crash/fake';
 import { FakeDeviceSettings } from './device_settings/fake';
 import { FakeUncaughtErrorHooks } from './error_hooks/fake';
+import { FakeFileReader } from './file_reader/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakePush } from './push/fake';
 import { FakeQuickActions } from './quick_actions/fake';
 import type { AppServices } from './services';
+import { FakeShare } from './share/fake';
 import { FakeTimeZone } from './time_zone/fake';
+import { FakeTextToSpeechService } from './tts/fake';
 
 export interface FakeServices extends AppServices {
   localNotifications: FakeLocalNotifications;
@@ -21,6 +25,10 @@ export interface FakeServices extends AppServices {
   deviceSettings: FakeDeviceSettings;
   lifecycle: FakeLifecycle;
   uncaughtErrorHooks: FakeUncaughtErrorHooks;
+  tts: FakeTextToSpeechService;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  fileReader: FakeFileReader;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -36,5 +44,9 @@ export function fakeServices(journal?: string[]): FakeServices {
     deviceSettings: new FakeDeviceSettings(),
     lifecycle: new FakeLifecycle(),
     uncaughtErrorHooks: new FakeUncaughtErrorHooks(journal),
+    tts: new FakeTextToSpeechService(journal),
+    clipboard: new FakeClipboard(journal),
+    share: new FakeShare(journal),
+    fileReader: new FakeFileReader(journal),
   };
 }

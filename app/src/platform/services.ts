@@ -1,13 +1,17 @@
 import type { AnalyticsService } from './analytics/types';
+import type { ClipboardService } from './clipboard/types';
 import type { CloudServices } from './cloud/types';
 import type { CrashService } from './crash/types';
 import type { DeviceSettings } from './device_settings/types';
 import type { UncaughtErrorHooks } from './error_hooks/types';
+import type { FileReaderService } from './file_reader/types';
 import type { LifecycleService } from './lifecycle/types';
 import type { LocalNotifications } from './local_notifications/types';
 import type { PushService } from './push/types';
 import type { QuickActionsService } from './quick_actions/types';
+import type { ShareService } from './share/types';
 import type { TimeZoneService } from './time_zone/types';
+import type { TextToSpeechService } from './tts/types';
 
 /** Every device service the app starts and uses. */
 export interface AppServices {
@@ -21,6 +25,10 @@ export interface AppServices {
   deviceSettings: DeviceSettings;
   lifecycle: LifecycleService;
   uncaughtErrorHooks: UncaughtErrorHooks;
+  tts: TextToSpeechService;
+  clipboard: ClipboardService;
+  share: ShareService;
+  fileReader: FileReaderService;
 }
 
 let installed: AppServices | undefined;

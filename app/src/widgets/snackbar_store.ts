@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 
 /** `error` and `success` are the typed snackbars; `neutral` is the plain one shown after a copy. */
 export type SnackbarKind = 'error' | 'success' | 'neutral';
@@ -14,22 +14,36 @@ export interface Snackbar {
   readonly durationSeconds: number;
 }
 
+/** The bar slides in over this time and, once its duration is over, out over the same time. */
+export const SNACKBAR_SLIDE_MS = 1000;
+
 /**
  * The snackbars waiting to be drawn, oldest first. Controllers push here without holding a view;
- * the snackbar view draws `current`, keeps it for its duration and then dismisses it.
+ * the view draws `current`. A bar's time starts only while a view is attached, so a bar pushed
+ * before the root is up still gets its full duration once it can be seen.
  */
 export class SnackbarStore {
   queue: Snackbar[] = [];
+  /** The current bar's duration is over and it is sliding out; the next follows once it is gone. */
+  leaving = false;
   private nextId = 1;
+  private attached = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timedId: number | undefined;
 
   constructor() {
-    makeObservable<SnackbarStore, 'nextId'>(this, {
+    makeObservable<SnackbarStore, 'nextId' | 'attached' | 'timer' | 'timedId' | 'startLeaving'>(this, {
       queue: observableShallow,
+      leaving: observable,
       nextId: false,
+      attached: false,
+      timer: false,
+      timedId: false,
       current: computed,
       show: action,
       dismiss: action,
       clear: action,
+      startLeaving: action,
     });
   }
 
@@ -40,6 +54,7 @@ export class SnackbarStore {
   show(entry: Omit<Snackbar, 'id'>): Snackbar {
     const snackbar: Snackbar = Object.freeze({ ...entry, id: this.nextId++ });
     this.queue.push(snackbar);
+    this.schedule();
     return snackbar;
   }
 
@@ -47,11 +62,58 @@ export class SnackbarStore {
   dismiss(id?: number): void {
     const target = id ?? this.current?.id;
     const index = this.queue.findIndex((snackbar) => snackbar.id === target);
-    if (index >= 0) this.queue.splice(index, 1);
+    if (index < 0) return;
+    this.queue.splice(index, 1);
+    if (index === 0) {
+      this.stopTimer();
+      this.leaving = false;
+      this.schedule();
+    }
   }
 
   clear(): void {
+    this.stopTimer();
+    this.leaving = false;
     this.queue.splice(0, this.queue.length);
+  }
+
+  /** Called by the view that draws the bars; the returned function detaches it again. */
+  attach(): () => void {
+    this.attached += 1;
+    this.schedule();
+    let detached = false;
+    return () => {
+      if (detached) return;
+      detached = true;
+      this.attached -= 1;
+      if (this.attached === 0) this.stopTimer();
+    };
+  }
+
+  private schedule(): void {
+    const current = this.current;
+    if (this.attached === 0 || current === undefined || this.timedId === current.id) return;
+    this.stopTimer();
+    this.timedId = current.id;
+    if (this.leaving) {
+      this.timer = setTimeout(() => this.dismiss(current.id), SNACKBAR_SLIDE_MS);
+    } else {
+      const ms = Math.max(0, current.durationSeconds) * 1000;
+      this.timer = setTimeout(() => this.startLeaving(current.id), ms);
+    }
+  }
+
+  private startLeaving(id: number): void {
+    if (this.current?.id !== id) return;
+    this.leaving = true;
+    this.timedId = id;
+    this.timer = setTimeout(() => this.dismiss(id), SNACKBAR_SLIDE_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.timedId = undefined;
   }
 }
 

@@ -1,0 +1,119 @@
+import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
+
+import { AppColor } from './app_color';
+import { PoppinsFamily } from './text_style';
+
+export const TEXT_FIELD_MAX_LINES = 18;
+const FONT_SIZE = 15;
+const LINE_HEIGHT = 22;
+const PADDING_VERTICAL = 8;
+const PADDING_HORIZONTAL = 12;
+
+const MIN_HEIGHT = LINE_HEIGHT + PADDING_VERTICAL * 2;
+const MAX_HEIGHT = LINE_HEIGHT * TEXT_FIELD_MAX_LINES + PADDING_VERTICAL * 2;
+
+/** The web field's height for its content's (padding included): one line at least, 18 at most. */
+export function fieldHeightFor(contentHeight: number): number {
+  if (!Number.isFinite(contentHeight)) return MIN_HEIGHT;
+  return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(contentHeight)));
+}
+
+interface WebTextArea {
+  scrollHeight: number;
+  style: { height: string };
+}
+
+function isWebTextArea(node: unknown): node is WebTextArea {
+  const candidate = node as Partial<WebTextArea> | null;
+  return typeof candidate?.scrollHeight === 'number' && typeof candidate.style === 'object';
+}
+
+// A browser's textarea reports at least its own height, so it never shrinks by itself, and it
+// measures only on typing, not when the text is set from outside (cleared after sending).
+function measureWebTextArea(node: WebTextArea): number {
+  const kept = node.style.height;
+  node.style.height = '0px';
+  const height = node.scrollHeight;
+  node.style.height = kept;
+  return height;
+}
+
+// CSS that React Native's style type does not know and react-native-web passes on: the caret's
+// colour, and no focus ring (no line in any state; the caret shows the focus).
+const webOnly = { color: AppColor.white, caretColor: AppColor.accent, outline: 'none' };
+const WEB_STYLE: TextStyle = webOnly;
+
+export interface AppTextFormFieldProps {
+  /** The text shown; the owner keeps it and updates it from `onChanged`. */
+  value: string;
+  hintText: string;
+  /** Runs on every edit with the whole new text. */
+  onChanged?: (text: string) => void;
+  /** Runs on every tap on the field, focused or not. */
+  onTap?: () => void;
+  ref?: Ref<TextInput>;
+  testID?: string;
+}
+
+/** The borderless multi-line field of the chat and the tools: white Poppins, green cursor. */
+export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testID }: AppTextFormFieldProps) {
+  // Only the web needs it: a native multi-line input grows with its text up to its maximum height.
+  const [webHeight, setWebHeight] = useState(MIN_HEIGHT);
+  const node = useRef<TextInput | null>(null);
+
+  const setRefs = useCallback(
+    (instance: TextInput | null) => {
+      node.current = instance;
+      if (typeof ref === 'function') ref(instance);
+      else if (ref) ref.current = instance;
+    },
+    [ref],
+  );
+
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !isWebTextArea(node.current)) return;
+    setWebHeight(fieldHeightFor(measureWebTextArea(node.current)));
+  }, [value]);
+
+  // Native text inputs report taps as presses; the web's report them as clicks.
+  const tapProps: Partial<TextInputProps> =
+    onTap === undefined ? {} : Platform.OS === 'web' ? { onPointerUp: () => onTap() } : { onPress: () => onTap() };
+
+  return (
+    <TextInput
+      ref={setRefs}
+      testID={testID}
+      value={value}
+      onChangeText={onChanged}
+      {...tapProps}
+      placeholder={hintText}
+      placeholderTextColor={AppColor.white}
+      accessibilityLabel={hintText}
+      multiline
+      keyboardType="email-address"
+      returnKeyType="done"
+      // "done" closes the keyboard rather than starting a new line.
+      submitBehavior="blurAndSubmit"
+      cursorColor={AppColor.accent}
+      selectionColor={AppColor.accent}
+      style={[styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    fontFamily: PoppinsFamily[400],
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+    color: AppColor.white,
+    backgroundColor: AppColor.transparent,
+    borderWidth: 0,
+    paddingVertical: PADDING_VERTICAL,
+    paddingHorizontal: PADDING_HORIZONTAL,
+    minHeight: MIN_HEIGHT,
+    maxHeight: MAX_HEIGHT,
+    textAlignVertical: 'top',
+  },
+});

@@ -1,0 +1,4 @@
+export interface ClipboardService {
+  /** Puts `text` on the system clipboard, replacing what was there. */
+  setString(text: string): Promise<void>;
+}

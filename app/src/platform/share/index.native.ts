@@ -1,0 +1,19 @@
+import { Share } from 'react-native';
+
+import { debugLog } from '../../helpers/log';
+import type { ShareService } from './types';
+
+export type { ShareService } from './types';
+
+/** React Native's own share sheet: text only, no file is written. */
+class NativeShare implements ShareService {
+  async shareText(text: string): Promise<void> {
+    try {
+      await Share.share({ message: text });
+    } catch (error) {
+      debugLog(`Share.shareText() ex -> ${String(error)}`);
+    }
+  }
+}
+
+export const share: ShareService = new NativeShare();

@@ -1,0 +1,209 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createElement, useLayoutEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColor } from '../config/app_color';
+import { registry } from '../core/registry';
+import { BottomBarController } from '../screens/bottom_screen/bottom_bar_controller';
+import { BottomBarScreen } from '../screens/bottom_screen/bottom_bar_screen';
+import { HomeController } from '../screens/home/home_controller';
+import { SplashController } from '../screens/splash/splash_controller';
+import { SplashScreen } from '../screens/splash/splash_screen';
+import { AppNavigation, type PageParams, setPageAvailability } from './navigation';
+import {
+  PAGE_ROUTE,
+  type PageKind,
+  pageArgumentReaders,
+  type RouteName,
+  routeArgumentReaders,
+} from './route_arguments';
+
+/** Registers a route's controllers when the route opens, before its screen is built. */
+export interface Binding<A = undefined> {
+  /** `owner` is the route instance: whatever is registered under it leaves with the route. */
+  dependencies(owner: string, args: A): void;
+}
+
+/** Every route's screen is handed the arguments its route's reader made. */
+export interface RouteScreenProps<A> {
+  args: A;
+}
+
+/** One entry of the table, with the screen's argument type erased. */
+export interface RouteEntry<N extends string = RouteName | PageKind> {
+  name: N;
+  /** None while the screen is still to be built: the route is then left out of the navigator. */
+  screen: ComponentType<RouteScreenProps<never>> | null;
+  readArguments: (params: unknown) => unknown;
+  binding?: Binding<never>;
+}
+
+function entry<N extends string, A>(
+  name: N,
+  screen: ComponentType<RouteScreenProps<A>> | null,
+  readArguments: (params: unknown) => A,
+  binding?: Binding<A>,
+): RouteEntry<N> {
+  return { name, screen, readArguments, binding };
+}
+
+const SplashBinding: Binding = {
+  dependencies(owner) {
+    registry.put(new SplashController({ openShell: () => AppNavigation.offAllToShell() }), { owner });
+  },
+};
+
+const HomeBinding: Binding = {
+  dependencies(owner) {
+    registry.lazyPut(HomeController, () => new HomeController(), { owner });
+  },
+};
+
+const BottomBinding: Binding<{ initialIndex: number } | undefined> = {
+  dependencies(owner, args) {
+    registry.lazyPut(BottomBarController, () => new BottomBarController(args?.initialIndex), { owner });
+  },
+};
+
+function buildPages(): RouteEntry<RouteName>[] {
+  const read = routeArgumentReaders;
+  return [
+    entry('/splash', SplashScreen, read['/splash'], SplashBinding),
+    // HomeScreen: screens/home/home_screen.tsx, still to be built.
+    entry('/', null, read['/'], HomeBinding),
+    // ImagesScreen: screens/images, still to be built.
+    entry('/images', null, read['/images']),
+    // ChatScreen: screens/chat/chat_screen.tsx, still to be built; it registers its ChatController itself.
+    entry('/chat', null, read['/chat']),
+    // HistoryScreen: screens/history, still to be built.
+    entry('/history', null, read['/history']),
+    // SettingsScreen: screens/settings, still to be built.
+    entry('/settings', null, read['/settings']),
+    entry('/bottom', BottomBarScreen, read['/bottom'], BottomBinding),
+    // ImageGenerateScreen with ImageGeneratorBinding (ImageGenerateController, lazily): screens/image_genrator.
+    entry('/imageGenerator', null, read['/imageGenerator']),
+    // AiVisionScreen with AiVisionBinding (AiVisionController, lazily): screens/ai_vision_screen.
+    entry('/aiVisionScreen', null, read['/aiVisionScreen']),
+    // PDFSummary with PDFSummaryBinding (a new PDFSummaryController, at once): screens/pdf_summary.
+    entry('/pdf', null, read['/pdf']),
+  ];
+}
+
+function buildUnnamedPages(): RouteEntry<PageKind>[] {
+  const read = pageArgumentReaders;
+  return [
+    entry('bottomBar', BottomBarScreen, read.bottomBar, BottomBinding),
+    // OnBoardingScreen: screens/walk_through_screen, still to be built.
+    entry('onBoarding', null, read.onBoarding),
+    // Imageview: screens/IamgeView, still to be built.
+    entry('imageViewer', null, read.imageViewer),
+    // CharactersScreen: screens/characters, still to be built.
+    entry('characters', null, read.characters),
+    // PremiumFeaturesScreen: screens/Premium_Features, still to be built.
+    entry('premiumFeatures', null, read.premiumFeatures),
+  ];
+}
+
+let pages: RouteEntry<RouteName>[] | undefined;
+let unnamedPages: RouteEntry<PageKind>[] | undefined;
+
+/** The table of named routes, and of the pages opened without a name, all shown by one page route. */
+export const AppPages = {
+  /** Built once, on first use. */
+  get pages(): readonly RouteEntry<RouteName>[] {
+    pages ??= buildPages();
+    return pages;
+  },
+
+  get unnamedPages(): readonly RouteEntry<PageKind>[] {
+    unnamedPages ??= buildUnnamedPages();
+    return unnamedPages;
+  },
+};
+
+/** Screens to show instead of (or where the table still lacks) the table's own. */
+export type ScreenOverrides = Partial<Record<RouteName | PageKind, ComponentType<RouteScreenProps<never>>>>;
+
+const Stack = createNativeStackNavigator();
+
+/**
+ * Runs the route's binding and then builds its screen. Both happen in a layout effect: React
+ * removes the routes that left the stack (and with them what they registered) before it runs the
+ * new routes' effects, so a binding never finds the controller of a route that is going away.
+ */
+function RouteHost({
+  entry: route,
+  screen,
+  routeKey,
+  params,
+}: {
+  entry: RouteEntry;
+  screen: ComponentType<RouteScreenProps<never>>;
+  routeKey: string;
+  params: unknown;
+}) {
+  const owner = `route:${routeKey}`;
+  const args = useMemo(() => route.readArguments(params), [route, params]);
+  // The binding sees the arguments the route was opened with.
+  const [openedWith] = useState(args);
+  const [bound, setBound] = useState(false);
+
+  useLayoutEffect(() => {
+    (route.binding as Binding<unknown> | undefined)?.dependencies(owner, openedWith);
+    setBound(true);
+    return () => registry.deleteOwnedBy(owner);
+  }, [route, owner, openedWith]);
+
+  if (!bound) return <View style={styles.page} />;
+  return createElement(screen as ComponentType<RouteScreenProps<unknown>>, { args });
+}
+
+function withScreens<N extends RouteName | PageKind>(
+  entries: readonly RouteEntry<N>[],
+  overrides: ScreenOverrides,
+): { entry: RouteEntry<N>; screen: ComponentType<RouteScreenProps<never>> }[] {
+  return entries.flatMap((item) => {
+    const screen = overrides[item.name] ?? item.screen;
+    return screen ? [{ entry: item, screen }] : [];
+  });
+}
+
+export interface AppNavigatorProps {
+  /** Tests stand in for the screens that other parts of the app build. */
+  screens?: ScreenOverrides;
+  initialRouteName?: RouteName;
+}
+
+/** The root stack: one screen per named route that has one, and the page route. */
+export function AppNavigator({ screens = {}, initialRouteName = '/splash' }: AppNavigatorProps): ReactElement {
+  const named = useMemo(() => withScreens(AppPages.pages, screens), [screens]);
+  const unnamed = useMemo(() => withScreens(AppPages.unnamedPages, screens), [screens]);
+
+  // Before the first route opens: an opener asking for a page without a screen is refused up front.
+  useState(() => setPageAvailability((page) => unnamed.some((item) => item.entry.name === page)));
+  useLayoutEffect(() => {
+    setPageAvailability((page) => unnamed.some((item) => item.entry.name === page));
+  }, [unnamed]);
+
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      {named.map(({ entry: item, screen }) => (
+        <Stack.Screen key={item.name} name={item.name}>
+          {({ route }) => <RouteHost entry={item} screen={screen} routeKey={route.key} params={route.params} />}
+        </Stack.Screen>
+      ))}
+      <Stack.Screen name={PAGE_ROUTE}>
+        {({ route }) => {
+          const { page, args } = route.params as PageParams;
+          const found = unnamed.find((item) => item.entry.name === page);
+          if (!found) return <View style={styles.page} />;
+          return <RouteHost entry={found.entry} screen={found.screen} routeKey={route.key} params={args} />;
+        }}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColor.darkBackground },
+});

@@ -1,0 +1,352 @@
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
+
+import { ServerAPI } from '../../api/server_api';
+import { AppConfig } from '../../config/app_config';
+import { type Lifecycle, newOwner, registry } from '../../core/registry';
+import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
+import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
+import { HiveDbHelper } from '../../helpers/hive_db_helper';
+import { debugLog } from '../../helpers/log';
+import { tr } from '../../i18n/translate';
+import type { Chatbot } from '../../models/chatbot';
+import type { GptModel } from '../../models/gpt_model';
+import { Message } from '../../models/message';
+import { Model } from '../../models/model';
+import { Role } from '../../models/role';
+import type { ClipboardService } from '../../platform/clipboard/types';
+import type { FileReaderService, PickedFile } from '../../platform/file_reader/types';
+import { Services } from '../../platform/services';
+import type { ShareService } from '../../platform/share/types';
+import type { TextToSpeech } from '../../platform/tts/types';
+import { PreferenceStore, PrefKeys } from '../../widgets/shared_pref';
+import { chatDialogs, type ChatDialogs } from './chat_dialogs';
+import { FocusNode, ScrollController, TextController } from './view_handles';
+
+/** What the "/chat" route hands to its controller. */
+export interface ChatArguments {
+  chatId: string;
+  chatbot?: Chatbot | null;
+  messages?: readonly Message[];
+  sendFile?: boolean;
+  sendPrompt?: boolean;
+  sendVoice?: boolean;
+}
+
+/** The device services and openers a chat uses; each defaults to the one installed for the run. */
+export interface ChatDependencies {
+  tts: TextToSpeech;
+  clipboard: ClipboardService;
+  share: ShareService;
+  fileReader: FileReaderService;
+  dialogs: ChatDialogs;
+}
+
+export interface SendOptions {
+  /** The topic of the default system message; none for a plain chat. */
+  assistantKey?: string | null;
+}
+
+const FULL_VOLUME = 100.0;
+const NORMAL_PITCH = 1.0;
+const SCROLL_MS = 300;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One open chat: the conversation, the waiting and typing state of the answer, the attached picture,
+ * the model and the read-aloud settings. Every answer is saved with the whole conversation.
+ */
+export class ChatController implements Lifecycle {
+  readonly chatId: string;
+  readonly chatbot: Chatbot | undefined;
+  readonly messages: readonly Message[];
+  readonly sendFile: boolean;
+  readonly sendPrompt: boolean;
+  readonly sendVoice: boolean;
+
+  isLoading = false;
+  isResponding = false;
+  respondingTo: Message | undefined = undefined;
+  chatMessages: Message[] = [];
+  currentModel: Model = Model.openAiO4Mini;
+  selectedImage: PickedFile | undefined = undefined;
+  ttsSound = false;
+  ttsLang = 'en-US';
+
+  readonly textController = new TextController();
+  readonly focusNode = new FocusNode();
+  readonly scrollController = new ScrollController();
+  readonly tts: TextToSpeech;
+
+  _sharedPrefs: PreferenceStore | undefined = undefined;
+
+  private readonly clipboard: ClipboardService;
+  private readonly share: ShareService;
+  private readonly fileReader: FileReaderService;
+  private readonly dialogs: ChatDialogs;
+  private _ttsLangWatch: IReactionDisposer | undefined;
+  /** Held from the picture's reading to the answer, so that a second send cannot slip in between. */
+  private _sending = false;
+  private _closed = false;
+
+  constructor(args: ChatArguments, dependencies: Partial<ChatDependencies> = {}) {
+    this.chatId = args.chatId;
+    this.chatbot = args.chatbot ?? undefined;
+    this.messages = args.messages ?? [];
+    this.sendFile = args.sendFile ?? false;
+    this.sendPrompt = args.sendPrompt ?? false;
+    this.sendVoice = args.sendVoice ?? false;
+
+    const services = () => Services.current();
+    this.tts = dependencies.tts ?? services().tts.create();
+    this.clipboard = dependencies.clipboard ?? services().clipboard;
+    this.share = dependencies.share ?? services().share;
+    this.fileReader = dependencies.fileReader ?? services().fileReader;
+    this.dialogs = dependencies.dialogs ?? chatDialogs;
+
+    makeObservable(this, {
+      isLoading: observable,
+      isResponding: observable,
+      respondingTo: observableRef,
+      chatMessages: observableShallow,
+      currentModel: observableRef,
+      selectedImage: observableRef,
+      ttsSound: observable,
+      ttsLang: observable,
+      stopResponding: action,
+      toggleTtsSound: action,
+      _saveTextToSpeechLang: action,
+    });
+  }
+
+  onInit(): void {
+    void this._loadChatSettings();
+    this._ttsLangWatch = reaction(
+      () => this.ttsLang,
+      (tag) => void this.tts.setLanguage(tag),
+    );
+  }
+
+  onReady(): void {
+    if (this.sendFile) void this.showPickImageDialog();
+    if (this.sendVoice) void this.showSpeechDialog();
+    this.jumpListToBottom();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    this._ttsLangWatch?.();
+    void this.tts.stop();
+    this.textController.dispose();
+    this.scrollController.dispose();
+    this.focusNode.dispose();
+  }
+
+  async _loadChatSettings(): Promise<void> {
+    if (this.sendPrompt) {
+      const prompt = this.messages[0];
+      if (prompt !== undefined) {
+        // A prompt chat's id is "<category>_<prompt>": the category is the topic.
+        const separator = this.chatId.indexOf('_');
+        const topic = separator < 0 ? this.chatId : this.chatId.slice(0, separator);
+        void this.sendMessage(prompt.content, { assistantKey: topic });
+      }
+    } else {
+      runInAction(() => {
+        this.chatMessages = [...this.messages];
+      });
+    }
+    const prefs = await PreferenceStore.getInstance();
+    this._sharedPrefs = prefs;
+    runInAction(() => {
+      this.ttsSound = prefs.getBool(PrefKeys.TTS_SOUND) ?? false;
+      this.ttsLang = prefs.getString(PrefKeys.TTS_LANG) ?? tr('lang_code');
+    });
+    await this._textToSpeechConfig();
+    if (this.chatMessages.length === 0) await this.speak(tr('hello_default_message'));
+  }
+
+  async _textToSpeechConfig(): Promise<void> {
+    await this.tts.setLanguage(this.ttsLang);
+    await this.tts.setPitch(NORMAL_PITCH);
+    await this.tts.setVolume(FULL_VOLUME);
+  }
+
+  /** Sends a question with the recent conversation; the answer's text, or none when none came. */
+  async sendMessage(text: string, { assistantKey = null }: SendOptions = {}): Promise<string | undefined> {
+    if (this.isLoading || this._sending) return undefined;
+    const question = text.trim();
+    if (question === '') {
+      DialogHelper.showSnackbarMessage(SnackMsgType.error, 'type_your_message', { duration: 1 });
+      return undefined;
+    }
+    this._sending = true;
+    try {
+      const model = this.currentModel;
+      let picture: string | undefined;
+      const image = this.selectedImage;
+      if (image !== undefined) {
+        try {
+          picture = image.base64 || (await this.fileReader.readBase64(image.uri));
+        } catch (error) {
+          // The question is not sent without the picture it asks about: the user may pick it again.
+          debugLog(`ChatController.sendMessage() ex -> ${errorText(error)}`);
+          DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
+          return undefined;
+        }
+      }
+      runInAction(() => {
+        this.chatMessages.push(new Message(Role.user, question, picture));
+        this.textController.clear();
+        this.selectedImage = undefined;
+      });
+      this.scrollToBottomAndUnfocus();
+      runInAction(() => {
+        this.isLoading = true;
+      });
+
+      const answer = await ServerAPI.sendMessage(assistantKey, this.chatbot, [...this.chatMessages], model);
+      // A chat left before its answer drops the answer: nothing is shown, spoken or saved.
+      if (this._closed) return undefined;
+
+      if (answer !== undefined) {
+        runInAction(() => {
+          this.chatMessages.push(answer);
+        });
+        if (this.ttsSound) void this.speak(answer.content);
+        this._saveChat();
+      }
+      runInAction(() => {
+        this.isLoading = false;
+        this.isResponding = true;
+        this.respondingTo = answer;
+      });
+      return answer?.content;
+    } finally {
+      this._sending = false;
+    }
+  }
+
+  /** The title is the first question each time, so a renamed chat gets it back with its next answer. */
+  private _saveChat(): void {
+    const messages = [...this.chatMessages];
+    HiveDbHelper.saveChatHistory(this.chatId, messages[0]?.content ?? '', { messages }).catch(
+      (error: unknown) => {
+        // Not awaited by anyone: without this the conversation would be lost without a word.
+        debugLog(`ChatController.saveChatHistory() ex -> ${errorText(error)}`);
+        DialogHelper.showSnackbarMessage(SnackMsgType.error, errorText(error));
+      },
+    );
+  }
+
+  /** Asks the last question again: it is appended once more, without the picture it carried. */
+  async regenerateRresponse(): Promise<void> {
+    this.dialogs.closeBottomSheet();
+    const last = this.chatMessages.findLast((message) => message.role === Role.user);
+    if (last === undefined) return;
+    await this.sendMessage(last.content);
+  }
+
+  /** Ends the typing effect only: a request under way and the speech go on. */
+  stopResponding(): void {
+    this.isResponding = false;
+    this.respondingTo = undefined;
+  }
+
+  isRespondingTo(message: Message): boolean {
+    return this.isResponding && this.respondingTo === message;
+  }
+
+  /** Heard only while reading aloud is on. */
+  async speak(text: string): Promise<void> {
+    await this.tts.setVolume(FULL_VOLUME);
+    if (!this.ttsSound) return;
+    await this.tts.setLanguage(this.ttsLang);
+    await this.tts.speak(text.trim());
+  }
+
+  toggleTtsSound(): void {
+    const on = !this.ttsSound;
+    this.ttsSound = on;
+    if (!on) void this.tts.stop();
+    void this._prefs().then((prefs) => prefs.setBool(PrefKeys.TTS_SOUND, on));
+  }
+
+  async changeTextToSpeechLang(): Promise<void> {
+    const owner = newOwner(TextToSpeechLangController.name);
+    const languages = registry.put(new TextToSpeechLangController(), { owner });
+    try {
+      await this.dialogs.showChooseLangDialog(
+        tr('text_to_speech_language'),
+        this.ttsLang,
+        languages.languages,
+        (code) => this._saveTextToSpeechLang(code),
+      );
+    } finally {
+      registry.deleteOwnedBy(owner);
+    }
+  }
+
+  /** The engine follows through the watch on `ttsLang`. */
+  _saveTextToSpeechLang(code: string): void {
+    this.ttsLang = code;
+    void this._prefs().then((prefs) => prefs.setString(PrefKeys.TTS_LANG, code));
+  }
+
+  async copyMessage(text: string): Promise<void> {
+    this.dialogs.closeBottomSheet();
+    await this.clipboard.setString(text);
+    DialogHelper.showSnackbarMessage(SnackMsgType.success, 'message_copied_successfully', { duration: 3 });
+  }
+
+  async shareMessage(text: string): Promise<void> {
+    this.dialogs.closeBottomSheet();
+    await this.share.shareText(text);
+  }
+
+  /** The voice loop inside sends its questions through `sendMessage`; the dialog gives no result. */
+  async showSpeechDialog(): Promise<void> {
+    await this.dialogs.showSpeechToTextDialog();
+  }
+
+  async showPickImageDialog(): Promise<void> {
+    const file = await this.dialogs.showPickImageDialog();
+    if (file === undefined || file === null) return;
+    runInAction(() => {
+      this.selectedImage = file;
+      this.textController.setText(tr('what_is_in_this_image'));
+    });
+  }
+
+  /** The entry of the model choice for `currentModel`. */
+  get getGptCurrentModel(): GptModel {
+    const entry = AppConfig.gptModels.find((gptModel) => gptModel.model === this.currentModel);
+    if (entry === undefined) throw new Error(`${this.currentModel.toString()} is not offered`);
+    return entry;
+  }
+
+  scrollToBottomAndUnfocus(): void {
+    if (this.scrollController.hasClients) this.scrollController.animateToEnd(SCROLL_MS);
+    this.focusNode.unfocus();
+  }
+
+  /** Called every 100 milliseconds while an answer types itself out. */
+  jumpListToBottom(): void {
+    this.scrollController.jumpToEnd();
+  }
+
+  private _prefs(): Promise<PreferenceStore> {
+    return this._sharedPrefs ? Promise.resolve(this._sharedPrefs) : PreferenceStore.getInstance();
+  }
+}

@@ -1,0 +1,56 @@
+import { runInAction } from 'mobx';
+
+import { registry } from '../../../core/registry';
+import { Message } from '../../../models/message';
+import { Role } from '../../../models/role';
+import { FakeClipboard } from '../../../platform/clipboard/fake';
+import { FakeFileReader } from '../../../platform/file_reader/fake';
+import { FakeShare } from '../../../platform/share/fake';
+import { FakeTextToSpeech } from '../../../platform/tts/fake';
+import { ChatController } from '../chat_controller';
+import type { ChatDialogs } from '../chat_dialogs';
+
+const noDialogs: ChatDialogs = {
+  showChooseLangDialog: async () => undefined,
+  showSpeechToTextDialog: async () => undefined,
+  showPickImageDialog: async () => undefined,
+  closeBottomSheet: () => undefined,
+};
+
+/** A registered chat on in-memory services, with a list that counts how often it was sent to its end. */
+export function openTestChat(): { controller: ChatController; jumps: () => number } {
+  const controller = registry.put(
+    new ChatController(
+      { chatId: 'test-chat' },
+      {
+        tts: new FakeTextToSpeech(),
+        clipboard: new FakeClipboard(),
+        share: new FakeShare(),
+        fileReader: new FakeFileReader(),
+        dialogs: noDialogs,
+      },
+    ),
+  );
+  let jumps = 0;
+  controller.scrollController.attach({
+    scrollToEnd: () => {
+      jumps += 1;
+    },
+  });
+  return { controller, jumps: () => jumps };
+}
+
+/** An answer that has just arrived: appended and typing out, as `sendMessage` leaves it. */
+export function arriveAnswer(controller: ChatController, content: string): Message {
+  const answer = new Message(Role.assistant, content);
+  runInAction(() => {
+    controller.chatMessages.push(answer);
+    controller.isResponding = true;
+    controller.respondingTo = answer;
+  });
+  return answer;
+}
+
+export function closeTestChat(): void {
+  registry.delete(ChatController);
+}
