@@ -3,11 +3,9 @@
  * Run it through that file, not on its own.
  */
 import { performance } from 'node:perf_hooks';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { render } from '@testing-library/react-native';
 
 import { MarkdownText, MarkdownTextInOnePass } from '../app/src/screens/chat/widgets/markdown_text';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const TARGET_LENGTH = 6 * 1024;
 // TypingText shows 15 ms of text per code unit; a 60 Hz frame is 16.7 ms, so most frames add one unit, some two.
@@ -43,9 +41,12 @@ function summary(times: number[]): { mean: number; p50: number; p95: number } {
   };
 }
 
-function timed(root: ReactTestRenderer, element: React.ReactElement): number {
+type View = ReturnType<typeof render>;
+
+/** One typing step: React's update of the view, committed, as a frame would do it. */
+function timed(view: View, element: React.ReactElement): number {
   const start = performance.now();
-  act(() => root.update(element));
+  view.rerender(element);
   return performance.now() - start;
 }
 
@@ -53,12 +54,8 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
   const answer = answerOfAbout(TARGET_LENGTH);
   const from = Math.floor(answer.length * 0.8);
 
-  let incremental!: ReactTestRenderer;
-  let whole!: ReactTestRenderer;
-  act(() => {
-    incremental = create(<MarkdownText data="" />);
-    whole = create(<MarkdownTextInOnePass data="" />);
-  });
+  const incremental = render(<MarkdownText data="" />);
+  const whole = render(<MarkdownTextInOnePass data="" />);
 
   // The incremental view types the first four fifths as it would on screen, unmeasured; a few hundred
   // whole parses warm the other path up as much.
@@ -66,8 +63,8 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
   const warmStart = performance.now();
   for (let step = 0; n < from; step += 1) {
     n = Math.min(from, n + UNITS_PER_STEP[step % UNITS_PER_STEP.length]);
-    act(() => incremental.update(<MarkdownText data={answer.slice(0, n)} />));
-    if (step % 20 === 0) act(() => whole.update(<MarkdownTextInOnePass data={answer.slice(0, n)} />));
+    incremental.rerender(<MarkdownText data={answer.slice(0, n)} />);
+    if (step % 20 === 0) whole.rerender(<MarkdownTextInOnePass data={answer.slice(0, n)} />);
   }
 
   process.stdout.write(`warm-up ${((performance.now() - warmStart) / 1000).toFixed(1)} s\n`);

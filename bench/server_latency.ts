@@ -11,7 +11,7 @@
  * Run from the repository root: node --import tsx bench/server_latency.ts
  * BENCH_REQUESTS (3000) sets the calls per target at concurrency 1, BENCH_SECONDS (5) the time per
  * target at concurrency 50; BENCH_PROFILE=<folder> writes a CPU profile of each backend over the
- * measured calls, for Chrome DevTools or speedscope. Prints figures and the goals beside them; it
+ * calls at concurrency 50, for Chrome DevTools or speedscope. Prints figures and the goals beside them; it
  * never fails on a missed goal.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -176,7 +176,6 @@ interface Target {
 async function measure(targets: Target[], backends: ChildProcess[]): Promise<void> {
   for (let i = 0; i < LATENCY_WARM_UP; i++) for (const target of targets) await target.call();
   for (const target of targets) await burst(target.call, 1);
-  if (PROFILE_DIR) await Promise.all(backends.map((child) => tell(child, 'profile-start')));
 
   for (let i = 0; i < LATENCY_REQUESTS; i++) {
     // Rotate which goes first, so none always runs on a just-warmed machine.
@@ -185,6 +184,7 @@ async function measure(targets: Target[], backends: ChildProcess[]): Promise<voi
       target.ms.push(await timed(target.call));
     }
   }
+  if (PROFILE_DIR) await Promise.all(backends.map((child) => tell(child, 'profile-start')));
   for (let round = 0; round < ROUNDS; round++) {
     for (const target of targets) target.rates.push(await burst(target.call, THROUGHPUT_SECONDS / ROUNDS));
   }

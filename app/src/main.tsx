@@ -1,9 +1,8 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { AppColor } from './config/app_color';
 import { AppController } from './controllers/app_controller';
@@ -11,6 +10,7 @@ import { notificationFN } from './controllers/notification_controller';
 import { PreferencesController, type ThemeMode } from './controllers/preferences_controller';
 import { analyticsHandle, localNotificationsPlugin, localTimeZone, navKey } from './core/globals';
 import { registry } from './core/registry';
+import { useAppFonts } from './config/text_style';
 import { CrashlyticsHelper } from './helpers/crashlytics_helper';
 import { HiveDbHelper } from './helpers/hive_db_helper';
 import { debugLog } from './helpers/log';
@@ -22,13 +22,17 @@ import type {
 import { Services, type AppServices } from './platform/services';
 import type { TimeZoneService } from './platform/time_zone/types';
 import { tabGuard } from './platform/tab_guard';
+import { AppNavigator } from './routes/app_pages';
+import type { RouteName } from './routes/route_arguments';
+import { AppTheme } from './theme/app_theme';
+import { DialogHost, type DialogHostTheme } from './widgets/dialog_host';
 import { FrameworkErrorBoundary } from './widgets/framework_error_boundary';
 import { OtherTabNotice } from './widgets/other_tab_notice';
 import { SpUtil } from './widgets/shared_pref';
 import { quickActionsFN } from './widgets/quick_action';
 
 export const APP_TITLE = 'Orvana';
-export const INITIAL_ROUTE = '/splash';
+export const INITIAL_ROUTE: RouteName = '/splash';
 
 export interface MainOptions {
   /** Hands the root to the platform; tests pass a recorder so that nothing is mounted. */
@@ -155,18 +159,8 @@ const BASE_THEME: Theme = {
   colors: { ...DefaultTheme.colors, background: AppColor.surface },
 };
 
-const DARK_THEME: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: AppColor.accent,
-    background: AppColor.darkBackground,
-    card: AppColor.darkBackground,
-  },
-};
-
-function themeOf(mode: ThemeMode): Theme {
-  return mode === 'light' ? BASE_THEME : DARK_THEME;
+function themeOf(mode: ThemeMode): Theme & DialogHostTheme {
+  return mode === 'light' ? BASE_THEME : AppTheme.darkTheme;
 }
 
 /** A tap that no control inside takes closes the on-screen keyboard. */
@@ -184,19 +178,6 @@ export function KeyboardDismissArea({ children }: { children: ReactNode }) {
   );
 }
 
-/** What "/splash" shows until the route table brings the real splash. */
-function InitialSplash() {
-  return (
-    <View style={styles.splash}>
-      <Text style={styles.splashTitle}>{APP_TITLE}</Text>
-    </View>
-  );
-}
-
-export type RootStackParamList = { '/splash': undefined };
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** The application root. */
 export const MyApp = observer(function MyApp() {
   // Every build makes sure of it; an already registered one is kept and used.
@@ -204,6 +185,9 @@ export const MyApp = observer(function MyApp() {
 
   // Registered for the whole run.
   useEffect(() => Services.current().lifecycle.onChange(didChangeAppLifecycleState), []);
+  // Poppins replaces the system font as soon as it has loaded; nothing waits for it.
+  useAppFonts();
+  const theme = themeOf(preferences.themeMode);
 
   // The locale (and the fallback, the same) is applied to the translations by the preferences
   // controller whenever it changes; views drawn with `tr` follow it as observers.
@@ -215,13 +199,13 @@ export const MyApp = observer(function MyApp() {
       <KeyboardDismissArea>
         <NavigationContainer
           ref={navKey}
-          theme={themeOf(preferences.themeMode)}
+          theme={theme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/splash" component={InitialSplash} />
-          </Stack.Navigator>
+          <AppNavigator initialRouteName={INITIAL_ROUTE} />
         </NavigationContainer>
+        {/* Snackbars, sheets, dialogs and the busy overlay, drawn above every route. */}
+        <DialogHost theme={theme} />
       </KeyboardDismissArea>
     </FrameworkErrorBoundary>
   );
@@ -229,11 +213,4 @@ export const MyApp = observer(function MyApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  splash: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColor.surface,
-  },
-  splashTitle: { color: AppColor.accent, fontSize: 40, fontWeight: '700' },
 });

@@ -17,4 +17,9 @@ export const Env = {
   accessToken: process.env.EXPO_PUBLIC_ACCESS_TOKEN || DEVELOPMENT_ACCESS_TOKEN,
   imageServiceUrl: origin(process.env.EXPO_PUBLIC_IMAGE_SERVICE_URL, 'https://api.monsterapi.ai'),
   imageServiceToken: process.env.EXPO_PUBLIC_IMAGE_SERVICE_TOKEN ?? '',
+  /**
+   * Loaded for a chatbot whose icon address is empty (or fails). Unset, the app draws its own
+   * default chatbot picture, so a build without it still shows every icon offline.
+   */
+  defaultChatbotIconUrl: (process.env.EXPO_PUBLIC_DEFAULT_CHATBOT_ICON_URL ?? '').trim(),
 } as const;

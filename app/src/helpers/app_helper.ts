@@ -1,5 +1,14 @@
-import { Linking } from 'react-native';
+import { Keyboard, Linking } from 'react-native';
 import { v4 } from 'uuid';
+
+import type { Chatbot } from '../models/chatbot';
+import type { Message } from '../models/message';
+import { AppNavigation } from '../routes/navigation';
+import {
+  type ChatRouteParams,
+  type ImageViewerArguments,
+  messageToMap,
+} from '../routes/route_arguments';
 
 /** The system's address launcher (browser, store, mail application), as `openUrl` uses it. */
 export interface UrlLauncher {
@@ -14,8 +23,60 @@ const OPENABLE_ADDRESS = /^(?:https?|mailto):/i;
 /** The distance from "A" to REGIONAL INDICATOR SYMBOL LETTER A (U+1F1E6). */
 const REGIONAL_INDICATOR_OFFSET = 127397;
 
+/** The named values of `AppHelper.openChat`; every one may be left out. */
+export interface OpenChatOptions {
+  /** A new identifier when absent, so every such call opens a conversation of its own. */
+  chatId?: string | null;
+  chatTitle?: string | null;
+  chatbot?: Chatbot | null;
+  messages?: readonly Message[] | null;
+  sendPrompt?: boolean | null;
+  sendVoice?: boolean | null;
+}
+
 /** Stateless operations shared by screens and controllers. */
 export class AppHelper {
+  /**
+   * Opens "/chat" on the next turn of the event loop, with every route above the first one removed,
+   * so closing the chat returns to the shell. Resolves once that chat has closed again and the input
+   * focus has been taken away, so no keyboard stays open on the screen below.
+   */
+  static openChat(options: OpenChatOptions = {}): Promise<void> {
+    const args: Required<ChatRouteParams> = {
+      chatId: options.chatId ?? AppHelper.generateID(),
+      sendFile: false,
+      sendVoice: options.sendVoice ?? false,
+      sendPrompt: options.sendPrompt ?? false,
+      messages: (options.messages ?? []).map(messageToMap),
+      autofocus: false,
+      chatbot: options.chatbot ? options.chatbot.toMap() : null,
+      chatTitle: options.chatTitle ?? null,
+    };
+    return new Promise<void>((resolve, reject) => {
+      setTimeout(() => {
+        try {
+          const key = AppNavigation.offNamedAboveFirst('/chat', args);
+          if (key === undefined) {
+            resolve();
+            return;
+          }
+          void AppNavigation.whenRemoved(key).then(() => {
+            Keyboard.dismiss();
+            resolve();
+          });
+        } catch (error) {
+          reject(error);
+        }
+      }, 0);
+    });
+  }
+
+  /** Pushes the image viewer for a saved image record, as a page without a route name. */
+  static viewImages(images: string, premiumFeaturesTypes: string, answers: string, prompt: string): void {
+    const args: ImageViewerArguments = { images, answers, prompt, premiumFeaturesTypes };
+    AppNavigation.toPage('imageViewer', args);
+  }
+
   /** Upper-cases the first character only; an empty text stays empty. */
   static capitalizeFirstLetter(text: string): string {
     // By code point, so a letter outside the basic plane is not split in half.

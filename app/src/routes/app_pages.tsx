@@ -29,11 +29,13 @@ export interface RouteScreenProps<A> {
   args: A;
 }
 
+type ErasedScreen = ComponentType<RouteScreenProps<never>>;
+
 /** One entry of the table, with the screen's argument type erased. */
 export interface RouteEntry<N extends string = RouteName | PageKind> {
   name: N;
   /** None while the screen is still to be built: the route is then left out of the navigator. */
-  screen: ComponentType<RouteScreenProps<never>> | null;
+  screen: ErasedScreen | null;
   readArguments: (params: unknown) => unknown;
   binding?: Binding<never>;
 }
@@ -44,7 +46,8 @@ function entry<N extends string, A>(
   readArguments: (params: unknown) => A,
   binding?: Binding<A>,
 ): RouteEntry<N> {
-  return { name, screen, readArguments, binding };
+  // The reader and the screen of one entry agree on `A`; the table needs only one type for all.
+  return { name, screen: screen as unknown as ErasedScreen | null, readArguments, binding };
 }
 
 const SplashBinding: Binding = {
@@ -126,10 +129,13 @@ export type ScreenOverrides = Partial<Record<RouteName | PageKind, ComponentType
 
 const Stack = createNativeStackNavigator();
 
+const NO_OVERRIDES: ScreenOverrides = {};
+
 /**
- * Runs the route's binding and then builds its screen. Both happen in a layout effect: React
- * removes the routes that left the stack (and with them what they registered) before it runs the
- * new routes' effects, so a binding never finds the controller of a route that is going away.
+ * Runs the route's binding in a layout effect and builds the screen in the render that follows.
+ * React removes the routes that left the stack, with what they and their screens registered, before
+ * either happens: a binding or a screen never picks up the controller of a route that is going away
+ * (a new chat opened from a chat, a new shell in place of the old one).
  */
 function RouteHost({
   entry: route,
@@ -175,15 +181,15 @@ export interface AppNavigatorProps {
 }
 
 /** The root stack: one screen per named route that has one, and the page route. */
-export function AppNavigator({ screens = {}, initialRouteName = '/splash' }: AppNavigatorProps): ReactElement {
+export function AppNavigator({ screens = NO_OVERRIDES, initialRouteName = '/splash' }: AppNavigatorProps): ReactElement {
   const named = useMemo(() => withScreens(AppPages.pages, screens), [screens]);
-  const unnamed = useMemo(() => withScreens(AppPages.unnamedPages, screens), [screens]);
-
-  // Before the first route opens: an opener asking for a page without a screen is refused up front.
-  useState(() => setPageAvailability((page) => unnamed.some((item) => item.entry.name === page)));
-  useLayoutEffect(() => {
-    setPageAvailability((page) => unnamed.some((item) => item.entry.name === page));
-  }, [unnamed]);
+  const unnamed = useMemo(() => {
+    const shown = withScreens(AppPages.unnamedPages, screens);
+    // Known before the first route opens, so an opener asking for a page without a screen is
+    // refused up front rather than pushing an empty page.
+    setPageAvailability((page) => shown.some((item) => item.entry.name === page));
+    return shown;
+  }, [screens]);
 
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
@@ -194,7 +200,7 @@ export function AppNavigator({ screens = {}, initialRouteName = '/splash' }: App
       ))}
       <Stack.Screen name={PAGE_ROUTE}>
         {({ route }) => {
-          const { page, args } = route.params as PageParams;
+          const { page, args } = (route.params ?? {}) as Partial<PageParams>;
           const found = unnamed.find((item) => item.entry.name === page);
           if (!found) return <View style={styles.page} />;
           return <RouteHost entry={found.entry} screen={found.screen} routeKey={route.key} params={args} />;

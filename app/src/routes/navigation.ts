@@ -60,9 +60,8 @@ export const AppNavigation = {
   offNamedAboveFirst(name: RouteName, args?: object): string | undefined {
     routeArgumentReaders[name](args);
     if (!canShow(name, 'offNamedAboveFirst')) return undefined;
-    const state = navKey.getRootState();
     const key = `${name}-${v4()}`;
-    const first = state.routes[0];
+    const first = navKey.getRootState()?.routes[0];
     // The first route keeps its key, so its screen (and what its binding registered) stays.
     const routes: StackRoute[] = first ? [first, { key, name, params: args }] : [{ key, name, params: args }];
     navKey.reset({ index: routes.length - 1, routes });
@@ -95,7 +94,7 @@ function pageParams(page: PageKind, args: object | undefined): PageParams {
 }
 
 function hasRoute(key: string): boolean {
-  return navKey.isReady() && navKey.getRootState().routes.some((route) => route.key === key);
+  return navKey.isReady() && (navKey.getRootState()?.routes.some((route) => route.key === key) ?? false);
 }
 
 /** False, with a debug line, when the navigator is not up or has no screen for `name`. */
@@ -104,7 +103,7 @@ function canShow(name: string, operation: string): boolean {
     debugLog(`AppNavigation.${operation}() ${name}: the navigator is not ready`);
     return false;
   }
-  if (!navKey.getRootState().routeNames.includes(name)) {
+  if (!navKey.getRootState()?.routeNames.includes(name)) {
     debugLog(`AppNavigation.${operation}() ${name}: no screen is registered for it`);
     return false;
   }

@@ -28,7 +28,13 @@ export type RouteName = (typeof RouteNames)[number];
 export const PAGE_ROUTE = '/_page';
 
 /** The pages that are opened without a route name. */
-export type PageKind = 'bottomBar' | 'onBoarding' | 'imageViewer' | 'characters' | 'premiumFeatures';
+export type PageKind =
+  | 'bottomBar'
+  | 'onBoarding'
+  | 'imageViewer'
+  | 'characters'
+  | 'characterEditor'
+  | 'premiumFeatures';
 
 /** Raised when a route is opened with arguments its screen cannot read. */
 export class RouteArgumentError extends Error {
@@ -99,6 +105,20 @@ export interface ImageViewerArguments {
 export interface PremiumFeaturesArguments {
   toolTitle: string;
   toolIndex: number;
+}
+
+/**
+ * The character editor as the navigation state holds it: the character to edit (none to create one)
+ * and the key under which its opener waits for the editor's result text.
+ */
+export interface CharacterEditorParams {
+  chatbot?: ChatbotMap | null;
+  resultKey?: string | null;
+}
+
+export interface CharacterEditorArguments {
+  chatbot: Chatbot | null;
+  resultKey: string | null;
 }
 
 /** The shell itself takes no arguments; its binding opens it on this tab (0 when absent). */
@@ -201,6 +221,16 @@ export function readPremiumFeaturesArguments(params: unknown): PremiumFeaturesAr
   return { toolTitle: requiredText(route, map, 'toolTitle'), toolIndex };
 }
 
+export function readCharacterEditorArguments(params: unknown): CharacterEditorArguments {
+  const route = 'characterEditor page';
+  const map = mapOf(params);
+  const chatbot = valueOf(map, 'chatbot');
+  return {
+    chatbot: chatbot === undefined ? null : record(route, 'chatbot', () => Chatbot.fromMap(chatbot)),
+    resultKey: optionalText(route, map, 'resultKey'),
+  };
+}
+
 export function readBottomBarPageArguments(params: unknown): Required<BottomBarPageArguments> {
   const value = valueOf(mapOf(params), 'initialIndex');
   if (value === undefined) return { initialIndex: 0 };
@@ -234,5 +264,6 @@ export const pageArgumentReaders: Readonly<Record<PageKind, (params: unknown) =>
   onBoarding: readNoArguments,
   imageViewer: readImageViewerArguments,
   characters: readNoArguments,
+  characterEditor: readCharacterEditorArguments,
   premiumFeatures: readPremiumFeaturesArguments,
 };

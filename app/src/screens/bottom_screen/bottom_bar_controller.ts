@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { analyticsHandle } from '../../core/globals';
-import type { Lifecycle } from '../../core/registry';
 import { CrashlyticsHelper } from '../../helpers/crashlytics_helper';
 import type { AnalyticsService } from '../../platform/analytics/types';
 
@@ -36,7 +35,7 @@ function checkIndex(index: number): number {
  * The shell's selected tab. The tab screens themselves belong to the view; the controller keeps the
  * index and reports the screen views.
  */
-export class BottomBarController implements Lifecycle {
+export class BottomBarController {
   selectedIndex: number;
 
   constructor(

@@ -1,0 +1,173 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { analyticsHandle, navKey } from '../core/globals';
+import { type ControllerType, registry } from '../core/registry';
+import { CrashlyticsHelper } from '../helpers/crashlytics_helper';
+import { MyApp } from '../main';
+import { fakeServices } from '../platform/fake_services';
+import { Services } from '../platform/services';
+import { BottomBarController } from '../screens/bottom_screen/bottom_bar_controller';
+import { HomeController } from '../screens/home/home_controller';
+import { SplashController } from '../screens/splash/splash_controller';
+import { PreferenceStore, PrefKeys, SpUtil } from '../widgets/shared_pref';
+import { AppNavigation } from './navigation';
+import { argumentsScreen, stackNames, TestNavigator } from './navigator_fixture';
+import { type RouteName, RouteArgumentError } from './route_arguments';
+
+beforeEach(() => {
+  registry.reset();
+  CrashlyticsHelper.reset();
+  const services = fakeServices();
+  Services.install(services);
+  analyticsHandle.set(services.analytics);
+});
+
+describe('the splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  async function storeLastPage(value: boolean | undefined) {
+    await SpUtil.getInstance();
+    const store = await PreferenceStore.getInstance();
+    if (value === undefined) await store.remove(PrefKeys.LAST_PAGE);
+    else await store.setBool(PrefKeys.LAST_PAGE, value);
+    return store;
+  }
+
+  /** Advances the clock to the splash's first frame, when its controller becomes ready; gives that time. */
+  function toFirstFrame(): number {
+    const onReady = SplashController.prototype.onReady;
+    let readyAt: number | undefined;
+    jest.spyOn(SplashController.prototype, 'onReady').mockImplementation(function (this: SplashController) {
+      readyAt = jest.now();
+      onReady.call(this);
+    });
+    for (let ms = 0; readyAt === undefined && ms < 1000; ms += 1) act(() => jest.advanceTimersByTime(1));
+    if (readyAt === undefined) throw new Error('the splash never became ready');
+    return readyAt;
+  }
+
+  /** Moves the clock to `ms` after `from`. */
+  function advanceTo(from: number, ms: number) {
+    act(() => jest.advanceTimersByTime(from + ms - jest.now()));
+  }
+
+  // Without an onboarding screen yet, a first run goes to the shell as well and writes nothing.
+  test.each([
+    ['a first run (LastPage absent)', undefined],
+    ['a run after the onboarding (LastPage true)', true],
+  ])('%s: splash for 3 s after its first frame, then the shell as the only route', async (_, lastPage) => {
+    const store = await storeLastPage(lastPage);
+    render(<MyApp />);
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+
+    const firstFrame = toFirstFrame();
+    advanceTo(firstFrame, 2999);
+    expect(stackNames()).toEqual(['/splash']);
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+
+    advanceTo(firstFrame, 3000);
+    expect(stackNames()).toEqual(['/_page']);
+    expect(navKey.canGoBack()).toBe(false);
+    expect(screen.getByTestId('bottom-bar-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    // The splash's controller went with its route; the shell's came with its own.
+    expect(registry.isRegistered(SplashController)).toBe(false);
+    expect(registry.find(BottomBarController).selectedIndex).toBe(0);
+    expect(store.getBool(PrefKeys.LAST_PAGE)).toBe(lastPage ?? null);
+  });
+
+  test('a splash removed before its time leads nowhere', async () => {
+    await storeLastPage(true);
+    render(<TestNavigator screens={{ '/history': argumentsScreen('history') }} />);
+    toFirstFrame();
+    act(() => navKey.reset({ index: 0, routes: [{ name: '/history' }] }));
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(stackNames()).toEqual(['/history']);
+  });
+});
+
+describe('route bindings', () => {
+  /** A stand-in screen that looks its controller up while it builds, as the real ones do. */
+  function lookingUp(type: ControllerType<object>, seen: object[]) {
+    return function LookingUp() {
+      seen.push(registry.find(type));
+      return <Text testID="looking-up">built</Text>;
+    };
+  }
+
+  test.each<[RouteName, ControllerType<object>]>([
+    ['/', HomeController],
+    ['/bottom', BottomBarController],
+    ['/splash', SplashController],
+  ])('"%s" registers its controller before the screen builds; it leaves with the route', (name, type) => {
+    const seen: object[] = [];
+    render(
+      <TestNavigator
+        initialRouteName="/history"
+        screens={{ [name]: lookingUp(type, seen), '/history': argumentsScreen('history') }}
+      />,
+    );
+    act(() => AppNavigation.toNamed(name));
+    expect(screen.getByTestId('looking-up')).toBeOnTheScreen();
+    expect(seen[0]).toBeInstanceOf(type);
+
+    act(() => navKey.goBack());
+    expect(stackNames()).toEqual(['/history']);
+    expect(registry.isRegistered(type)).toBe(false);
+
+    // Opened again, the route gets a controller of its own.
+    act(() => AppNavigation.toNamed(name));
+    expect(seen.at(-1)).toBeInstanceOf(type);
+    expect(seen.at(-1)).not.toBe(seen[0]);
+  });
+
+  test('a new shell in place of the old one opens on its own tab with a registered controller', () => {
+    render(<TestNavigator initialRouteName="/bottom" />);
+    const first = registry.find(BottomBarController);
+    const closed = jest.spyOn(registry, 'deleteOwnedBy');
+
+    act(() => AppNavigation.offAllToShell(2));
+    const second = registry.find(BottomBarController);
+    expect(second).not.toBe(first);
+    expect(second.selectedIndex).toBe(2);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('empty-tab')).toHaveTextContent('Image');
+    expect(stackNames()).toEqual(['/_page']);
+  });
+});
+
+describe('"/chat" arguments', () => {
+  test('opening "/chat" without "chatId" fails at the caller and moves nothing', () => {
+    render(<TestNavigator initialRouteName="/bottom" screens={{ '/chat': argumentsScreen('chat') }} />);
+    expect(() => AppNavigation.toNamed('/chat', {})).toThrow(RouteArgumentError);
+    expect(() => AppNavigation.toNamed('/chat')).toThrow('Route "/chat": "chatId" (a text) is required');
+    expect(stackNames()).toEqual(['/bottom']);
+  });
+
+  test('with "chatId" only, every other key takes its default', () => {
+    render(<TestNavigator initialRouteName="/bottom" screens={{ '/chat': argumentsScreen('chat') }} />);
+    act(() => AppNavigation.toNamed('/chat', { chatId: 'c-1' }));
+    expect(JSON.parse(screen.getByTestId('chat').props.children as string)).toEqual({
+      chatId: 'c-1',
+      sendFile: false,
+      sendVoice: false,
+      sendPrompt: false,
+      autofocus: false,
+      messages: [],
+      chatbot: null,
+      chatTitle: null,
+    });
+  });
+
+  test('a route whose screen is still to be built is not opened', () => {
+    render(<TestNavigator initialRouteName="/bottom" />);
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    act(() => AppNavigation.toNamed('/chat', { chatId: 'c-1' }));
+    expect(stackNames()).toEqual(['/bottom']);
+  });
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { LoopbackServer, useBackend, useNodeFetch } from '../../api/loopback_fixtures';
+import { AppController } from '../../controllers/app_controller';
+import { analyticsHandle } from '../../core/globals';
+import { registry } from '../../core/registry';
+import { CrashlyticsHelper } from '../../helpers/crashlytics_helper';
+import type { AnalyticsService } from '../../platform/analytics/types';
+import { fakeServices, type FakeServices } from '../../platform/fake_services';
+import { Services } from '../../platform/services';
+import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { BottomBarController } from './bottom_bar_controller';
+
+let services: FakeServices;
+
+beforeEach(() => {
+  registry.reset();
+  CrashlyticsHelper.reset();
+  services = fakeServices();
+  Services.install(services);
+  analyticsHandle.set(services.analytics);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const SCREENS = { '/chat': argumentsScreen('chat'), '/settings': argumentsScreen('settings') };
+
+function renderShell() {
+  render(<TestNavigator initialRouteName="/bottom" screens={SCREENS} />);
+}
+
+function tab(label: string) {
+  return screen.getByRole('tab', { name: label });
+}
+
+describe('tabs', () => {
+  test.each([
+    [1, 'AI Chatbots', 'AiChatBotScreen', 'AiChatBotScreenClass'],
+    [2, 'Image', 'ImageGenerateScreen', 'ImageGenerateScreenClass'],
+    [3, 'History', 'HistoryScreen', 'HistoryScreenClass'],
+    [0, 'Chat', 'HomeScreen', 'HomeScreenClass'],
+  ])('tab %i "%s" shows its page and reports its screen view', async (index, label, name, screenClass) => {
+    renderShell();
+    // Tab 0 first, so that the home case below is a real switch back.
+    if (index === 0) {
+      fireEvent.press(tab('History'));
+      await waitFor(() => expect(services.analytics.screenViews).toHaveLength(1));
+      services.analytics.screenViews.length = 0;
+    }
+
+    fireEvent.press(tab(label));
+    expect(registry.find(BottomBarController).selectedIndex).toBe(index);
+    expect(screen.getByTestId('empty-tab')).toHaveTextContent(label);
+    expect(tab(label)).toBeSelected();
+    // The "Ask Anything" bar belongs to the first tab only.
+    expect(screen.queryByTestId('ask-anything-bar') !== null).toBe(index === 0);
+    await waitFor(() => expect(services.analytics.screenViews).toEqual([{ screenName: name, screenClass }]));
+  });
+
+  test('the shell opens on the first tab and reports nothing until a tab is tapped', () => {
+    renderShell();
+    expect(tab('Chat')).toBeSelected();
+    expect(screen.getByTestId('ask-anything-bar')).toBeOnTheScreen();
+    expect(services.analytics.screenViews).toEqual([]);
+  });
+
+  test('tapping the tab already shown reports it again', async () => {
+    renderShell();
+    fireEvent.press(tab('Image'));
+    fireEvent.press(tab('Image'));
+    await waitFor(() => expect(services.analytics.screenViews).toHaveLength(2));
+  });
+
+  test('a failed screen view becomes a crash report; the tab still switches', async () => {
+    const failing: AnalyticsService = {
+      logScreenView: () => Promise.reject(new Error('analytics is down')),
+    };
+    analyticsHandle.set(failing);
+    renderShell();
+    fireEvent.press(tab('History'));
+    expect(screen.getByTestId('empty-tab')).toHaveTextContent('History');
+    await waitFor(() =>
+      expect(services.crash.reports).toEqual([expect.objectContaining({ text: 'Error: analytics is down' })]),
+    );
+  });
+
+  test('the settings icon opens "/settings"', () => {
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(stackNames()).toEqual(['/bottom', '/settings']);
+  });
+});
+
+describe('the "Ask Anything" bar', () => {
+  let backend: LoopbackServer;
+  let served: unknown[] = [];
+
+  beforeAll(async () => {
+    useNodeFetch();
+    backend = await LoopbackServer.start(() => ({
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: served }),
+    }));
+    useBackend(backend.url);
+  });
+
+  afterAll(() => backend.close());
+
+  /** The app-wide controller, with the list the backend serves fetched for real. */
+  async function appControllerServing(chatbots: unknown[]) {
+    served = chatbots;
+    const asked = backend.requests.length;
+    const controller = registry.put(new AppController(), { permanent: true });
+    await waitFor(() => expect(backend.requests.length).toBeGreaterThan(asked));
+    if (chatbots.length > 0) await waitFor(() => expect(controller.chatbots).toHaveLength(chatbots.length));
+    return controller;
+  }
+
+  async function openedChat() {
+    await waitFor(() => expect(stackNames()).toEqual(['/bottom', '/chat']));
+    return JSON.parse(screen.getByTestId('chat').props.children as string);
+  }
+
+  const einstein = { icon: '', name: 'Einstein', system_message: 'Be Einstein.' };
+  const curie = { icon: '', name: 'Curie', system_message: 'Be Curie.' };
+
+  test('a tap opens a chat with the first served chatbot, titled with its name', async () => {
+    await appControllerServing([einstein, curie]);
+    renderShell();
+    fireEvent.press(screen.getByText('Ask Anything'));
+    const chat = await openedChat();
+    expect(chat).toMatchObject({ chatTitle: 'Einstein', chatbot: { name: 'Einstein' }, messages: [] });
+  });
+
+  test('with no chatbot served yet, a tap opens a plain chat', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await appControllerServing([]);
+    renderShell();
+    fireEvent.press(screen.getByTestId('ask-anything-bar'));
+    const chat = await openedChat();
+    expect(chat).toMatchObject({ chatbot: null, chatTitle: null, sendVoice: false, sendPrompt: false });
+  });
+
+  test('the green button shows its press and opens nothing', async () => {
+    await appControllerServing([einstein]);
+    renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 10));
+    });
+    expect(stackNames()).toEqual(['/bottom']);
+  });
+});

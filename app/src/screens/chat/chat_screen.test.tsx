@@ -1,0 +1,384 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  LoopbackServer,
+  type RunningBackend,
+  startBackend,
+  useBackend,
+  useNodeFetch,
+} from '../../api/loopback_fixtures';
+import { registry } from '../../core/registry';
+import { ChooseModelController } from '../../dialogs/controllers/choose_model_controller';
+import { AppHelper } from '../../helpers/app_helper';
+import { DialogHelper, type SheetContentProps } from '../../helpers/dialog_helper';
+import { HiveDbHelper } from '../../helpers/hive_db_helper';
+import { type ChatHistory, Message, Role } from '../../models';
+import { fakeServices, type FakeServices } from '../../platform/fake_services';
+import { Services } from '../../platform/services';
+import { FakeTabGuard } from '../../platform/tab_guard/fake';
+import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { type ChatRouteParams, messageToMap, readChatArguments } from '../../routes/route_arguments';
+import { SqliteTestDatabase } from '../../test_utils/sqlite';
+import { DialogHost } from '../../widgets/dialog_host';
+import { dialogs } from '../../widgets/dialog_store';
+import { PreferenceStore } from '../../widgets/shared_pref';
+import { snackbars } from '../../widgets/snackbar_store';
+import { ChatController } from './chat_controller';
+import { ChatScreen } from './chat_screen';
+
+const GREETING = 'Hello! How can I help you today?';
+
+let backend: RunningBackend;
+let recording: LoopbackServer;
+let services: FakeServices;
+let prefs: PreferenceStore;
+let dbFile: string;
+let debugLines: string[];
+
+beforeAll(async () => {
+  useNodeFetch();
+  backend = await startBackend();
+  recording = await LoopbackServer.proxyTo(backend.url);
+  prefs = await PreferenceStore.getInstance();
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([recording?.close(), backend?.stop()]);
+});
+
+const openStore = () => HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
+
+beforeEach(async () => {
+  debugLines = [];
+  jest.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+  useBackend(recording.url);
+  services = fakeServices();
+  Services.install(services);
+  snackbars.clear();
+  await prefs.remove('tts_sound');
+  await prefs.remove('tts_lang');
+  dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-screen-')), 'boxes.db');
+  await openStore();
+});
+
+afterEach(async () => {
+  act(() => dialogs.clear());
+  cleanup();
+  registry.reset();
+  await HiveDbHelper.close();
+  Services.reset();
+  jest.restoreAllMocks();
+});
+
+/** The chat screen as the route shows it, with the dialog host the root draws beside it. */
+function openScreen(params: ChatRouteParams): ChatController {
+  render(
+    <>
+      <ChatScreen args={readChatArguments(params)} />
+      <DialogHost />
+    </>,
+  );
+  return registry.find(ChatController);
+}
+
+const input = () => screen.getByLabelText(/^Ask anything/i);
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const listKeys = () => (screen.getByTestId('chat-conversation').props.data as { key: string }[]).map((i) => i.key);
+const requestBody = (index = -1) =>
+  recording.requests.at(index)?.json as { model: string; messages: { role: string; content: unknown }[] };
+const shownSnackbars = () =>
+  snackbars.queue.map(({ kind, message, durationSeconds }) => ({ kind, message, durationSeconds }));
+
+/** Waits for the answer, then ends its typing so that it shows in full at once. */
+async function answered(chat: ChatController): Promise<void> {
+  await waitFor(() => expect(chat.isLoading || !chat.isResponding).toBe(false), { timeout: 10_000 });
+  act(() => chat.stopResponding());
+}
+
+async function ask(chat: ChatController, question: string): Promise<void> {
+  fireEvent.changeText(input(), question);
+  press('Send');
+  await answered(chat);
+}
+
+async function savedWith(id: string, count: number): Promise<ChatHistory> {
+  let history: ChatHistory | undefined;
+  await waitFor(async () => {
+    history = await HiveDbHelper.getChatHistory(id);
+    expect(history?.messages).toHaveLength(count);
+  });
+  return history!;
+}
+
+/** The long press lands on the bubble around `text`. */
+const longPress = (text: string) => fireEvent(screen.getAllByText(text).at(-1)!, 'longPress');
+
+describe('sending', () => {
+  test('a text of spaces only says "Type your message" for 1 second and adds nothing', () => {
+    openScreen({ chatId: 'spaces' });
+    const before = recording.requests.length;
+    fireEvent.changeText(input(), '   ');
+    press('Send');
+    expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'Type your message', durationSeconds: 1 }]);
+    expect(listKeys()).toEqual(['greeting']);
+    expect(input().props.value).toBe('   ');
+    expect(recording.requests.length).toBe(before);
+  });
+
+  test('a second tap while waiting adds nothing and keeps the typed text; the waiting bubble goes last', async () => {
+    const chat = openScreen({ chatId: 'twice' });
+    const before = recording.requests.length;
+    fireEvent.changeText(input(), 'first question');
+    press('Send');
+    expect(listKeys()).toEqual(['greeting', 'm0', 'waiting']);
+    expect(input().props.value).toBe('');
+
+    fireEvent.changeText(input(), 'second question');
+    press('Send');
+    expect(input().props.value).toBe('second question');
+    expect(listKeys()).toEqual(['greeting', 'm0', 'waiting']);
+
+    await answered(chat);
+    expect(listKeys()).toEqual(['greeting', 'm0', 'm1']);
+    expect(screen.queryByText('second question')).toBeNull();
+    expect(recording.requests.length).toBe(before + 1);
+  });
+
+  test('a prompt chat "fitness_prompt_3" asks its prompt at once about Fitness, under a greeting shown in full', async () => {
+    const chat = openScreen({
+      chatId: 'fitness_prompt_3',
+      messages: [messageToMap(new Message(Role.user, 'Plan my week'))],
+      sendPrompt: true,
+    });
+    // The route had a message, so the greeting is not typed out.
+    expect(screen.getByText(GREETING)).toBeOnTheScreen();
+    await answered(chat);
+    expect(requestBody().messages).toEqual([
+      {
+        role: 'system',
+        content: "You're Orvana, an AI assistant about Fitness. Keep responses brief, expanding only when needed.",
+      },
+      { role: 'user', content: 'Plan my week' },
+    ]);
+    expect(screen.getByText('Plan my week')).toBeOnTheScreen();
+    await savedWith('fitness_prompt_3', 2);
+  });
+
+  test.each([
+    ['with no chatbot: the default greeting under "Orvana"', null, GREETING, 'Orvana'],
+    ['with a chatbot: its welcome under its name', { icon: '', name: 'Chef', welcome_message: 'Bonjour, cook?' }, 'Bonjour, cook?', 'Chef'],
+  ])('a new chat %s, typed out', async (_case, chatbot, welcome, name) => {
+    openScreen({ chatId: 'greet', chatbot });
+    expect(screen.queryByText(welcome)).toBeNull();
+    expect(await screen.findByText(welcome, {}, { timeout: 3_000 })).toBeOnTheScreen();
+    expect(screen.getByText(name)).toBeOnTheScreen();
+  });
+});
+
+describe('the input', () => {
+  test.each([
+    ['1998 characters', 1998, 1998, false],
+    ['the 1999th character', 1999, 1999, true],
+    ['the 2000th character', 2000, 2000, false],
+    ['a paste of 2500 characters', 2500, 2000, false],
+  ])('%s: the field keeps %i, and the notice shows: %s', (_case, typed, kept, notice) => {
+    openScreen({ chatId: 'long' });
+    fireEvent.changeText(input(), 'x'.repeat(typed));
+    expect(input().props.value).toHaveLength(kept);
+    expect(input().props.maxLength).toBe(2000);
+    const told = notice
+      ? [{ kind: 'error', message: 'You can only 2000 character limit', durationSeconds: 5 }]
+      : [];
+    expect(shownSnackbars()).toEqual(told);
+    expect(debugLines.filter((line) => line === 'Text exceeds 2000 character limit')).toHaveLength(told.length);
+  });
+
+  test('a picked picture changes the hint and shows its thumbnail; its badge removes it again', async () => {
+    const unregister = DialogHelper.registerSheet('pickImage', ({ close }: SheetContentProps<'pickImage'>) => {
+      close({ uri: 'file:///cat.jpg' });
+      return null;
+    });
+    try {
+      const chat = openScreen({ chatId: 'picture' });
+      expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
+      press('Attach picture');
+      await waitFor(() => expect(chat.selectedImage).toBeDefined());
+      expect(screen.getByPlaceholderText('Ask anything about this image')).toBeOnTheScreen();
+      expect(input().props.value).toBe("What's in this image?");
+      expect(screen.getByTestId('chat-input-picture').props.source).toEqual({ uri: 'file:///cat.jpg' });
+
+      press('Remove picture');
+      expect(chat.selectedImage).toBeUndefined();
+      expect(screen.queryByTestId('chat-input-picture')).toBeNull();
+      expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
+    } finally {
+      unregister();
+    }
+  });
+});
+
+describe('message actions', () => {
+  test('a long press on a question does nothing; on an answer it opens the four actions', async () => {
+    const chat = openScreen({ chatId: 'actions' });
+    await ask(chat, 'Describe a haiku');
+    longPress('Describe a haiku');
+    expect(dialogs.layers).toHaveLength(0);
+
+    longPress('Orvana');
+    const sheet = within(screen.getByTestId('actions-modal'));
+    ['Copy message', 'Share message', 'Read aloud', 'Regenerate response'].forEach((label) =>
+      expect(sheet.getByLabelText(label)).toBeOnTheScreen(),
+    );
+  });
+
+  test.each<[string, (answer: string) => void]>([
+    [
+      'Copy message',
+      (answer) => {
+        expect(services.clipboard.text).toBe(answer);
+        expect(shownSnackbars()).toEqual([
+          { kind: 'success', message: 'Message copied successfully', durationSeconds: 3 },
+        ]);
+      },
+    ],
+    ['Share message', (answer) => expect(services.share.shared).toEqual([answer])],
+    ['Read aloud', (answer) => expect(services.tts.last.spoken).toEqual([{ text: answer.trim(), language: 'en-US' }])],
+  ])('%s acts on that answer and closes the sheet', async (label, check) => {
+    const chat = openScreen({ chatId: 'act' });
+    await ask(chat, 'Tell me something');
+    act(() => chat.toggleTtsSound());
+    longPress('Orvana');
+    fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText(label));
+    await waitFor(() => expect(dialogs.layers).toHaveLength(0));
+    check(chat.chatMessages[1].content);
+  });
+
+  test('Regenerate response asks the question again: both rounds are shown and saved', async () => {
+    const chat = openScreen({ chatId: 'regen' });
+    await ask(chat, 'Describe a haiku');
+    const before = recording.requests.length;
+    longPress('Orvana');
+    fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText('Regenerate response'));
+    expect(dialogs.layers).toHaveLength(0);
+    await answered(chat);
+
+    expect(recording.requests.length).toBe(before + 1);
+    expect(screen.getAllByText('Describe a haiku')).toHaveLength(2);
+    const history = await savedWith('regen', 4);
+    expect(history.messages.map((m) => [m.role, m.role === Role.user ? m.content : '…'])).toEqual([
+      [Role.user, 'Describe a haiku'],
+      [Role.assistant, '…'],
+      [Role.user, 'Describe a haiku'],
+      [Role.assistant, '…'],
+    ]);
+  });
+});
+
+describe('the model', () => {
+  const sheet = () => within(screen.getByTestId('choose-model-dialog'));
+  const checked = () =>
+    sheet()
+      .getAllByRole('radio')
+      .filter((entry) => entry.props.accessibilityState?.checked)
+      .map((entry) => entry.props.accessibilityLabel as string);
+
+  test('a tap only marks a model; "Continue to Chat" applies it, the close icon does not', async () => {
+    const chat = openScreen({ chatId: 'model' });
+    expect(screen.getByLabelText('Choose model')).toHaveAccessibilityValue({ text: 'OpenAI GPT-5 Nano' });
+
+    press('Choose model');
+    expect(checked()).toEqual(['OpenAI GPT-5 Nano']);
+    fireEvent.press(sheet().getByLabelText('OpenAI GPT-5'));
+    expect(checked()).toEqual(['OpenAI GPT-5']);
+    fireEvent.press(sheet().getByLabelText('Close'));
+    expect(screen.queryByTestId('choose-model-dialog')).toBeNull();
+    expect(registry.isRegistered(ChooseModelController)).toBe(false);
+    expect(screen.getByText('OpenAI GPT-5 Nano')).toBeOnTheScreen();
+
+    // A fresh opening starts again from the chat's model.
+    press('Choose model');
+    expect(checked()).toEqual(['OpenAI GPT-5 Nano']);
+    fireEvent.press(sheet().getByLabelText('OpenAI GPT-5'));
+    fireEvent.press(sheet().getByText('Continue to Chat'));
+    expect(screen.queryByTestId('choose-model-dialog')).toBeNull();
+    expect(registry.isRegistered(ChooseModelController)).toBe(false);
+    expect(screen.getByText('OpenAI GPT-5')).toBeOnTheScreen();
+
+    await ask(chat, 'Which model are you?');
+    expect(requestBody().model).toBe('gpt-5');
+  });
+});
+
+describe('the chat menu', () => {
+  const home = argumentsScreen('home');
+  const shell = argumentsScreen('shell');
+
+  async function chatInNavigator(chatId: string): Promise<ChatController> {
+    render(
+      <>
+        <TestNavigator screens={{ '/': home, '/chat': ChatScreen, bottomBar: shell }} initialRouteName="/" />
+        <DialogHost />
+      </>,
+    );
+    // Resolves only once the chat has closed again: not awaited.
+    act(() => void AppHelper.openChat({ chatId }));
+    await waitFor(() => expect(registry.tryFind(ChatController)?.chatId).toBe(chatId));
+    return registry.find(ChatController);
+  }
+
+  const choose = (entry: string) => {
+    press('Chat menu');
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  };
+
+  test('"New Chat" replaces the chat by a new one with its own controller, which answers', async () => {
+    const first = await chatInNavigator('first');
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeOnTheScreen());
+    choose('New Chat');
+    await waitFor(() => expect(registry.tryFind(ChatController)).not.toBe(first));
+    const second = registry.find(ChatController);
+    expect(second.chatId).not.toBe('first');
+    expect(stackNames()).toEqual(['/', '/chat']);
+
+    await ask(second, 'Still there?');
+    expect(second.chatMessages.map((m) => m.role)).toEqual([Role.user, Role.assistant]);
+  });
+
+  test('"History" leaves only the shell, opened on its History tab', async () => {
+    await chatInNavigator('to-history');
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeOnTheScreen());
+    choose('History');
+    await waitFor(() => expect(screen.getByTestId('shell')).toHaveTextContent('{"initialIndex":3}'));
+    expect(stackNames()).toEqual(['/_page']);
+    expect(registry.isRegistered(ChatController)).toBe(false);
+  });
+});
+
+describe('after a restart', () => {
+  test('the conversation is found again and goes on under the same id', async () => {
+    const chat = openScreen({ chatId: 'kept' });
+    await ask(chat, 'Remember this');
+    const answer = chat.chatMessages[1].content;
+    await savedWith('kept', 2);
+
+    cleanup();
+    registry.reset();
+    await HiveDbHelper.close();
+    await openStore();
+
+    const history = await HiveDbHelper.getChatHistory('kept');
+    const reopened = openScreen({ chatId: 'kept', messages: history!.messages.map(messageToMap) });
+    expect(reopened).not.toBe(chat);
+    expect(screen.getByText(GREETING)).toBeOnTheScreen();
+    expect(screen.getByText('Remember this')).toBeOnTheScreen();
+    expect(reopened.chatMessages[1].content).toBe(answer);
+    expect(listKeys()).toEqual(['greeting', 'm0', 'm1']);
+
+    await ask(reopened, 'And now?');
+    const saved = await savedWith('kept', 4);
+    expect(saved.prompt).toBe('Remember this');
+  });
+});

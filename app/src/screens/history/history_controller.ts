@@ -1,0 +1,215 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import type { Lifecycle } from '../../core/registry';
+import { AppHelper } from '../../helpers/app_helper';
+import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
+import { type ChatSummary, HiveDbHelper } from '../../helpers/hive_db_helper';
+import { debugLog } from '../../helpers/log';
+import { tr } from '../../i18n/translate';
+import { type ChatHistory, ChatType, type Message } from '../../models';
+import { isJsonMap } from '../../models/map_fields';
+
+/** What a saved writing-tool result is shown with. */
+export interface SavedResultArgs {
+  question: string;
+  answers: string;
+  prompt: string;
+}
+
+/** Where a tap on a tile leads; tests hand in their own. */
+export interface HistoryOpeners {
+  openChat(args: { chatId: string; messages: readonly Message[] }): void;
+  viewImages(images: string, premiumFeaturesTypes: string, answers: string, prompt: string): void;
+  viewSavedResult(args: SavedResultArgs): void;
+}
+
+export interface HistoryControllerOptions {
+  openers?: Partial<HistoryOpeners>;
+  /** The clock the age labels are measured against. */
+  now?: () => number;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const defaultOpeners: HistoryOpeners = {
+  openChat: (args) => {
+    AppHelper.openChat(args).catch((error: unknown) => {
+      debugLog(`HistoryController.openChat() ex -> ${errorText(error)}`);
+    });
+  },
+  viewImages: (images, premiumFeaturesTypes, answers, prompt) =>
+    AppHelper.viewImages(images, premiumFeaturesTypes, answers, prompt),
+  // The route table has no page for the saved-result view yet: until it has one, say so rather
+  // than push an empty page.
+  viewSavedResult: ({ prompt }) =>
+    debugLog(`HistoryController.viewSavedResult() "${prompt}": the saved-result page is not available`),
+};
+
+const CHAT_TYPES: readonly unknown[] = Object.values(ChatType);
+
+/** A stored summary is data from disk, possibly from another version: it is checked before drawing. */
+function asSummary(key: string, value: unknown): ChatSummary {
+  if (
+    !isJsonMap(value) ||
+    typeof value.prompt !== 'string' ||
+    typeof value.preview !== 'string' ||
+    typeof value.time !== 'number' ||
+    !Number.isFinite(value.time) ||
+    !CHAT_TYPES.includes(value.type)
+  ) {
+    throw new TypeError('its summary is not a chat summary');
+  }
+  return { id: key, type: value.type as ChatType, prompt: value.prompt, time: value.time, preview: value.preview };
+}
+
+function newestFirst(a: ChatSummary, b: ChatSummary): number {
+  if (a.time !== b.time) return b.time - a.time;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/**
+ * The history list's state: the summaries of the chats box, newest first, rebuilt at every change
+ * of the box. Only the small per-record summaries are read for the list; a whole record is decoded
+ * when it is opened, renamed or deleted.
+ */
+export class HistoryController implements Lifecycle {
+  /** Newest first; empty until the box is open. */
+  records: readonly ChatSummary[] = [];
+  /** False until the first read of the box, so the empty message does not flash before it. */
+  loaded = false;
+  /** When the list was last built: the age labels are measured from it. */
+  builtAt = 0;
+
+  // Records already reported as unreadable: one debug line for each in the whole run, not one at
+  // every redraw. Static, since the controller is made anew whenever the tab is shown.
+  private static readonly reported = new Set<string>();
+
+  private readonly openers: HistoryOpeners;
+  private readonly now: () => number;
+  private unlisten: (() => void) | undefined;
+  private closed = false;
+
+  constructor({ openers = {}, now = Date.now }: HistoryControllerOptions = {}) {
+    this.openers = { ...defaultOpeners, ...openers };
+    this.now = now;
+    makeObservable<HistoryController, 'reload' | 'markEmpty'>(this, {
+      records: observableRef,
+      loaded: observable,
+      builtAt: observable,
+      reload: action,
+      markEmpty: action,
+    });
+  }
+
+  /** The box was opened at start-up; opening it again is only asked for, not waited for. */
+  onInit(): void {
+    if (this.attach()) return;
+    HiveDbHelper.init().then(
+      () => {
+        if (!this.closed && !this.attach()) this.markEmpty();
+      },
+      (error: unknown) => {
+        debugLog(`HistoryController.onInit() ex -> ${errorText(error)}`);
+        this.markEmpty();
+      },
+    );
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.unlisten?.();
+    this.unlisten = undefined;
+  }
+
+  /** Reopens a record in the view of its kind. */
+  async open(summary: ChatSummary): Promise<void> {
+    const history = await this.read(summary.id, 'open');
+    if (history === undefined) return;
+    switch (history.type) {
+      case ChatType.text:
+        // No chatbot and no title: the chat goes on without the character it may have had.
+        this.openers.openChat({ chatId: history.id, messages: history.messages });
+        break;
+      case ChatType.images:
+        this.openers.viewImages(history.images, history.premiumFeaturesName, history.answers, history.prompt);
+        break;
+      case ChatType.premiumFeature:
+        this.openers.viewSavedResult({
+          question: history.question,
+          answers: history.answers,
+          prompt: history.prompt,
+        });
+        break;
+    }
+  }
+
+  /** Stores `title` as the record's title; the list follows through the box's change. */
+  async rename(summary: ChatSummary, title: string): Promise<void> {
+    const history = await this.read(summary.id, 'rename');
+    if (history !== undefined) await HiveDbHelper.renameChat(history, title);
+  }
+
+  /** Asks first; on confirm the dialog closes before the record is deleted. */
+  confirmDelete(summary: ChatSummary): Promise<boolean> {
+    return DialogHelper.showAlertDialog(
+      tr('delete_this_chat'),
+      tr('this_action_cannot_be_undone'),
+      tr('delete'),
+      (close) => {
+        close();
+        void HiveDbHelper.deleteChat(summary.id);
+      },
+    );
+  }
+
+  private attach(): boolean {
+    let box: typeof HiveDbHelper.chatsBox;
+    try {
+      box = HiveDbHelper.chatsBox;
+    } catch {
+      return false;
+    }
+    this.unlisten = box.listen(() => this.reload());
+    this.reload();
+    return true;
+  }
+
+  private reload(): void {
+    const box = HiveDbHelper.chatsBox;
+    const records: ChatSummary[] = [];
+    for (const key of box.keys()) {
+      try {
+        records.push(asSummary(key, box.summary(key)));
+      } catch (error) {
+        // Left out and left stored: an unreadable record must not take the whole list with it.
+        if (!HistoryController.reported.has(key)) {
+          HistoryController.reported.add(key);
+          debugLog(`HistoryController.reload() skips the record ${key} -> ${errorText(error)}`);
+        }
+      }
+    }
+    this.records = records.sort(newestFirst);
+    this.builtAt = this.now();
+    this.loaded = true;
+  }
+
+  private markEmpty(): void {
+    this.records = [];
+    this.builtAt = this.now();
+    this.loaded = true;
+  }
+
+  /** The whole record, decoded only now; a record that does not decode is reported to the user. */
+  private async read(id: string, operation: string): Promise<ChatHistory | undefined> {
+    try {
+      return await HiveDbHelper.getChatHistory(id);
+    } catch (error) {
+      const text = errorText(error);
+      debugLog(`HistoryController.${operation}() ex -> ${text}`);
+      DialogHelper.showSnackbarMessage(SnackMsgType.error, text);
+      return undefined;
+    }
+  }
+}

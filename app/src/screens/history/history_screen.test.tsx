@@ -1,0 +1,306 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { registry } from '../../core/registry';
+import { HiveDbHelper } from '../../helpers/hive_db_helper';
+import { ChatHistory, ChatType, Message, Role } from '../../models';
+import { FakeTabGuard } from '../../platform/tab_guard/fake';
+import { SqliteTestDatabase } from '../../test_utils/sqlite';
+import { DialogHost } from '../../widgets/dialog_host';
+import { dialogs } from '../../widgets/dialog_store';
+import { snackbars } from '../../widgets/snackbar_store';
+import { HistoryController, type HistoryOpeners } from './history_controller';
+import { HistoryScreen } from './history_screen';
+
+const NOW = new Date('2024-05-01T10:00:00Z').getTime();
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+let dir: string;
+let file: string;
+let debugLines: string[];
+let calls: { openChat: unknown[]; viewImages: unknown[]; viewSavedResult: unknown[] };
+
+const question = new Message(Role.user, 'Plan a day in Lisbon');
+const reply = new Message(Role.assistant, 'Start with tram 28, then Alfama.');
+
+async function openStore(): Promise<void> {
+  await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(file)), new FakeTabGuard('ok'));
+}
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'history-'));
+  file = path.join(dir, 'orvana.db');
+  debugLines = [];
+  jest.spyOn(console, 'debug').mockImplementation((line: string) => debugLines.push(line));
+  calls = { openChat: [], viewImages: [], viewSavedResult: [] };
+  await openStore();
+});
+
+afterEach(async () => {
+  act(() => dialogs.clear());
+  snackbars.clear();
+  registry.reset();
+  await HiveDbHelper.close();
+  jest.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Saved {
+  type?: ChatType;
+  age?: number;
+  messages?: Message[];
+  question?: string;
+  answers?: string;
+  images?: string;
+}
+
+function saved(id: string, prompt: string, fields: Saved = {}): ChatHistory {
+  return new ChatHistory({
+    id,
+    type: fields.type ?? ChatType.text,
+    prompt,
+    images: fields.images ?? '',
+    messages: fields.messages ?? [],
+    time: new Date(NOW - (fields.age ?? 0)),
+    premiumFeaturesName: '',
+    question: fields.question ?? '',
+    answers: fields.answers ?? '',
+  });
+}
+
+/** Writes through the store, as the chat and the tools do; the screen hears of it from the box. */
+function store(...records: ChatHistory[]): Promise<void> {
+  return act(async () => {
+    for (const record of records) await HiveDbHelper.chatsBox.put(record.id, record.toMap());
+  });
+}
+
+/** The screen with a controller whose clock stands at NOW and whose openers record their calls. */
+function show(): void {
+  const openers: HistoryOpeners = {
+    openChat: (args) => calls.openChat.push(args),
+    viewImages: (...args) => calls.viewImages.push(args),
+    viewSavedResult: (args) => calls.viewSavedResult.push(args),
+  };
+  registry.put(new HistoryController({ openers, now: () => NOW }));
+  render(
+    <>
+      <HistoryScreen />
+      <DialogHost />
+    </>,
+  );
+}
+
+const tileIds = () =>
+  screen.queryAllByTestId(/^history-tile-/).map((tile) => (tile.props.testID as string).slice('history-tile-'.length));
+const tile = (id: string) => within(screen.getByTestId(`history-tile-${id}`));
+const tileTexts = (id: string) => tile(id).getAllByText(/./).map((text) => text.props.children as string);
+const snackMessages = () => snackbars.queue.map((bar) => bar.message);
+
+async function openMenu(id: string, entry: 'Rename' | 'Delete'): Promise<void> {
+  fireEvent.press(tile(id).getByLabelText('More options'));
+  // The chosen entry opens its sheet or dialog once the menu has handed back the choice.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  });
+}
+
+describe('the list', () => {
+  test('an empty box shows only "No chat history"', () => {
+    show();
+    expect(screen.getByText('No chat history')).toBeOnTheScreen();
+    expect(tileIds()).toEqual([]);
+  });
+
+  test('lists every kind newest first; the grey line is the first reply, the question, or nothing', async () => {
+    await store(
+      saved('chat', 'Plan a day in Lisbon', { age: 2 * DAY, messages: [question, reply] }),
+      saved('picture', 'A fox in the snow', { type: ChatType.images, age: 30_000, images: 'fox.png' }),
+      saved('tool', 'Essay', { type: ChatType.premiumFeature, age: 100 * MINUTE, question: 'On bridges' }),
+      saved('new', 'Hello', { age: 400 * DAY, messages: [new Message(Role.user, 'Hello')] }),
+    );
+    show();
+    expect(tileIds()).toEqual(['picture', 'tool', 'chat', 'new']);
+    expect(tileTexts('chat')).toEqual(['Plan a day in Lisbon', 'Start with tram 28, then Alfama.', '2 days ago']);
+    expect(tileTexts('picture')).toEqual(['A fox in the snow', 'a moment ago']);
+    expect(tileTexts('tool')).toEqual(['Essay', 'On bridges', '2 hours ago']);
+    // Fewer than two messages: no reply to show yet.
+    expect(tileTexts('new')).toEqual(['Hello', 'about a year ago']);
+  });
+
+  test('follows every change of the box', async () => {
+    await store(saved('a', 'First', { age: DAY }));
+    show();
+    expect(tileIds()).toEqual(['a']);
+
+    await store(saved('b', 'Second', { age: MINUTE }));
+    expect(tileIds()).toEqual(['b', 'a']);
+
+    // A chat saved again moves to the top with its new title.
+    await store(saved('a', 'First, continued'));
+    expect(tileIds()).toEqual(['a', 'b']);
+    expect(tile('a').getByText('First, continued')).toBeOnTheScreen();
+
+    await act(() => HiveDbHelper.chatsBox.delete('a'));
+    await act(() => HiveDbHelper.chatsBox.delete('b'));
+    expect(tileIds()).toEqual([]);
+    expect(screen.getByText('No chat history')).toBeOnTheScreen();
+  });
+});
+
+describe('a tap on a tile', () => {
+  test.each([
+    [
+      'a text chat opens the chat with its saved messages, without chatbot or title',
+      saved('c1', 'Lisbon', { messages: [question, reply] }),
+      { openChat: [{ chatId: 'c1', messages: [question, reply] }], viewImages: [], viewSavedResult: [] },
+    ],
+    [
+      'an image record opens the image viewer',
+      saved('i1', 'A fox', { type: ChatType.images, images: 'fox.png', answers: 'A red fox' }),
+      { openChat: [], viewImages: [['fox.png', '', 'A red fox', 'A fox']], viewSavedResult: [] },
+    ],
+    [
+      'a writing-tool result opens the saved-result view',
+      saved('t1', 'Essay', { type: ChatType.premiumFeature, question: 'On bridges', answers: 'Bridges join.' }),
+      {
+        openChat: [],
+        viewImages: [],
+        viewSavedResult: [{ question: 'On bridges', answers: 'Bridges join.', prompt: 'Essay' }],
+      },
+    ],
+  ])('%s', async (_name, record, expected) => {
+    await store(record);
+    show();
+    fireEvent.press(tile(record.id).getByRole('button', { name: record.prompt }));
+    await waitFor(() => expect(calls).toEqual(expected));
+  });
+});
+
+describe('rename', () => {
+  beforeEach(async () => {
+    await store(saved('c1', 'Lisbon', { age: 3 * DAY, messages: [question, reply] }));
+    show();
+  });
+
+  test('stores the title without the blanks around it, keeps the time, and says so', async () => {
+    await openMenu('c1', 'Rename');
+    const field = await screen.findByTestId('rename-chat-field');
+    // The field starts empty, with the current title as its hint.
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('Lisbon');
+    fireEvent.changeText(field, '  Trip to Lisbon  ');
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE' }));
+
+    await waitFor(() => expect(tileTexts('c1')[0]).toBe('Trip to Lisbon'));
+    expect(screen.queryByTestId('rename-chat-modal')).toBeNull();
+    expect(snackMessages()).toEqual(['Title updated!']);
+    const stored = await HiveDbHelper.getChatHistory('c1');
+    expect(stored?.prompt).toBe('Trip to Lisbon');
+    expect(stored?.time).toEqual(new Date(NOW - 3 * DAY));
+    expect(stored?.messages).toEqual([question, reply]);
+  });
+
+  test('a title of blanks only is refused under the field and the sheet stays', async () => {
+    await openMenu('c1', 'Rename');
+    fireEvent.changeText(await screen.findByTestId('rename-chat-field'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'UPDATE' }));
+    expect(screen.getByText('Title is required!')).toBeOnTheScreen();
+    expect(screen.getByTestId('rename-chat-modal')).toBeOnTheScreen();
+    expect((await HiveDbHelper.getChatHistory('c1'))?.prompt).toBe('Lisbon');
+  });
+
+  test('the close button changes nothing and shows no snackbar; the next opening starts empty', async () => {
+    await openMenu('c1', 'Rename');
+    fireEvent.changeText(await screen.findByTestId('rename-chat-field'), 'Never stored');
+    fireEvent.press(within(screen.getByTestId('rename-chat-modal')).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('rename-chat-modal')).toBeNull());
+    expect(tileTexts('c1')[0]).toBe('Lisbon');
+    expect(snackMessages()).toEqual([]);
+
+    await openMenu('c1', 'Rename');
+    expect((await screen.findByTestId('rename-chat-field')).props.value).toBe('');
+  });
+});
+
+describe('delete', () => {
+  beforeEach(async () => {
+    await store(saved('a', 'Keep me', { age: DAY }), saved('b', 'Remove me', { age: MINUTE }));
+    show();
+  });
+
+  test('asks first; cancel keeps the record', async () => {
+    await openMenu('b', 'Delete');
+    expect(await screen.findByText('Delete this Chat?')).toBeOnTheScreen();
+    expect(screen.getByText('This action cannot be undone!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('CANCEL'));
+    await waitFor(() => expect(screen.queryByText('Delete this Chat?')).toBeNull());
+    expect(tileIds()).toEqual(['b', 'a']);
+    expect(HiveDbHelper.chatsBox.has('b')).toBe(true);
+    expect(snackMessages()).toEqual([]);
+  });
+
+  test('"DELETE" closes the dialog, removes the record from store and list, and says so', async () => {
+    await openMenu('b', 'Delete');
+    fireEvent.press(await screen.findByText('DELETE'));
+    await waitFor(() => expect(tileIds()).toEqual(['a']));
+    expect(screen.queryByText('Delete this Chat?')).toBeNull();
+    expect(HiveDbHelper.chatsBox.has('b')).toBe(false);
+    expect(snackMessages()).toEqual(['Chat deleted successfully!']);
+  });
+});
+
+describe('records that do not read back', () => {
+  /** Rows as an older version or a damaged write could have left them, written behind the store's back. */
+  async function damage(rows: { key: string; value: string; summary?: string }[]): Promise<void> {
+    await HiveDbHelper.close();
+    const raw = new BetterSqlite3(file);
+    for (const { key, value, summary } of rows) {
+      raw.prepare('INSERT OR REPLACE INTO box_entries (box, key, value) VALUES (?, ?, ?)').run('Chats', key, value);
+      if (summary !== undefined) {
+        raw.prepare('INSERT OR REPLACE INTO box_index (box, key, summary) VALUES (?, ?, ?)').run('Chats', key, summary);
+      }
+    }
+    raw.close();
+    await openStore();
+  }
+
+  const goodMap = saved('half', 'Half broken', { messages: [question, reply] }).toMap();
+
+  test('one that cannot be listed is skipped, kept stored, and logged once however often the list redraws', async () => {
+    await store(saved('ok', 'Fine', { age: DAY }));
+    await damage([
+      { key: 'cut-write', value: '{"id":"cut","prompt":"Cut of' },
+      { key: 'old-summary', value: JSON.stringify(goodMap), summary: '{"title":"from another version"}' },
+    ]);
+    show();
+    expect(tileIds()).toEqual(['ok']);
+
+    await store(saved('n1', 'New one'), saved('n2', 'Newer one'));
+    await store(saved('n1', 'New one, again'));
+    expect(tileIds()).toEqual(['n1', 'n2', 'ok']);
+
+    const skipped = (key: string) => debugLines.filter((line) => line.includes(key));
+    expect(skipped('cut-write')).toHaveLength(1);
+    expect(skipped('old-summary')).toHaveLength(1);
+    expect(HiveDbHelper.chatsBox.has('cut-write')).toBe(true);
+    expect(HiveDbHelper.chatsBox.has('old-summary')).toBe(true);
+  });
+
+  test('one listed but not readable as a whole says so when tapped and opens nothing', async () => {
+    const broken = { ...goodMap, messages: ['{"role":"user"'] };
+    const summary = { id: 'half', type: 'text', prompt: 'Half broken', time: NOW, preview: '' };
+    await damage([{ key: 'half', value: JSON.stringify(broken), summary: JSON.stringify(summary) }]);
+    show();
+    fireEvent.press(tile('half').getByRole('button', { name: 'Half broken' }));
+    await waitFor(() => expect(snackbars.queue).toHaveLength(1));
+    expect(snackbars.current?.kind).toBe('error');
+    expect(calls.openChat).toEqual([]);
+    expect(HiveDbHelper.chatsBox.has('half')).toBe(true);
+  });
+});

@@ -1,0 +1,165 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type ListRenderItem,
+} from 'react-native';
+
+import { SvgIcon } from '../../components/svg_icon';
+import { AppColor, withOpacity } from '../../config/app_color';
+import { poppins } from '../../config/text_style';
+import { useController } from '../../core/use_controller';
+import type { ChatSummary } from '../../helpers/hive_db_helper';
+import { tr } from '../../i18n/translate';
+import { ChatType } from '../../models';
+import { installBenchHook } from './bench_hook';
+import { ageLabel } from './history_age';
+import { HistoryController } from './history_controller';
+import { showHistoryMenu } from './history_menu';
+import { showRenameChatModal } from './rename_chat_modal';
+
+installBenchHook();
+
+/**
+ * Every saved chat and tool result, newest first; the history tab of the shell and the page of
+ * "/history". It redraws whenever the chats box changes.
+ */
+export const HistoryScreen = observer(function HistoryScreen() {
+  const controller = useController(HistoryController, () => new HistoryController());
+  const { records, loaded, builtAt } = controller;
+
+  const onMenu = useCallback(
+    async (summary: ChatSummary, at: { x: number; y: number } | undefined) => {
+      const choice = await showHistoryMenu(at);
+      if (choice === 'rename') {
+        const title = await showRenameChatModal(summary.prompt);
+        if (title !== undefined) await controller.rename(summary, title);
+      } else if (choice === 'delete') {
+        await controller.confirmDelete(summary);
+      }
+    },
+    [controller],
+  );
+  const onOpen = useCallback((summary: ChatSummary) => void controller.open(summary), [controller]);
+
+  const renderItem: ListRenderItem<ChatSummary> = useCallback(
+    ({ item }) => <HistoryTile summary={item} now={builtAt} onOpen={onOpen} onMenu={onMenu} />,
+    [builtAt, onOpen, onMenu],
+  );
+
+  if (!loaded) return <View style={styles.page} />;
+  if (records.length === 0) {
+    return (
+      <View style={[styles.page, styles.empty]} testID="history-empty">
+        <SvgIcon icon="history" tint={AppColor.accent} size={56} />
+        <Text style={[poppins(500, 16), styles.emptyText]}>{tr('no_chat_history')}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      data={records}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      testID="history-list"
+    />
+  );
+});
+
+function keyOf(summary: ChatSummary): string {
+  return summary.id;
+}
+
+interface HistoryTileProps {
+  summary: ChatSummary;
+  /** The time the age is measured against. */
+  now: number;
+  onOpen: (summary: ChatSummary) => void;
+  onMenu: (summary: ChatSummary, at: { x: number; y: number } | undefined) => void;
+}
+
+/** One record: its kind, title, grey line and age, and the menu button. */
+const HistoryTile = memo(function HistoryTile({ summary, now, onOpen, onMenu }: HistoryTileProps) {
+  const openMenu = (event: GestureResponderEvent | undefined) => {
+    const native = event?.nativeEvent;
+    onMenu(summary, native ? { x: native.pageX, y: native.pageY } : undefined);
+  };
+  return (
+    <View style={styles.tile} testID={`history-tile-${summary.id}`}>
+      <Pressable
+        style={styles.main}
+        onPress={() => onOpen(summary)}
+        accessibilityRole="button"
+        accessibilityLabel={summary.prompt}
+      >
+        <View style={styles.kind}>
+          <SvgIcon icon={summary.type === ChatType.images ? 'picture' : 'new_chat'} tint={AppColor.accent} size={22} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={poppins(600, 15)} numberOfLines={1} ellipsizeMode="tail">
+            {summary.prompt}
+          </Text>
+          {summary.preview === '' ? null : (
+            <Text style={[poppins(400, 13, AppColor.inactiveGrey), styles.line]} numberOfLines={1}>
+              {summary.preview}
+            </Text>
+          )}
+          <Text style={[poppins(400, 12, AppColor.inactiveGrey), styles.line]}>{ageLabel(summary.time, now)}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={openMenu}
+        accessibilityRole="button"
+        accessibilityLabel="More options"
+        hitSlop={8}
+        style={styles.more}
+      >
+        <View style={styles.moreRing}>
+          <SvgIcon icon="more" tint={AppColor.white} size={18} />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: AppColor.darkBackground },
+  list: { padding: 16, gap: 12 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: withOpacity(AppColor.accent, 0.6),
+    borderRadius: 14,
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 12 },
+  kind: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColor.accent, 0.15),
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  line: { marginTop: 2 },
+  more: { paddingHorizontal: 12, paddingVertical: 12 },
+  moreRing: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1.5,
+    borderColor: AppColor.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
