@@ -1,3 +1,7 @@
+// Every run uses a zone with daylight-saving changes, so the reminder times are tested across one.
+// Set before any worker starts, so every test process begins in it.
+process.env.TZ = 'Europe/Berlin';
+
 const preset = require('jest-expo/jest-preset');
 
 // The preset's list is replaced, not merged: keep its entries and let babel
@@ -22,6 +26,12 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    // expo-video throws as soon as it is imported under jest (no native side): every importer of our
+    // video module gets its in-memory twin instead.
+    '^(?:\\.{1,2}/)+(?:.*/)?platform/video$': '<rootDir>/src/platform/video/fake.ts',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // A clean CI run transforms every module cold, several suites at once; 5 s is too tight for that.

@@ -83,10 +83,10 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
 
   const inc = summary(incrementalTimes);
   const full = summary(wholeTimes);
-  const f = (ms: number) => `${ms.toFixed(3)} ms`.padStart(10);
+  const f = (ms: number) => `${ms.toFixed(3)} ms`.padStart(12);
   const lines = [
     `answer ${answer.length} UTF-16 units; ${incrementalTimes.length} typing steps from unit ${from} to the end`,
-    `${'per step'.padEnd(26)}${'mean'.padStart(10)}${'p50'.padStart(10)}${'p95'.padStart(10)}`,
+    `${'per step'.padEnd(26)}${'mean'.padStart(12)}${'p50'.padStart(12)}${'p95'.padStart(12)}`,
     `${'incremental (MarkdownText)'.padEnd(26)}${f(inc.mean)}${f(inc.p50)}${f(inc.p95)}`,
     `${'whole prefix, one pass'.padEnd(26)}${f(full.mean)}${f(full.p50)}${f(full.p95)}`,
     `ratio incremental / whole: mean ${(inc.mean / full.mean).toFixed(3)}, p95 ${(inc.p95 / full.p95).toFixed(3)} (goal <= 0.1)`,

@@ -1,6 +1,6 @@
 /**
  * The page of bench/typing_frames.ts, bundled for the web by the app's Metro server: a chat list of
- * 200 messages, as the chat screen lays it out, whose last answer types itself out on `start()`.
+ * 199 messages, as the chat screen lays it out, to which `start()` adds an answer that types itself out.
  * Not a benchmark on its own.
  */
 import { observer } from 'mobx-react-lite';
@@ -51,7 +51,7 @@ const answer = new Message(Role.assistant, markdownOf(ANSWER_UNITS));
 
 const controller = registry.put(
   new ChatController(
-    { chatId: 'bench', messages: [...history, answer] },
+    { chatId: 'bench', messages: history },
     {
       tts: new FakeTextToSpeech(),
       clipboard: new FakeClipboard(),
@@ -72,11 +72,11 @@ const Conversation = observer(function Conversation() {
     <View style={styles.screen}>
       <FlatList
         ref={controller.scrollController.attach}
-        data={controller.chatMessages}
+        data={controller.chatMessages.slice()}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <View testID={item === answer ? 'answer' : undefined}>
+          <View testID={item === history[history.length - 1] ? 'last' : undefined}>
             <BubbleMessage message={item} onLongPress={() => undefined} />
           </View>
         )}
@@ -89,10 +89,12 @@ window.bench = {
   // The list reaches its end in steps: each jump renders more of the items it estimated.
   atEnd: () => {
     controller.jumpListToBottom();
-    return document.querySelector('[data-testid="answer"]') !== null;
+    return document.querySelector('[data-testid="last"]') !== null;
   },
+  // As the chat does when an answer arrives: appended, then typed out.
   start: () => {
     runInAction(() => {
+      controller.chatMessages.push(answer);
       controller.isResponding = true;
       controller.respondingTo = answer;
     });

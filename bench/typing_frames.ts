@@ -76,6 +76,7 @@ const MEASURE_AND_START = `(() => {
     if (!window.stop_) requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
+  window.t0_ = performance.now();
   window.bench.start();
   return window.bench.units;
 })()`;
@@ -85,7 +86,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function report(label: string, frames: Frame[], longFrames: LongFrame[] | undefined): string[] {
+function report(label: string, frames: Frame[], longFrames: LongFrame[] | undefined, origin: number): string[] {
   const times = frames.map((f) => f.ms).sort((a, b) => a - b);
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
   const lines = [
@@ -96,8 +97,10 @@ function report(label: string, frames: Frame[], longFrames: LongFrame[] | undefi
   else {
     const worst = longFrames.reduce((max, l) => Math.max(max, l.ms), 0);
     const blocking = longFrames.reduce((sum, l) => sum + l.blockingMs, 0);
+    const when = longFrames.map((l) => `${((l.at - origin) / 1000).toFixed(1)} s`).join(', ');
     lines.push(
-      `${label}: ${longFrames.length} long animation frames (> 50 ms), worst ${f(worst)}, blocking ${f(blocking)} in all`,
+      `${label}: ${longFrames.length} long animation frames (> 50 ms), worst ${f(worst)}, blocking ${f(blocking)} in all` +
+        (when === '' ? '' : `; at ${when} from the answer's arrival`),
     );
   }
   return lines;
@@ -178,21 +181,21 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => !window.bench.typing(), undefined, { timeout, polling: 500 });
     const wallMs = Date.now() - started;
 
-    const { frames, longFrames } = (await page.evaluate(
-      '(window.stop_ = true, { frames: window.frames_.slice(1), longFrames: window.long_ })',
-    )) as { frames: Frame[]; longFrames: LongFrame[] | null };
-    const first = frames[0]?.at ?? 0;
-    const lastAt = frames[frames.length - 1]?.at ?? first;
-    const fifth = first + (lastAt - first) * 0.8;
+    const { frames, longFrames, t0 } = (await page.evaluate(
+      '(window.stop_ = true, { frames: window.frames_.slice(1), longFrames: window.long_, t0: window.t0_ })',
+    )) as { frames: Frame[]; longFrames: LongFrame[] | null; t0: number };
+    const lastAt = frames[frames.length - 1]?.at ?? t0;
+    const fifth = t0 + (lastAt - t0) * 0.8;
 
     const lines = [
       `${MESSAGES} messages, answer of ${units} UTF-16 units; typing took ${(wallMs / 1000).toFixed(1)} s ` +
         `(planned ${((units * 15) / 1000).toFixed(1)} s)`,
-      ...report('whole run', frames, longFrames ?? undefined),
+      ...report('whole run', frames, longFrames ?? undefined, t0),
       ...report(
         'last fifth',
         frames.filter((fr) => fr.at >= fifth),
         longFrames === null ? undefined : longFrames.filter((l) => l.at >= fifth),
+        t0,
       ),
     ];
     if (errors.length > 0) lines.push(`page errors: ${errors.join(' | ')}`);

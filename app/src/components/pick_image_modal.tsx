@@ -38,7 +38,7 @@ export function PickImageModal({ close, picker }: PickImageModalProps) {
   };
 
   return (
-    <View style={styles.sheet}>
+    <View testID="pick-image-modal" style={styles.sheet}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.title}>
           {tr('analyze_images')}

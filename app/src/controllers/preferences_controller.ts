@@ -5,11 +5,25 @@ import type { Lifecycle } from '../core/registry';
 import { AppLanguages } from '../i18n/app_languages';
 import { setLocale, type Locale } from '../i18n/translate';
 import type { DeviceSettings } from '../platform/device_settings/types';
+import type { LocalNotifications } from '../platform/local_notifications/types';
 import { Services } from '../platform/services';
-import { PreferenceStore, PrefKeys } from '../widgets/shared_pref';
+import { PreferenceStore, PrefKeys, SpUtil } from '../widgets/shared_pref';
+import { notificationsPlugin, scheduleDailyReminder } from './notification_controller';
+import { nextInstanceOfTenAM } from './reminders';
+import { type Availability, ReviewPrompt } from './review_prompt';
 
 /** 'light' shows the root's base theme, 'dark' the dark theme. */
 export type ThemeMode = 'light' | 'dark';
+
+/** How long after the start the second-start review prompt comes. */
+export const SECOND_OPEN_REVIEW_DELAY_MS = 5000;
+
+export interface PreferencesDependencies {
+  /** The review availability holder with its handle of the review service. */
+  review: () => ReviewPrompt;
+  /** The local notification service the daily reminder goes to. */
+  notifications: () => LocalNotifications;
+}
 
 /** The user's appearance and language choices: applied to the running app and kept in the store. */
 export class PreferencesController implements Lifecycle {
@@ -22,8 +36,19 @@ export class PreferencesController implements Lifecycle {
 
   private _darkModeAssigned = false;
   private readonly _listeners: IReactionDisposer[] = [];
+  private readonly _deps: PreferencesDependencies;
+  private _review: ReviewPrompt | undefined;
+  private _reviewTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly device: DeviceSettings = Services.current().deviceSettings) {
+  constructor(
+    private readonly device: DeviceSettings = Services.current().deviceSettings,
+    deps: Partial<PreferencesDependencies> = {},
+  ) {
+    this._deps = {
+      review: () => new ReviewPrompt(),
+      notifications: notificationsPlugin,
+      ...deps,
+    };
     makeObservable(this, {
       isDarkMode: observable,
       language: observable,
@@ -53,6 +78,7 @@ export class PreferencesController implements Lifecycle {
 
   onClose(): void {
     this._listeners.splice(0).forEach((dispose) => dispose());
+    clearTimeout(this._reviewTimer);
   }
 
   /** "en-US" gives en / US; a code without a hyphen gives a locale without a country. */
@@ -83,11 +109,45 @@ export class PreferencesController implements Lifecycle {
     await prefs.setString(PrefKeys.LOCALE, code);
   }
 
-  /** The second-start review request. Does nothing until the review prompt is built. */
-  async secondOPenReview(): Promise<void> {}
+  /** The review availability holder of the run, made when first needed. */
+  get review(): ReviewPrompt {
+    this._review ??= this._deps.review();
+    return this._review;
+  }
 
-  /** Plans the daily 10:00 reminder. Does nothing until the reminders are built. */
-  async everyDay10AMNotification(): Promise<void> {}
+  get availability(): Availability {
+    return this.review.availability;
+  }
+
+  checkReviewAvailable(): void {
+    this.review.checkReviewAvailable();
+  }
+
+  async openPopup(): Promise<void> {
+    await this.review.openPopup();
+  }
+
+  /**
+   * The review prompt of the first start after the onboarding pages were completed, once in the life
+   * of the installation. `second_open` is written at once, so closing the app within the delay means
+   * the prompt never comes.
+   */
+  async secondOPenReview(): Promise<void> {
+    if (!SpUtil.getBool(PrefKeys.FIRST_OPEN)) return;
+    if (SpUtil.getBool(PrefKeys.SECOND_OPEN)) return;
+    this._reviewTimer = setTimeout(() => void this.openPopup(), SECOND_OPEN_REVIEW_DELAY_MS);
+    await SpUtil.putBool(PrefKeys.SECOND_OPEN, true);
+  }
+
+  /** The next 10:00 in the local time zone. */
+  nextInstanceOfTenAM(): Date {
+    return nextInstanceOfTenAM(new Date());
+  }
+
+  /** The daily 10:00 reminder, planned anew at every start. */
+  async everyDay10AMNotification(): Promise<void> {
+    await scheduleDailyReminder(this._deps.notifications());
+  }
 
   async _loadThemeMode(): Promise<void> {
     const prefs = await PreferenceStore.getInstance();

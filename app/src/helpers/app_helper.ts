@@ -1,6 +1,9 @@
 import { Keyboard, Linking } from 'react-native';
 import { v4 } from 'uuid';
 
+import { APP_NAME } from '../components/app_logo';
+import { Env } from '../config/env';
+import { tr } from '../i18n/translate';
 import type { Chatbot } from '../models/chatbot';
 import type { Message } from '../models/message';
 import { AppNavigation } from '../routes/navigation';
@@ -9,6 +12,7 @@ import {
   type ImageViewerArguments,
   messageToMap,
 } from '../routes/route_arguments';
+import { Services } from '../platform/services';
 
 /** The system's address launcher (browser, store, mail application), as `openUrl` uses it. */
 export interface UrlLauncher {
@@ -19,6 +23,9 @@ export interface UrlLauncher {
 // Addresses reach here from answer text too: any other scheme (javascript:, intent:, file:, an
 // app's own deep links) could act inside the device rather than show a page.
 const OPENABLE_ADDRESS = /^(?:https?|mailto):/i;
+
+/** The store named in the rate row and in the invite text. */
+export const STORE_NAME = 'Google Play';
 
 /** The distance from "A" to REGIONAL INDICATOR SYMBOL LETTER A (U+1F1E6). */
 const REGIONAL_INDICATOR_OFFSET = 127397;
@@ -36,6 +43,9 @@ export interface OpenChatOptions {
 
 /** Stateless operations shared by screens and controllers. */
 export class AppHelper {
+  /** Where `openUrl` sends addresses; tests put a recording twin here. */
+  static urlLauncher: UrlLauncher = Linking;
+
   /**
    * Opens "/chat" on the next turn of the event loop, with every route above the first one removed,
    * so closing the chat returns to the shell. Resolves once that chat has closed again and the input
@@ -103,13 +113,53 @@ export class AppHelper {
    * Opens an http, https or mailto address with the system's default handler, when the system says
    * it can. Other addresses are ignored. Never throws: every failure is swallowed without a message.
    */
-  static async openUrl(url: string, launcher: UrlLauncher = Linking): Promise<void> {
+  static async openUrl(url: string, launcher: UrlLauncher = AppHelper.urlLauncher): Promise<void> {
     if (!OPENABLE_ADDRESS.test(url)) return;
     try {
       if (await launcher.canOpenURL(url)) await launcher.openURL(url);
     } catch {
       // Nothing to tell the user: an outside address that cannot open simply does nothing.
     }
+  }
+
+  /** The application's page in the store. */
+  static rateApp(): Promise<void> {
+    return AppHelper.openUrl(Env.links.storeUrl);
+  }
+
+  static openFAQPage(): Promise<void> {
+    return AppHelper.openUrl(Env.links.faqUrl);
+  }
+
+  static openPrivacyPage(): Promise<void> {
+    return AppHelper.openUrl(Env.links.privacyUrl);
+  }
+
+  static openTermsPage(): Promise<void> {
+    return AppHelper.openUrl(Env.links.termsUrl);
+  }
+
+  /** The web page of the older version of the application. */
+  static openoldversionPage(): Promise<void> {
+    return AppHelper.openUrl(Env.links.oldVersionUrl);
+  }
+
+  /**
+   * A new mail to the support address. The subject is percent-encoded: taken as it is, its blanks
+   * make an address that iOS refuses outright, and a "&" or "#" in it would cut it short.
+   */
+  static openMailApp(subject: string): Promise<void> {
+    return AppHelper.openUrl(`mailto:${Env.links.supportMail}?subject=${encodeURIComponent(subject)}`);
+  }
+
+  /** The invitation that "Invite friends" shares: the app's name, the store's name and its page. */
+  static inviteText(): string {
+    return tr('invite_friend_message', { appName: APP_NAME, storeName: STORE_NAME, storeUrl: Env.links.storeUrl });
+  }
+
+  /** Opens the system's share sheet with the invitation. */
+  static shareApp(): Promise<void> {
+    return Services.current().share.shareText(AppHelper.inviteText());
   }
 
   /** A random version-4 UUID in its 36-character text form. */

@@ -11,6 +11,7 @@ import { push } from './push';
 import { quickActions } from './quick_actions';
 import type { AppServices } from './services';
 import { share } from './share';
+import { storeReview } from './store_review';
 import { timeZone } from './time_zone';
 import { textToSpeech } from './tts';
 
@@ -34,5 +35,6 @@ export function defaultServices(): AppServices {
     clipboard,
     share,
     fileReader,
+    storeReview,
   };
 }

@@ -11,6 +11,7 @@ import { FakePush } from './push/fake';
 import { FakeQuickActions } from './quick_actions/fake';
 import type { AppServices } from './services';
 import { FakeShare } from './share/fake';
+import { FakeStoreReview } from './store_review/fake';
 import { FakeTimeZone } from './time_zone/fake';
 import { FakeTextToSpeechService } from './tts/fake';
 
@@ -29,6 +30,7 @@ export interface FakeServices extends AppServices {
   clipboard: FakeClipboard;
   share: FakeShare;
   fileReader: FakeFileReader;
+  storeReview: FakeStoreReview;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -48,5 +50,6 @@ export function fakeServices(journal?: string[]): FakeServices {
     clipboard: new FakeClipboard(journal),
     share: new FakeShare(journal),
     fileReader: new FakeFileReader(journal),
+    storeReview: new FakeStoreReview(journal),
   };
 }

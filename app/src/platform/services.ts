@@ -10,6 +10,7 @@ import type { LocalNotifications } from './local_notifications/types';
 import type { PushService } from './push/types';
 import type { QuickActionsService } from './quick_actions/types';
 import type { ShareService } from './share/types';
+import type { StoreReviewService } from './store_review/types';
 import type { TimeZoneService } from './time_zone/types';
 import type { TextToSpeechService } from './tts/types';
 
@@ -29,6 +30,7 @@ export interface AppServices {
   clipboard: ClipboardService;
   share: ShareService;
   fileReader: FileReaderService;
+  storeReview: StoreReviewService;
 }
 
 let installed: AppServices | undefined;

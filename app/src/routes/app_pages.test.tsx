@@ -56,12 +56,8 @@ describe('the splash', () => {
     act(() => jest.advanceTimersByTime(from + ms - jest.now()));
   }
 
-  // Without an onboarding screen yet, a first run goes to the shell as well and writes nothing.
-  test.each([
-    ['a first run (LastPage absent)', undefined],
-    ['a run after the onboarding (LastPage true)', true],
-  ])('%s: splash for 3 s after its first frame, then the shell as the only route', async (_, lastPage) => {
-    const store = await storeLastPage(lastPage);
+  test('a run after the onboarding: splash for 3 s after its first frame, then the shell as the only route', async () => {
+    await storeLastPage(true);
     render(<MyApp />);
     expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
 
@@ -78,7 +74,25 @@ describe('the splash', () => {
     // The splash's controller went with its route; the shell's came with its own.
     expect(registry.isRegistered(SplashController)).toBe(false);
     expect(registry.find(BottomBarController).selectedIndex).toBe(0);
-    expect(store.getBool(PrefKeys.LAST_PAGE)).toBe(lastPage ?? null);
+  });
+
+  test('a first run: the onboarding above the splash, and back returns to the splash, which stays', async () => {
+    const store = await storeLastPage(undefined);
+    render(<MyApp />);
+    const firstFrame = toFirstFrame();
+    advanceTo(firstFrame, 2999);
+    expect(stackNames()).toEqual(['/splash']);
+
+    advanceTo(firstFrame, 3000);
+    expect(stackNames()).toEqual(['/splash', '/_page']);
+    expect(screen.getByTestId('on-boarding-screen')).toBeOnTheScreen();
+    expect(store.getBool(PrefKeys.LAST_PAGE)).toBeNull();
+
+    act(() => navKey.goBack());
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(stackNames()).toEqual(['/splash']);
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+    expect(store.getBool(PrefKeys.LAST_PAGE)).toBeNull();
   });
 
   test('a splash removed before its time leads nowhere', async () => {
@@ -135,7 +149,8 @@ describe('route bindings', () => {
     const second = registry.find(BottomBarController);
     expect(second).not.toBe(first);
     expect(second.selectedIndex).toBe(2);
-    expect(closed).toHaveBeenCalledTimes(1);
+    // The old shell's route leaves once (its tabs' own views release what they registered too).
+    expect(closed.mock.calls.filter(([owner]) => owner.startsWith('route:'))).toHaveLength(1);
     expect(screen.getByTestId('empty-tab')).toHaveTextContent('Image');
     expect(stackNames()).toEqual(['/_page']);
   });

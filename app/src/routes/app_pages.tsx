@@ -6,14 +6,21 @@ import { AppColor } from '../config/app_color';
 import { registry } from '../core/registry';
 import { BottomBarController } from '../screens/bottom_screen/bottom_bar_controller';
 import { BottomBarScreen } from '../screens/bottom_screen/bottom_bar_screen';
+import { CharactersScreen } from '../screens/characters/characters_screen';
+import { CharacterEditorPage } from '../screens/characters/create_character_screen';
+import { HistoryScreen } from '../screens/history/history_screen';
 import { HomeController } from '../screens/home/home_controller';
+import { HomeScreen } from '../screens/home/home_screen';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashController } from '../screens/splash/splash_controller';
 import { SplashScreen } from '../screens/splash/splash_screen';
+import { OnBoardingScreen } from '../screens/walk_through_screen/on_boarding_screen';
 import { AppNavigation, type PageParams, setPageAvailability } from './navigation';
 import {
   PAGE_ROUTE,
   type PageKind,
   pageArgumentReaders,
+  readCharacterEditorArguments,
   type RouteName,
   routeArgumentReaders,
 } from './route_arguments';
@@ -52,7 +59,13 @@ function entry<N extends string, A>(
 
 const SplashBinding: Binding = {
   dependencies(owner) {
-    registry.put(new SplashController({ openShell: () => AppNavigation.offAllToShell() }), { owner });
+    registry.put(
+      new SplashController({
+        openShell: () => AppNavigation.offAllToShell(),
+        openOnboarding: () => AppNavigation.toPage('onBoarding'),
+      }),
+      { owner },
+    );
   },
 };
 
@@ -73,15 +86,14 @@ function buildPages(): RouteEntry<RouteName>[] {
   return [
     entry('/splash', SplashScreen, read['/splash'], SplashBinding),
     // HomeScreen: screens/home/home_screen.tsx, still to be built.
-    entry('/', null, read['/'], HomeBinding),
+    entry('/', HomeScreen, read['/'], HomeBinding),
     // ImagesScreen: screens/images, still to be built.
     entry('/images', null, read['/images']),
     // ChatScreen: screens/chat/chat_screen.tsx, still to be built; it registers its ChatController itself.
     entry('/chat', null, read['/chat']),
     // HistoryScreen: screens/history, still to be built.
-    entry('/history', null, read['/history']),
-    // SettingsScreen: screens/settings, still to be built.
-    entry('/settings', null, read['/settings']),
+    entry('/history', HistoryScreen, read['/history']),
+    entry('/settings', SettingsScreen, read['/settings']),
     entry('/bottom', BottomBarScreen, read['/bottom'], BottomBinding),
     // ImageGenerateScreen with ImageGeneratorBinding (ImageGenerateController, lazily): screens/image_genrator.
     entry('/imageGenerator', null, read['/imageGenerator']),
@@ -96,12 +108,12 @@ function buildUnnamedPages(): RouteEntry<PageKind>[] {
   const read = pageArgumentReaders;
   return [
     entry('bottomBar', BottomBarScreen, read.bottomBar, BottomBinding),
-    // OnBoardingScreen: screens/walk_through_screen, still to be built.
-    entry('onBoarding', null, read.onBoarding),
+    entry('onBoarding', OnBoardingScreen, read.onBoarding),
     // Imageview: screens/IamgeView, still to be built.
     entry('imageViewer', null, read.imageViewer),
-    // CharactersScreen: screens/characters, still to be built.
-    entry('characters', null, read.characters),
+    entry('characters', CharactersScreen, read.characters),
+    // CreateCharacterScreen; it registers its CharacterController itself.
+    entry('characterEditor', CharacterEditorPage, readCharacterEditorArguments),
     // PremiumFeaturesScreen: screens/Premium_Features, still to be built.
     entry('premiumFeatures', null, read.premiumFeatures),
   ];

@@ -27,6 +27,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly scheduled = new Map<number, ScheduleRequest>();
   permission: PermissionAnswer = 'granted';
   exactAlarmPermission: PermissionAnswer = 'granted';
+  /** Runs before each schedule is accepted; a throw refuses it, as a device can. */
+  beforeSchedule: ((request: ScheduleRequest) => void) | undefined;
 
   constructor(journal?: string[]) {
     this.recorder = new FakeRecorder('localNotifications', journal);
@@ -60,6 +62,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   async zonedSchedule(request: ScheduleRequest): Promise<void> {
     this.recorder.record('zonedSchedule', request);
     await this.recorder.gate('zonedSchedule');
+    this.beforeSchedule?.(request);
     this.scheduled.set(request.id, request);
   }
 

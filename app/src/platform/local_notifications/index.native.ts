@@ -53,7 +53,8 @@ function categoryOf(category: NotificationCategory): Parameters<
     category.id,
     category.actions.map((action) => ({
       identifier: action.id,
-      buttonTitle: action.textInput ? action.textInput.buttonTitle : action.title,
+      // The action's own button; a text-input action's send button is `submitButtonTitle`.
+      buttonTitle: action.title,
       textInput: action.textInput
         ? { submitButtonTitle: action.textInput.buttonTitle, placeholder: action.textInput.placeholder }
         : undefined,

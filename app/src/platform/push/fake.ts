@@ -4,6 +4,7 @@ import type {
   PushMessage,
   PushPermissionAnswer,
   PushPermissionOptions,
+  PushPresentationOptions,
   PushService,
 } from './types';
 
@@ -12,6 +13,7 @@ export class FakePush implements PushService {
   readonly recorder: FakeRecorder;
   permission: PushPermissionAnswer = 'granted';
   token: string | null = 'fake-push-token';
+  presentation: PushPresentationOptions | undefined;
   private readonly foreground = new Set<PushListener>();
   private readonly opened = new Set<PushListener>();
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
@@ -29,6 +31,12 @@ export class FakePush implements PushService {
     this.recorder.record('requestPermission', options);
     await this.recorder.gate('requestPermission');
     return this.permission;
+  }
+
+  async setForegroundPresentationOptions(options: PushPresentationOptions): Promise<void> {
+    this.recorder.record('setForegroundPresentationOptions', options);
+    await this.recorder.gate('setForegroundPresentationOptions');
+    this.presentation = options;
   }
 
   async getToken(): Promise<string | null> {

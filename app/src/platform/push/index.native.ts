@@ -62,6 +62,15 @@ class FirebasePush implements PushService {
     return answerOf(status);
   }
 
+  /**
+   * Nothing to tell at run time. On iOS the notification center's delegate decides how a message in
+   * front is presented: this library passes that question on to the delegate that expo-notifications
+   * installs at launch, whose handler (set when the local notifications initialise) presents with
+   * alert, badge, sound, banner and list. Android hands messages in front to the app, which shows
+   * them itself.
+   */
+  async setForegroundPresentationOptions(): Promise<void> {}
+
   async getToken(): Promise<string | null> {
     return getToken(getMessaging());
   }

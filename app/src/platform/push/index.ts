@@ -11,6 +11,8 @@ class NoPush implements PushService {
     return 'unsupported';
   }
 
+  async setForegroundPresentationOptions(): Promise<void> {}
+
   async getToken(): Promise<string | null> {
     return null;
   }

@@ -26,12 +26,21 @@ export interface PushMessage {
   notification?: PushNotification;
 }
 
+/** How push messages that arrive while the app is in front are presented (iOS). */
+export interface PushPresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
 export type PushListener = (message: PushMessage) => void;
 
 export interface PushService {
   /** Connects to the push service; a background context calls it before anything else. */
   init(): Promise<void>;
   requestPermission(options: PushPermissionOptions): Promise<PushPermissionAnswer>;
+  /** How messages arriving while the app is in front are presented. */
+  setForegroundPresentationOptions(options: PushPresentationOptions): Promise<void>;
   /** The device's push token, or null where push does not exist. */
   getToken(): Promise<string | null>;
   /** Messages that arrive while the app is in front. Returns the unsubscribe. */

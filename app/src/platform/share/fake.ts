@@ -10,8 +10,12 @@ export class FakeShare implements ShareService {
     this.recorder = new FakeRecorder('share', journal);
   }
 
-  async shareText(text: string): Promise<void> {
-    this.recorder.record('shareText', text);
+  /** The subject given with each text, where one was. */
+  readonly subjects: (string | undefined)[] = [];
+
+  async shareText(text: string, subject?: string): Promise<void> {
+    this.recorder.record('shareText', ...(subject === undefined ? [text] : [text, subject]));
     this.shared.push(text);
+    this.subjects.push(subject);
   }
 }

@@ -7,9 +7,10 @@ export type { ShareService } from './types';
 
 /** React Native's own share sheet: text only, no file is written. */
 class NativeShare implements ShareService {
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string, subject?: string): Promise<void> {
     try {
-      await Share.share({ message: text });
+      // Android sends `title` as the subject line; iOS takes it from the options.
+      await Share.share({ message: text, title: subject }, { subject });
     } catch (error) {
       debugLog(`Share.shareText() ex -> ${String(error)}`);
     }

@@ -34,12 +34,13 @@ function tab(label: string) {
 }
 
 describe('tabs', () => {
+  // The image generator has no screen yet: its tab shows an empty page under its label.
   test.each([
-    [1, 'AI Chatbots', 'AiChatBotScreen', 'AiChatBotScreenClass'],
-    [2, 'Image', 'ImageGenerateScreen', 'ImageGenerateScreenClass'],
-    [3, 'History', 'HistoryScreen', 'HistoryScreenClass'],
-    [0, 'Chat', 'HomeScreen', 'HomeScreenClass'],
-  ])('tab %i "%s" shows its page and reports its screen view', async (index, label, name, screenClass) => {
+    [1, 'AI Chatbots', 'AiChatBotScreen', 'AiChatBotScreenClass', 'ai-chatbot-screen'],
+    [2, 'Image', 'ImageGenerateScreen', 'ImageGenerateScreenClass', 'empty-tab'],
+    [3, 'History', 'HistoryScreen', 'HistoryScreenClass', 'history-empty'],
+    [0, 'Chat', 'HomeScreen', 'HomeScreenClass', 'home-screen'],
+  ])('tab %i "%s" shows its page and reports its screen view', async (index, label, name, screenClass, page) => {
     renderShell();
     // Tab 0 first, so that the home case below is a real switch back.
     if (index === 0) {
@@ -50,7 +51,7 @@ describe('tabs', () => {
 
     fireEvent.press(tab(label));
     expect(registry.find(BottomBarController).selectedIndex).toBe(index);
-    expect(screen.getByTestId('empty-tab')).toHaveTextContent(label);
+    expect(await screen.findByTestId(page)).toBeOnTheScreen();
     expect(tab(label)).toBeSelected();
     // The "Ask Anything" bar belongs to the first tab only.
     expect(screen.queryByTestId('ask-anything-bar') !== null).toBe(index === 0);
@@ -78,7 +79,7 @@ describe('tabs', () => {
     analyticsHandle.set(failing);
     renderShell();
     fireEvent.press(tab('History'));
-    expect(screen.getByTestId('empty-tab')).toHaveTextContent('History');
+    expect(await screen.findByTestId('history-empty')).toBeOnTheScreen();
     await waitFor(() =>
       expect(services.crash.reports).toEqual([expect.objectContaining({ text: 'Error: analytics is down' })]),
     );

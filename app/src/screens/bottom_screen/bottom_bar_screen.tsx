@@ -15,15 +15,17 @@ import { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../i18n/translate';
 import { AppNavigation } from '../../routes/navigation';
 import { AppTheme } from '../../theme/app_theme';
+import { AiChatBot } from '../ai_chatbot/ai_chatbot_screen';
 import { HistoryScreen } from '../history/history_screen';
+import { HomeScreen } from '../home/home_screen';
 import { BOTTOM_TABS, BottomBarController, HOME_TAB } from './bottom_bar_controller';
 
 /**
- * The tabs' own screens, by tab index; none while a screen is still to be built (HomeScreen:
- * screens/home, AiChatBot: screens/ai_chatbot, ImageGenerateScreen: screens/image_genrator).
- * A tab without one shows an empty page titled with its label.
+ * The tabs' own screens, by tab index; none while a screen is still to be built
+ * (ImageGenerateScreen: screens/image_genrator). A tab without one shows an empty page titled
+ * with its label.
  */
-const TAB_SCREENS: readonly (ComponentType | null)[] = [null, null, null, HistoryScreen];
+const TAB_SCREENS: readonly (ComponentType | null)[] = [HomeScreen, AiChatBot, null, HistoryScreen];
 
 const TAB_ICONS: readonly IconName[] = ['new_chat', 'user', 'picture', 'history'];
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 
 import type { Lifecycle } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
@@ -24,7 +24,7 @@ export class CharacterController implements Lifecycle {
   private saving = false;
 
   constructor(readonly chatbot: Chatbot | undefined) {
-    makeObservable<CharacterController, 'saving'>(this, { pickedImage: observable.ref, saving: false });
+    makeObservable<CharacterController, 'saving'>(this, { pickedImage: observableRef, saving: false });
     this.formKey.register(NAME_FIELD, () =>
       this.nameController.text.trim() === '' ? tr('chatbot_name') : undefined,
     );

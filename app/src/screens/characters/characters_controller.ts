@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 import type { Lifecycle } from '../../core/registry';
 import { AppHelper, type OpenChatOptions } from '../../helpers/app_helper';
@@ -30,7 +30,7 @@ export class CharactersController implements Lifecycle {
   constructor({ openChat = AppHelper.openChat, openEditor = openCharacterEditor }: CharactersControllerDeps = {}) {
     this.openChatWith = openChat;
     this.openEditor = openEditor;
-    makeObservable<CharactersController, 'reload'>(this, { characters: observable.ref, reload: action });
+    makeObservable<CharactersController, 'reload'>(this, { characters: observableRef, reload: action });
   }
 
   onInit(): void {

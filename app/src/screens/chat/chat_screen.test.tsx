@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   LoopbackServer,
@@ -15,7 +17,7 @@ import { ChooseModelController } from '../../dialogs/controllers/choose_model_co
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, type SheetContentProps } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { type ChatHistory, Message, Role } from '../../models';
+import { type ChatHistory, Chatbot, Message, Role } from '../../models';
 import { fakeServices, type FakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
@@ -69,18 +71,23 @@ afterEach(async () => {
   cleanup();
   registry.reset();
   await HiveDbHelper.close();
+  fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
   Services.reset();
   jest.restoreAllMocks();
 });
 
-/** The chat screen as the route shows it, with the dialog host the root draws beside it. */
-function openScreen(params: ChatRouteParams): ChatController {
+/**
+ * The chat screen as the route shows it, with the dialog host the root draws beside it, once its
+ * greeting shows in full (a new chat's types itself out first).
+ */
+async function openScreen(params: ChatRouteParams, greeting = GREETING): Promise<ChatController> {
   render(
-    <>
+    <View style={styles.fill}>
       <ChatScreen args={readChatArguments(params)} />
       <DialogHost />
-    </>,
+    </View>,
   );
+  await screen.findByText(greeting, {}, { timeout: 3_000 });
   return registry.find(ChatController);
 }
 
@@ -96,6 +103,8 @@ const shownSnackbars = () =>
 async function answered(chat: ChatController): Promise<void> {
   await waitFor(() => expect(chat.isLoading || !chat.isResponding).toBe(false), { timeout: 10_000 });
   act(() => chat.stopResponding());
+  // The list lays out new rows in batches on a timer of its own: let that run here.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 async function ask(chat: ChatController, question: string): Promise<void> {
@@ -113,12 +122,15 @@ async function savedWith(id: string, count: number): Promise<ChatHistory> {
   return history!;
 }
 
-/** The long press lands on the bubble around `text`. */
-const longPress = (text: string) => fireEvent(screen.getAllByText(text).at(-1)!, 'longPress');
+/** The long press lands on the bubble around the first text `text`, or the last one. */
+const longPress = (text: string, which: 'first' | 'last') => {
+  const found = screen.getAllByText(text);
+  fireEvent(which === 'first' ? found[0] : found[found.length - 1], 'longPress');
+};
 
 describe('sending', () => {
-  test('a text of spaces only says "Type your message" for 1 second and adds nothing', () => {
-    openScreen({ chatId: 'spaces' });
+  test('a text of spaces only says "Type your message" for 1 second and adds nothing', async () => {
+    await openScreen({ chatId: 'spaces' });
     const before = recording.requests.length;
     fireEvent.changeText(input(), '   ');
     press('Send');
@@ -129,7 +141,7 @@ describe('sending', () => {
   });
 
   test('a second tap while waiting adds nothing and keeps the typed text; the waiting bubble goes last', async () => {
-    const chat = openScreen({ chatId: 'twice' });
+    const chat = await openScreen({ chatId: 'twice' });
     const before = recording.requests.length;
     fireEvent.changeText(input(), 'first question');
     press('Send');
@@ -148,13 +160,14 @@ describe('sending', () => {
   });
 
   test('a prompt chat "fitness_prompt_3" asks its prompt at once about Fitness, under a greeting shown in full', async () => {
-    const chat = openScreen({
+    const opening = openScreen({
       chatId: 'fitness_prompt_3',
       messages: [messageToMap(new Message(Role.user, 'Plan my week'))],
       sendPrompt: true,
     });
     // The route had a message, so the greeting is not typed out.
     expect(screen.getByText(GREETING)).toBeOnTheScreen();
+    const chat = await opening;
     await answered(chat);
     expect(requestBody().messages).toEqual([
       {
@@ -163,17 +176,22 @@ describe('sending', () => {
       },
       { role: 'user', content: 'Plan my week' },
     ]);
-    expect(screen.getByText('Plan my week')).toBeOnTheScreen();
+    expect(listKeys()).toEqual(['greeting', 'm0', 'm1']);
     await savedWith('fitness_prompt_3', 2);
   });
 
   test.each([
     ['with no chatbot: the default greeting under "Orvana"', null, GREETING, 'Orvana'],
-    ['with a chatbot: its welcome under its name', { icon: '', name: 'Chef', welcome_message: 'Bonjour, cook?' }, 'Bonjour, cook?', 'Chef'],
+    [
+      'with a chatbot: its welcome under its name',
+      new Chatbot({ icon: '', name: 'Chef', welcomeMessage: 'Bonjour, cook?' }).toMap(),
+      'Bonjour, cook?',
+      'Chef',
+    ],
   ])('a new chat %s, typed out', async (_case, chatbot, welcome, name) => {
-    openScreen({ chatId: 'greet', chatbot });
+    const opening = openScreen({ chatId: 'greet', chatbot }, welcome);
     expect(screen.queryByText(welcome)).toBeNull();
-    expect(await screen.findByText(welcome, {}, { timeout: 3_000 })).toBeOnTheScreen();
+    await opening;
     expect(screen.getByText(name)).toBeOnTheScreen();
   });
 });
@@ -184,8 +202,8 @@ describe('the input', () => {
     ['the 1999th character', 1999, 1999, true],
     ['the 2000th character', 2000, 2000, false],
     ['a paste of 2500 characters', 2500, 2000, false],
-  ])('%s: the field keeps %i, and the notice shows: %s', (_case, typed, kept, notice) => {
-    openScreen({ chatId: 'long' });
+  ])('%s: %i typed, %i kept, notice shown: %s', async (_case, typed, kept, notice) => {
+    await openScreen({ chatId: 'long' });
     fireEvent.changeText(input(), 'x'.repeat(typed));
     expect(input().props.value).toHaveLength(kept);
     expect(input().props.maxLength).toBe(2000);
@@ -197,12 +215,13 @@ describe('the input', () => {
   });
 
   test('a picked picture changes the hint and shows its thumbnail; its badge removes it again', async () => {
+    // The picture sheet of its own module, picking at once.
     const unregister = DialogHelper.registerSheet('pickImage', ({ close }: SheetContentProps<'pickImage'>) => {
-      close({ uri: 'file:///cat.jpg' });
+      useEffect(() => close({ uri: 'file:///cat.jpg' }), [close]);
       return null;
     });
     try {
-      const chat = openScreen({ chatId: 'picture' });
+      const chat = await openScreen({ chatId: 'picture' });
       expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
       press('Attach picture');
       await waitFor(() => expect(chat.selectedImage).toBeDefined());
@@ -222,12 +241,12 @@ describe('the input', () => {
 
 describe('message actions', () => {
   test('a long press on a question does nothing; on an answer it opens the four actions', async () => {
-    const chat = openScreen({ chatId: 'actions' });
+    const chat = await openScreen({ chatId: 'actions' });
     await ask(chat, 'Describe a haiku');
-    longPress('Describe a haiku');
+    longPress('Describe a haiku', 'first');
     expect(dialogs.layers).toHaveLength(0);
 
-    longPress('Orvana');
+    longPress('Orvana', 'last');
     const sheet = within(screen.getByTestId('actions-modal'));
     ['Copy message', 'Share message', 'Read aloud', 'Regenerate response'].forEach((label) =>
       expect(sheet.getByLabelText(label)).toBeOnTheScreen(),
@@ -247,26 +266,26 @@ describe('message actions', () => {
     ['Share message', (answer) => expect(services.share.shared).toEqual([answer])],
     ['Read aloud', (answer) => expect(services.tts.last.spoken).toEqual([{ text: answer.trim(), language: 'en-US' }])],
   ])('%s acts on that answer and closes the sheet', async (label, check) => {
-    const chat = openScreen({ chatId: 'act' });
+    const chat = await openScreen({ chatId: 'act' });
     await ask(chat, 'Tell me something');
     act(() => chat.toggleTtsSound());
-    longPress('Orvana');
+    longPress('Orvana', 'last');
     fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText(label));
     await waitFor(() => expect(dialogs.layers).toHaveLength(0));
     check(chat.chatMessages[1].content);
   });
 
   test('Regenerate response asks the question again: both rounds are shown and saved', async () => {
-    const chat = openScreen({ chatId: 'regen' });
+    const chat = await openScreen({ chatId: 'regen' });
     await ask(chat, 'Describe a haiku');
     const before = recording.requests.length;
-    longPress('Orvana');
+    longPress('Orvana', 'last');
     fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText('Regenerate response'));
     expect(dialogs.layers).toHaveLength(0);
     await answered(chat);
 
     expect(recording.requests.length).toBe(before + 1);
-    expect(screen.getAllByText('Describe a haiku')).toHaveLength(2);
+    expect(listKeys()).toEqual(['greeting', 'm0', 'm1', 'm2', 'm3']);
     const history = await savedWith('regen', 4);
     expect(history.messages.map((m) => [m.role, m.role === Role.user ? m.content : '…'])).toEqual([
       [Role.user, 'Describe a haiku'],
@@ -286,7 +305,7 @@ describe('the model', () => {
       .map((entry) => entry.props.accessibilityLabel as string);
 
   test('a tap only marks a model; "Continue to Chat" applies it, the close icon does not', async () => {
-    const chat = openScreen({ chatId: 'model' });
+    const chat = await openScreen({ chatId: 'model' });
     expect(screen.getByLabelText('Choose model')).toHaveAccessibilityValue({ text: 'OpenAI GPT-5 Nano' });
 
     press('Choose model');
@@ -318,14 +337,15 @@ describe('the chat menu', () => {
 
   async function chatInNavigator(chatId: string): Promise<ChatController> {
     render(
-      <>
+      <View style={styles.fill}>
         <TestNavigator screens={{ '/': home, '/chat': ChatScreen, bottomBar: shell }} initialRouteName="/" />
         <DialogHost />
-      </>,
+      </View>,
     );
     // Resolves only once the chat has closed again: not awaited.
     act(() => void AppHelper.openChat({ chatId }));
     await waitFor(() => expect(registry.tryFind(ChatController)?.chatId).toBe(chatId));
+    await screen.findByText(GREETING, {}, { timeout: 3_000 });
     return registry.find(ChatController);
   }
 
@@ -336,10 +356,10 @@ describe('the chat menu', () => {
 
   test('"New Chat" replaces the chat by a new one with its own controller, which answers', async () => {
     const first = await chatInNavigator('first');
-    await waitFor(() => expect(screen.getByLabelText('Send')).toBeOnTheScreen());
     choose('New Chat');
     await waitFor(() => expect(registry.tryFind(ChatController)).not.toBe(first));
     const second = registry.find(ChatController);
+    await screen.findByText(GREETING, {}, { timeout: 3_000 });
     expect(second.chatId).not.toBe('first');
     expect(stackNames()).toEqual(['/', '/chat']);
 
@@ -349,7 +369,6 @@ describe('the chat menu', () => {
 
   test('"History" leaves only the shell, opened on its History tab', async () => {
     await chatInNavigator('to-history');
-    await waitFor(() => expect(screen.getByLabelText('Send')).toBeOnTheScreen());
     choose('History');
     await waitFor(() => expect(screen.getByTestId('shell')).toHaveTextContent('{"initialIndex":3}'));
     expect(stackNames()).toEqual(['/_page']);
@@ -359,7 +378,7 @@ describe('the chat menu', () => {
 
 describe('after a restart', () => {
   test('the conversation is found again and goes on under the same id', async () => {
-    const chat = openScreen({ chatId: 'kept' });
+    const chat = await openScreen({ chatId: 'kept' });
     await ask(chat, 'Remember this');
     const answer = chat.chatMessages[1].content;
     await savedWith('kept', 2);
@@ -370,10 +389,13 @@ describe('after a restart', () => {
     await openStore();
 
     const history = await HiveDbHelper.getChatHistory('kept');
-    const reopened = openScreen({ chatId: 'kept', messages: history!.messages.map(messageToMap) });
-    expect(reopened).not.toBe(chat);
+    const opening = openScreen({ chatId: 'kept', messages: history!.messages.map(messageToMap) });
+    // Shown in full at once: the chat is not new.
     expect(screen.getByText(GREETING)).toBeOnTheScreen();
-    expect(screen.getByText('Remember this')).toBeOnTheScreen();
+    const reopened = await opening;
+    expect(reopened).not.toBe(chat);
+    // The question, and the offline answer quoting it.
+    expect(screen.getAllByText('Remember this')).toHaveLength(2);
     expect(reopened.chatMessages[1].content).toBe(answer);
     expect(listKeys()).toEqual(['greeting', 'm0', 'm1']);
 
@@ -382,3 +404,5 @@ describe('after a restart', () => {
     expect(saved.prompt).toBe('Remember this');
   });
 });
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -10,6 +10,7 @@ import type { Chatbot } from '../../models/chatbot';
 import type { ChatHistory } from '../../models/chat_history';
 import { Message } from '../../models/message';
 import { Role } from '../../models/role';
+import { FirebaseService } from '../../services/firebase_service';
 
 /** What a ready prompt hands to the chat opener: the named values of `AppHelper.openChat` it uses. */
 export interface PromptChatArgs {
@@ -32,8 +33,7 @@ const defaultDependencies: HomeDependencies = {
   openChat: (args) => AppHelper.openChat(args),
   getChatHistory: (id) => HiveDbHelper.getChatHistory(id),
   getFavorites: () => HiveDbHelper.getFavorites(),
-  // Nothing to ask for until the push set-up (FirebaseService.initFirebaseMessaging) is wired in here.
-  initFirebaseMessaging: async () => {},
+  initFirebaseMessaging: () => FirebaseService.initFirebaseMessaging(),
 };
 
 function errorText(error: unknown): string {

@@ -8,8 +8,8 @@ export const SPLASH_DELAY_MS = 3000;
 export interface SplashRoutes {
   /** Replaces every route by the main navigation shell. */
   openShell: () => void;
-  /** Pushes the onboarding pages above the splash; none until the onboarding screen exists. */
-  openOnboarding?: () => void;
+  /** Pushes the onboarding pages above the splash, which stays below them. */
+  openOnboarding: () => void;
 }
 
 /** Leaves the splash 3 seconds after its first frame: onboarding on a first run, the shell after that. */
@@ -33,10 +33,7 @@ export class SplashController implements Lifecycle {
   }
 
   _leave(): void {
-    const onboardingDone = SpUtil.getBool(PrefKeys.LAST_PAGE);
-    // Without an onboarding screen a first run goes to the shell too, and `LastPage` stays unset,
-    // so the first run after the onboarding arrives still shows it.
-    if (onboardingDone || !this.routes.openOnboarding) this.routes.openShell();
+    if (SpUtil.getBool(PrefKeys.LAST_PAGE)) this.routes.openShell();
     else this.routes.openOnboarding();
   }
 }

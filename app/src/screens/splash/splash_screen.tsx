@@ -1,27 +1,30 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppLogo, APP_NAME } from '../../components/app_logo';
+import { SPLASH_ANIMATION } from '../../../assets/video';
+import { APP_NAME } from '../../components/app_logo';
 import { AppColor } from '../../config/app_color';
-import { poppins } from '../../config/text_style';
 
-const LOGO_SIZE = 120;
-
-/** The first page: no app bar, the logo on the dark background while the splash controller waits. */
+/**
+ * The first page: no app bar, only the animated picture, stretched to exactly the window's width and
+ * height. React Native's image plays GIFs on iOS and the web, and on Android with the animated-GIF
+ * decoder that Expo's native template enables (`expo.gif.enabled`).
+ */
 export function SplashScreen() {
+  const { width, height } = useWindowDimensions();
   return (
     <View testID="splash-screen" style={styles.page}>
-      <AppLogo width={LOGO_SIZE} height={LOGO_SIZE} />
-      <Text style={[poppins(700, 32), styles.name]}>{APP_NAME}</Text>
+      <Image
+        testID="splash-animation"
+        source={SPLASH_ANIMATION}
+        style={{ width, height }}
+        resizeMode="stretch"
+        accessibilityRole="image"
+        accessibilityLabel={APP_NAME}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColor.darkBackground,
-  },
-  name: { marginTop: 16 },
+  page: { flex: 1, backgroundColor: AppColor.darkBackground },
 });

@@ -14,7 +14,7 @@ import { Role } from '../../../models/role';
 import { borderRadius } from '../../../theme/app_theme';
 import { ChatController } from '../chat_controller';
 import { MarkdownText } from './markdown_text';
-import { TypingText } from './typing_text';
+import { TypingText, useTypingEffect } from './typing_text';
 
 export interface BubbleMessageProps {
   /** Shown above an animated greeting only. */
@@ -80,7 +80,12 @@ function UserPicture({ base64 }: { base64: string }) {
   );
 }
 
-/** The content of an answer bubble that follows the chat's typing state. */
+/**
+ * The content of an answer bubble, following the chat's typing state: typed out while the chat is
+ * responding to this message, in full otherwise. The typing runs here, not in a TypingText of its
+ * own, so that when it ends the same Markdown view goes on showing the text: a long answer is then
+ * neither parsed nor laid out again.
+ */
 const AnswerContent = observer(function AnswerContent({
   controller,
   message,
@@ -88,15 +93,13 @@ const AnswerContent = observer(function AnswerContent({
   controller: ChatController;
   message: Message;
 }) {
+  const typing = controller.isRespondingTo(message);
+  const shown = useTypingEffect(controller, message.content, typing);
   return (
     <>
       <Text style={HEADER_ASSISTANT}>{APP_NAME}</Text>
       <View style={styles.gap} />
-      {controller.isRespondingTo(message) ? (
-        <TypingText text={message.content} style={TEXT_ASSISTANT} />
-      ) : (
-        <MarkdownText data={message.content} style={TEXT_ASSISTANT} />
-      )}
+      <MarkdownText data={typing ? message.content.slice(0, shown) : message.content} style={TEXT_ASSISTANT} />
     </>
   );
 });

@@ -64,12 +64,15 @@ describe('TypingText', () => {
     // Markdown while typing: the heading is drawn as one.
     expect(screen.getByText('Plan')).toHaveStyle({ fontSize: 24 });
 
+    const heading = screen.getByText('Plan');
+
     advance(1480);
     expect(stop).not.toHaveBeenCalled();
     advance(40);
     expect(stop).toHaveBeenCalledTimes(1);
     expect(controller.isResponding).toBe(false);
-    expect(screen.getByText('Plan')).toHaveStyle({ fontSize: 24 });
+    // The full answer is the view that typed it, not a new one built from scratch.
+    expect(screen.getByText('Plan')).toBe(heading);
     expect(screen.getByText('second step')).toBeOnTheScreen();
     expect(shownText()).toContain('Some words to read.');
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { registry } from '../../../core/registry';
@@ -23,16 +23,20 @@ export function typedLength(length: number, elapsedMs: number): number {
 }
 
 /**
- * Reveals a new answer unit by unit as Markdown while keeping the chat list at its end, then ends
- * the chat's typing state. It runs once, from its creation, over the text it was created with; a
- * later text is drawn at the same progress but does not restart or lengthen the run.
+ * The typing effect: while `running`, how many code units of `text` to show, growing from 0 over
+ * 15 ms a unit, with the chat list brought to its end every 100 ms; at the end the chat's typing
+ * state is ended. The run covers the text as it was when the run began: a later text does not
+ * restart or lengthen it. Stopped early (no longer running, or the view removed), it leaves no
+ * timer behind and the typing state as it is.
  */
-export function TypingText({ text, style }: TypingTextProps) {
-  const [controller] = useState(() => registry.find(ChatController));
-  const [length] = useState(text.length);
+export function useTypingEffect(controller: ChatController, text: string, running: boolean): number {
   const [shown, setShown] = useState(0);
+  const textNow = useRef(text);
+  textNow.current = text;
 
   useEffect(() => {
+    if (!running) return undefined;
+    const length = textNow.current.length;
     const started = performance.now();
     let frame: number | undefined;
     let follow: ReturnType<typeof setInterval> | undefined = setInterval(
@@ -58,12 +62,21 @@ export function TypingText({ text, style }: TypingTextProps) {
     if (length === 0) finish();
     else frame = requestAnimationFrame(step);
 
-    // Removed before the end: the run and the timer stop, and the typing state is left as it is.
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       if (follow !== undefined) clearInterval(follow);
     };
-  }, [controller, length]);
+  }, [controller, running]);
 
+  return shown;
+}
+
+/**
+ * Reveals a new answer unit by unit as Markdown while keeping the chat list at its end, then ends
+ * the chat's typing state. It runs once, from its creation.
+ */
+export function TypingText({ text, style }: TypingTextProps) {
+  const [controller] = useState(() => registry.find(ChatController));
+  const shown = useTypingEffect(controller, text, true);
   return <MarkdownText data={text.slice(0, shown)} style={style} />;
 }

@@ -1,0 +1,123 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SvgIcon } from '../components/svg_icon';
+import { AppColor, withOpacity } from '../config/app_color';
+import { poppins } from '../config/text_style';
+import { registry } from '../core/registry';
+import { AppHelper } from '../helpers/app_helper';
+import { DialogHelper, type SheetContentProps } from '../helpers/dialog_helper';
+import { tr } from '../i18n/translate';
+import { ChooseLangController } from './controllers/choose_lang_controller';
+
+/** "en-US" shows the flag of "US", "brx-IN" that of "IN". */
+export function flagOf(tag: string): string {
+  return AppHelper.countryCodeToEmoji(tag.split('-').pop() ?? '');
+}
+
+const LanguageTile = observer(function LanguageTile({
+  tag,
+  name,
+  choice,
+}: {
+  tag: string;
+  name: string;
+  choice: ChooseLangController;
+}) {
+  const selected = choice.selectedTag === tag;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      accessibilityState={{ checked: selected }}
+      testID={`lang-tile-${tag}`}
+      onPress={() => choice.select(tag)}
+      style={[styles.tile, selected ? styles.tileSelected : null]}
+    >
+      <Text style={styles.flag}>{flagOf(tag)}</Text>
+      <Text style={[poppins(500, 15), styles.name]} numberOfLines={2}>
+        {name}
+      </Text>
+      {selected ? (
+        <View style={styles.check} testID="lang-tile-check">
+          <SvgIcon icon="check" tint={AppColor.black} size={16} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/**
+ * The language chooser: a tap only marks a tile; "Done" hands the marked tag to the opener's action
+ * and closes. Closed any other way (dragged down, a tap beside it, back) it runs nothing.
+ */
+export function ChooseLangDialog({ title, currentCode, languages, onSelect, close, owner }: SheetContentProps<'chooseLang'>) {
+  const [choice] = useState(() => registry.put(new ChooseLangController(currentCode), { owner }));
+
+  const done = () => {
+    onSelect(choice.selectedTag);
+    close();
+  };
+
+  return (
+    <View style={styles.sheet} testID="choose-lang-dialog">
+      <View style={styles.handle} />
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={[poppins(600, 17), styles.title]} numberOfLines={2}>
+          {title}
+        </Text>
+        <Pressable accessibilityRole="button" testID="choose-lang-done" onPress={done} style={styles.doneButton}>
+          <Text style={poppins(600, 15, AppColor.accent)}>{tr('done').toUpperCase()}</Text>
+        </Pressable>
+      </View>
+      <ScrollView style={styles.list} accessibilityRole="radiogroup">
+        {Object.entries(languages).map(([tag, name]) => (
+          <LanguageTile key={tag} tag={tag} name={name} choice={choice} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+// Loaded with the settings screen, which the route table carries, so every opener finds it.
+DialogHelper.registerSheet('chooseLang', ChooseLangDialog, { controller: ChooseLangController });
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: AppColor.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+    maxHeight: '85%',
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColor.hintGrey },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 12 },
+  title: { flex: 1 },
+  doneButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  list: { flexGrow: 0 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginBottom: 10,
+    borderRadius: 12,
+    backgroundColor: AppColor.panel,
+    borderWidth: 1.5,
+    // Always there, so the mark moving does not shift the tile.
+    borderColor: AppColor.transparent,
+  },
+  tileSelected: { borderColor: AppColor.accent, backgroundColor: withOpacity(AppColor.accent, 0.08) },
+  flag: { fontSize: 32, marginRight: 14 },
+  name: { flex: 1 },
+  check: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: AppColor.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,104 @@
+import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { SvgIcon } from '../../components/svg_icon';
+import { AppColor } from '../../config/app_color';
+import { poppins } from '../../config/text_style';
+import { useController } from '../../core/use_controller';
+import { tr } from '../../i18n/translate';
+import type { Chatbot } from '../../models/chatbot';
+import { dialogs } from '../../widgets/dialog_store';
+import { CharactersController } from './characters_controller';
+import { ChatbotCard } from './widgets/chatbot_card';
+import { ChatbotOptions } from './widgets/chatbot_options';
+
+export const CREATE_CHATBOT_LABEL = 'Create chatbot';
+
+/** The user's characters, newest first; a page without an app bar, closed by the system back action. */
+export const CharactersScreen = observer(function CharactersScreen() {
+  const controller = useController(CharactersController, () => new CharactersController());
+  const insets = useContext(SafeAreaInsetsContext);
+  const characters = controller.characters;
+
+  const showOptions = (chatbot: Chatbot) => {
+    const sheet = dialogs.open({
+      kind: 'sheet',
+      dismissible: true,
+      fullHeight: false,
+      roundedTop: true,
+      render: () => (
+        <ChatbotOptions
+          onEdit={() => {
+            dialogs.close(sheet.id);
+            void controller.editCharacter(chatbot);
+          }}
+          onDelete={() => {
+            dialogs.close(sheet.id);
+            void controller.deleteCharacter(chatbot);
+          }}
+        />
+      ),
+    });
+  };
+
+  return (
+    <View testID="characters-screen" style={[styles.page, { paddingTop: insets?.top ?? 0 }]}>
+      {characters.length === 0 ? (
+        <View style={styles.empty}>
+          <Text accessibilityRole="header" style={styles.heading}>
+            {tr('no_chatbots')}
+          </Text>
+          <Text style={styles.explanation}>{tr('create_your_chatbots_message')}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={characters}
+          keyExtractor={(chatbot, index) => chatbot.id ?? `#${index}`}
+          contentContainerStyle={[styles.list, { paddingBottom: 96 + (insets?.bottom ?? 0) }]}
+          ItemSeparatorComponent={Gap}
+          renderItem={({ item }) => (
+            <ChatbotCard
+              chatbot={item}
+              onOpenChat={() => void controller.openChat(item)}
+              onShowOptions={() => showOptions(item)}
+            />
+          )}
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CREATE_CHATBOT_LABEL}
+        onPress={() => void controller.createCharacter()}
+        style={[styles.fab, { bottom: 16 + (insets?.bottom ?? 0) }]}
+      >
+        <SvgIcon icon="plus" tint={AppColor.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColor.darkBackground },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  heading: { ...poppins(700, 20), textAlign: 'center' },
+  explanation: { ...poppins(400, 14, AppColor.inactiveGrey), textAlign: 'center', marginTop: 12 },
+  list: { padding: 16 },
+  gap: { height: 10 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: AppColor.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+});

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Env } from '../../config/env';
+import { PreferencesController } from '../../controllers/preferences_controller';
+import { navKey } from '../../core/globals';
+import { registry } from '../../core/registry';
+import { ChooseLangController } from '../../dialogs/controllers/choose_lang_controller';
+import { AppHelper, type UrlLauncher } from '../../helpers/app_helper';
+import { setLocale } from '../../i18n/translate';
+import { type FakeServices, fakeServices } from '../../platform/fake_services';
+import { Services } from '../../platform/services';
+import { AppNavigation } from '../../routes/navigation';
+import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { DialogHost } from '../../widgets/dialog_host';
+import { dialogs } from '../../widgets/dialog_store';
+import { snackbars } from '../../widgets/snackbar_store';
+import { PreferenceStore, PrefKeys, SpUtil } from '../../widgets/shared_pref';
+
+/** The system's address launcher: what it was asked to open; `canOpen` false is a device without a handler. */
+class RecordingLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  canOpen = true;
+
+  async canOpenURL(): Promise<boolean> {
+    return this.canOpen;
+  }
+
+  async openURL(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** The app carries one translation table; the chooser needs a second language to choose. */
+class TwoLanguagePreferences extends PreferencesController {
+  override get suportedLanguages(): Record<string, string> {
+    return { 'en-US': 'English - (United States)', 'de-DE': 'Deutsch - (Deutschland)' };
+  }
+}
+
+let services: FakeServices;
+let launcher: RecordingLauncher;
+const systemLauncher = AppHelper.urlLauncher;
+
+beforeEach(async () => {
+  registry.reset();
+  dialogs.layers.slice().forEach((layer) => dialogs.close(layer.id));
+  snackbars.clear();
+  services = fakeServices();
+  Services.install(services);
+  launcher = new RecordingLauncher();
+  AppHelper.urlLauncher = launcher;
+  await SpUtil.getInstance();
+  await (await PreferenceStore.getInstance()).remove(PrefKeys.LOCALE);
+  setLocale('en-US', 'en-US');
+});
+
+afterEach(() => {
+  AppHelper.urlLauncher = systemLauncher;
+});
+
+/** The settings route above a stand-in first route, once the preferences have loaded. */
+async function openSettings(): Promise<PreferencesController> {
+  registry.lazyPut(PreferencesController, () => new TwoLanguagePreferences(services.deviceSettings), { permanent: true });
+  const prefs = registry.find(PreferencesController);
+  render(
+    <>
+      <TestNavigator initialRouteName="/history" screens={{ '/history': argumentsScreen('below') }} />
+      <DialogHost />
+    </>,
+  );
+  act(() => AppNavigation.toNamed('/settings'));
+  await act(async () => {});
+  return prefs;
+}
+
+describe('the settings screen', () => {
+  test('shows its rows in order, the titles the store name completes and those shown as written', async () => {
+    await openSettings();
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(titles).toEqual([
+      'Back',
+      'Rate us on Google Play',
+      'FAQ',
+      'App Language, English - (United States)',
+      'Terms of Service',
+      'Privacy Policy',
+      'Invite friends',
+      'Contact support',
+      'Old Version',
+    ]);
+  });
+
+  test.each([
+    ['Rate us on Google Play', Env.links.storeUrl],
+    ['FAQ', Env.links.faqUrl],
+    ['Terms of Service', Env.links.termsUrl],
+    ['Privacy Policy', Env.links.privacyUrl],
+    ['Old Version', Env.links.oldVersionUrl],
+    ['Contact support', `mailto:${Env.links.supportMail}?subject=Velquor%20Orvana%20Support`],
+  ])('"%s" opens %s', async (row, address) => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    await waitFor(() => expect(launcher.opened).toEqual([address]));
+  });
+
+  test('without a mail application the support row does nothing and says nothing', async () => {
+    await openSettings();
+    launcher.canOpen = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Contact support' }));
+    await act(async () => {});
+    expect(launcher.opened).toEqual([]);
+    expect(snackbars.current).toBeUndefined();
+  });
+
+  test('"Invite friends" shares the invitation with the app name, the store name and the store page filled in', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Invite friends' }));
+    await waitFor(() => expect(services.share.shared).toHaveLength(1));
+    const text = services.share.shared[0];
+    expect(text).toContain("I'm really enjoying the Orvana app");
+    expect(text).toContain(`Check it out on the Google Play: ${Env.links.storeUrl} and download it now!`);
+    expect(text).not.toContain('@');
+  });
+
+  test('the back arrow closes the settings route', async () => {
+    await openSettings();
+    expect(stackNames()).toEqual(['/history', '/settings']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stackNames()).toEqual(['/history']);
+    expect(navKey.canGoBack()).toBe(false);
+  });
+});
+
+describe('the language chooser of the settings screen', () => {
+  function openChooser() {
+    fireEvent.press(screen.getByRole('button', { name: /^App Language/ }));
+    expect(screen.getByText('Change app language')).toBeOnTheScreen();
+  }
+
+  const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+
+  test('opens on the current language; only the last tile tapped before "Done" becomes the language, stored', async () => {
+    const prefs = await openSettings();
+    openChooser();
+    expect(checked('English - (United States)')).toBe(true);
+    expect(checked('Deutsch - (Deutschland)')).toBe(false);
+
+    for (const name of ['Deutsch - (Deutschland)', 'English - (United States)', 'Deutsch - (Deutschland)']) {
+      fireEvent.press(screen.getByRole('radio', { name }));
+    }
+    expect(checked('Deutsch - (Deutschland)')).toBe(true);
+    // A tap only moves the mark.
+    expect(prefs.language).toBe('en-US');
+
+    fireEvent.press(screen.getByText('DONE'));
+    expect(prefs.language).toBe('de-DE');
+    expect(screen.queryByText('Change app language')).toBeNull();
+    expect(registry.isRegistered(ChooseLangController)).toBe(false);
+    const store = await PreferenceStore.getInstance();
+    await waitFor(() => expect(store.getString(PrefKeys.LOCALE)).toBe('de-DE'));
+  });
+
+  test('closed without "Done" it changes nothing, and the next opening starts from the current language', async () => {
+    const prefs = await openSettings();
+    openChooser();
+    fireEvent.press(screen.getByRole('radio', { name: 'Deutsch - (Deutschland)' }));
+    act(() => {
+      dialogs.back();
+    });
+    expect(screen.queryByText('Change app language')).toBeNull();
+    expect(prefs.language).toBe('en-US');
+
+    openChooser();
+    expect(checked('English - (United States)')).toBe(true);
+    expect(checked('Deutsch - (Deutschland)')).toBe(false);
+  });
+});
