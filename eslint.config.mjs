@@ -7,7 +7,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/dist-e2e/**',
+      '**/dist-e2e*/**',
       '**/.expo/**',
       'app/android/**',
       'app/ios/**',

@@ -47,7 +47,7 @@ const backendBody = JSON.stringify({ action: 'send_message', model: 'gpt-5-nano'
 
 type Provider = 'local' | 'openai';
 type Role = { role: 'upstream' } | { role: 'backend'; provider: Provider; upstreamUrl: string };
-type Command = 'profile-start' | 'profile-stop';
+type Command = 'cpu' | 'profile-start' | 'profile-stop';
 
 async function runUpstream(): Promise<string> {
   const answer = JSON.stringify({
@@ -93,12 +93,14 @@ async function runBackend(provider: Provider, upstreamUrl: string): Promise<stri
       void (async () => {
         if (command === 'profile-start') {
           await session.post('Profiler.enable');
+          await session.post('Profiler.setSamplingInterval', { interval: 100 });
           await session.post('Profiler.start');
-        } else {
+          process.send?.('started');
+        } else if (command === 'profile-stop') {
           const { profile } = await session.post('Profiler.stop');
           writeFileSync(join(PROFILE_DIR, `backend-${provider}.cpuprofile`), JSON.stringify(profile));
+          process.send?.('stopped');
         }
-        process.send?.(command);
       })();
     });
   }
@@ -117,10 +119,23 @@ function startChild(role: Role): Promise<ChildProcess & { url: string }> {
   });
 }
 
-function tell(child: ChildProcess, command: Command): Promise<void> {
+function tell(child: ChildProcess, command: Command): Promise<unknown> {
   return new Promise((resolve) => {
-    child.once('message', () => resolve());
+    child.once('message', resolve);
     child.send(command);
+  });
+}
+
+/** CPU time of a child process so far, in microseconds. */
+async function cpuOf(child: ChildProcess): Promise<number> {
+  return Number(await tell(child, 'cpu'));
+}
+
+function answerCpu(): void {
+  process.on('message', (command: Command) => {
+    if (command !== 'cpu') return;
+    const { user, system } = process.cpuUsage();
+    process.send?.(user + system);
   });
 }
 
@@ -151,26 +166,31 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Calls done in `seconds` by CONCURRENCY callers that each start a new call as the last one ends. */
-async function burst(call: () => Promise<unknown>, seconds: number): Promise<number> {
-  let done = 0;
+async function burst(call: () => Promise<unknown>, seconds: number): Promise<{ calls: number; seconds: number }> {
+  let calls = 0;
   const start = performance.now();
   const end = start + seconds * 1000;
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (performance.now() < end) {
         await call();
-        done++;
+        calls++;
       }
     }),
   );
-  return done / ((performance.now() - start) / 1000);
+  return { calls, seconds: (performance.now() - start) / 1000 };
 }
 
 interface Target {
   name: string;
   call: () => Promise<string>;
+  /** The process that answers the call: the upstream, or a backend. */
+  server: ChildProcess;
   ms: number[];
   rates: number[];
+  calls: number;
+  clientCpu: number;
+  serverCpu: number;
 }
 
 async function measure(targets: Target[], backends: ChildProcess[]): Promise<void> {
@@ -184,11 +204,20 @@ async function measure(targets: Target[], backends: ChildProcess[]): Promise<voi
       target.ms.push(await timed(target.call));
     }
   }
+
   if (PROFILE_DIR) await Promise.all(backends.map((child) => tell(child, 'profile-start')));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const target of targets) target.rates.push(await burst(target.call, THROUGHPUT_SECONDS / ROUNDS));
+    for (const target of targets) {
+      const serverBefore = await cpuOf(target.server);
+      const clientBefore = process.cpuUsage();
+      const { calls, seconds } = await burst(target.call, THROUGHPUT_SECONDS / ROUNDS);
+      const client = process.cpuUsage(clientBefore);
+      target.serverCpu += (await cpuOf(target.server)) - serverBefore;
+      target.clientCpu += client.user + client.system;
+      target.calls += calls;
+      target.rates.push(calls / seconds);
+    }
   }
-
   if (PROFILE_DIR) await Promise.all(backends.map((child) => tell(child, 'profile-stop')));
 }
 
@@ -203,39 +232,44 @@ function report(targets: Target[]): void {
       rps: t.rates.reduce((sum, rate) => sum + rate, 0) / t.rates.length,
       low: rounds[0] ?? Number.NaN,
       high: rounds[rounds.length - 1] ?? Number.NaN,
+      clientUs: t.clientCpu / t.calls,
+      serverUs: t.serverCpu / t.calls,
     };
   });
   const [direct, ...throughs] = stats as [(typeof stats)[number], ...typeof stats];
-  const ms = (v: number) => v.toFixed(3).padStart(8);
+  const num = (v: number, digits: number, width: number) => v.toFixed(digits).padStart(width);
   const mark = (ok: boolean) => (ok ? '✔' : '✘');
 
   console.log(`\nConcurrency 1: ${LATENCY_REQUESTS} calls each after ${LATENCY_WARM_UP} to warm up, interleaved`);
-  console.log(
-    `${''.padEnd(26)}p50 ms   p99 ms   added p50 (≤ ${GOAL_ADDED_P50_MS})   added p99 (≤ ${GOAL_ADDED_P99_MS})`,
-  );
-  console.log(`  ${direct.name.padEnd(20)}${ms(direct.p50)} ${ms(direct.p99)}`);
+  console.log(`${''.padEnd(23)}p50 ms  p99 ms   added p50 (goal ≤ ${GOAL_ADDED_P50_MS})  added p99 (goal ≤ ${GOAL_ADDED_P99_MS})`);
+  console.log(`  ${direct.name.padEnd(19)}${num(direct.p50, 3, 7)} ${num(direct.p99, 3, 7)}`);
   for (const s of throughs) {
     const added50 = s.p50 - direct.p50;
     const added99 = s.p99 - direct.p99;
     console.log(
-      `  ${s.name.padEnd(20)}${ms(s.p50)} ${ms(s.p99)}   ${ms(added50)} ${mark(added50 <= GOAL_ADDED_P50_MS)}` +
-        `        ${ms(added99)} ${mark(added99 <= GOAL_ADDED_P99_MS)}`,
+      `  ${s.name.padEnd(19)}${num(s.p50, 3, 7)} ${num(s.p99, 3, 7)}` +
+        `   ${num(added50, 3, 7)} ${mark(added50 <= GOAL_ADDED_P50_MS)}            ` +
+        `${num(added99, 3, 7)} ${mark(added99 <= GOAL_ADDED_P99_MS)}`,
     );
   }
 
+  console.log(`\nConcurrency ${CONCURRENCY}: ${THROUGHPUT_SECONDS} s each, in ${ROUNDS} rounds taken in turn`);
   console.log(
-    `\nConcurrency ${CONCURRENCY}: ${THROUGHPUT_SECONDS} s each, in ${ROUNDS} rounds taken in turn`,
+    `${''.padEnd(23)}req/s  slowest-fastest round  vs direct (goal ≥ ${GOAL_THROUGHPUT_RATIO})` +
+      '  CPU µs per call: client, server',
   );
-  console.log(`${''.padEnd(22)}req/s   rounds from-to   vs direct (≥ ${GOAL_THROUGHPUT_RATIO})`);
-  const rate = (v: number) => v.toFixed(0).padStart(7);
   for (const s of stats) {
     const ratio = s.rps / direct.rps;
-    const verdict = s === direct ? '' : ` ${mark(ratio >= GOAL_THROUGHPUT_RATIO)}`;
+    const verdict = s === direct ? '  ' : ` ${mark(ratio >= GOAL_THROUGHPUT_RATIO)}`;
     console.log(
-      `  ${s.name.padEnd(18)}${rate(s.rps)}   ${rate(s.low)}-${rate(s.high).trim().padEnd(7)}` +
-        `   ${ratio.toFixed(2).padStart(5)}${verdict}`,
+      `  ${s.name.padEnd(19)}${num(s.rps, 0, 6)}   ${num(s.low, 0, 6)} - ${num(s.high, 0, 6)}        ` +
+        `${num(ratio, 2, 5)}${verdict}                  ${num(s.clientUs, 0, 5)}  ${num(s.serverUs, 0, 5)}`,
     );
   }
+  console.log(
+    '  (server: the upstream for direct calls, the backend alone for the others; a backend that spends' +
+      ' twice the client\'s CPU per call cannot reach half the direct rate on one core)',
+  );
 }
 
 async function main(): Promise<void> {
@@ -248,10 +282,10 @@ async function main(): Promise<void> {
     startChild({ role: 'backend', provider: 'openai', upstreamUrl: upstream.url }),
   ]);
   const targets: Target[] = [
-    { name: 'direct upstream', call: poster(`${upstream.url}/v1/chat/completions`, upstreamBody) },
-    { name: 'backend, local AI', call: poster(local.url + API_PATH, backendBody) },
-    { name: 'backend, OpenAI SDK', call: poster(openai.url + API_PATH, backendBody) },
-  ].map((t) => ({ ...t, ms: [], rates: [] }));
+    { name: 'direct upstream', server: upstream, call: poster(`${upstream.url}/v1/chat/completions`, upstreamBody) },
+    { name: 'backend, local AI', server: local, call: poster(local.url + API_PATH, backendBody) },
+    { name: 'backend, OpenAI SDK', server: openai, call: poster(openai.url + API_PATH, backendBody) },
+  ].map((t) => ({ ...t, ms: [], rates: [], calls: 0, clientCpu: 0, serverCpu: 0 }));
 
   // A backend that answers with an error would be measured as fast: check the answers first.
   for (const target of targets.slice(1)) {
@@ -281,6 +315,7 @@ if (roleArgument === undefined) {
   );
 } else {
   const role = JSON.parse(roleArgument) as Role;
+  answerCpu();
   void (role.role === 'upstream' ? runUpstream() : runBackend(role.provider, role.upstreamUrl)).then((url) =>
     process.send?.(url),
   );

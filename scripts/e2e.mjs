@@ -8,6 +8,8 @@ import { join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'app');
 const backendPort = process.env.E2E_BACKEND_PORT ?? '18787';
+// Separate folders let two runs (say, two working copies) build side by side.
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 const env = {
   ...process.env,
   E2E_BACKEND_PORT: backendPort,
@@ -18,24 +20,26 @@ const env = {
 };
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: app,
     env,
     stdio: 'inherit',
   });
-  if (build.status !== 0 || !existsSync(join(app, 'dist-e2e', 'index.html'))) {
+  if (build.status !== 0 || !existsSync(join(app, outDir, 'index.html'))) {
     console.error('web export failed');
     console.log('# pass 0\n# fail 1');
     process.exit(1);
   }
 }
 
+const wanted = process.argv.slice(2);
 const files = readdirSync(join(app, 'e2e'))
   .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .map((f) => join('app', 'e2e', f));
 const run = spawnSync(
   'node',
   ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
-  { cwd: root, env: { ...env, E2E_WEB_DIR: join(app, 'dist-e2e') }, stdio: 'inherit' },
+  { cwd: root, env: { ...env, E2E_WEB_DIR: join(app, outDir) }, stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);

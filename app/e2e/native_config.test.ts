@@ -2,7 +2,7 @@
 // can: this checks what a device build would carry (permissions, Firebase, background modes).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -37,4 +37,33 @@ test('the iOS build receives remote notifications and carries the Firebase confi
   assert.match(plist, /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*<string>remote-notification<\/string>/);
   const config = readFileSync(join(app, 'ios/Orvana/GoogleService-Info.plist'), 'utf8');
   assert.match(config, /app\.orvana\.assistant/);
+});
+
+test('Android notifications: one small icon for reminders and push, push without a channel goes to ours', () => {
+  const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const metaData = (name: string) =>
+    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:resource|value)="([^"]+)"`).exec(
+      manifest,
+    )?.[1];
+  // The expo-notifications plugin names the drawable itself; what matters is that both paths use it.
+  assert.equal(metaData('expo.modules.notifications.default_notification_icon'), '@drawable/notification_icon');
+  assert.equal(metaData('com.google.firebase.messaging.default_notification_icon'), '@drawable/notification_icon');
+  assert.equal(metaData('com.google.firebase.messaging.default_notification_channel_id'), 'high_importance_channel');
+  for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    assert.ok(existsSync(join(app, `android/app/src/main/res/drawable-${dpi}/notification_icon.png`)), dpi);
+  }
+});
+
+test('the shortcut icons exist under the names the shortcuts give', () => {
+  for (const icon of ['ic_share', 'ic_faq', 'ic_report']) {
+    // Android finds an app shortcut's icon among the package's resources by name.
+    const adaptive = readFileSync(join(app, `android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`), 'utf8');
+    assert.match(adaptive, new RegExp(`@mipmap/${icon}_foreground`));
+    assert.ok(existsSync(join(app, `android/app/src/main/res/mipmap-xxxhdpi/${icon}.png`)), icon);
+    // iOS takes a quick action's template image from the asset catalog.
+    const contents = JSON.parse(
+      readFileSync(join(app, `ios/Orvana/Images.xcassets/${icon}.imageset/Contents.json`), 'utf8'),
+    ) as { images: { filename?: string }[] };
+    assert.ok(contents.images.length > 0 && contents.images.every(({ filename }) => filename), icon);
+  }
 });

@@ -24,7 +24,8 @@ after(async () => {
 test('the web app starts without an uncaught error and fetches the chatbot list', async () => {
   const context = await browser.newContext();
   const { page, errors } = await openPage(context, web.url);
-  await page.getByText('Orvana').first().waitFor({ timeout: 20_000 });
+  // The splash's picture is the first thing drawn, named for screen readers after the app.
+  await page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });
   assert.equal(await page.title(), 'Orvana');
   // The app-wide controller asks once at init and once when ready.
   await waitFor(
@@ -39,7 +40,7 @@ test('the web app starts without an uncaught error and fetches the chatbot list'
 test('a second tab of the app says it is open elsewhere and leaves the database alone', async () => {
   const context = await browser.newContext();
   const first = await openPage(context, web.url);
-  await first.page.getByText('Orvana').first().waitFor({ timeout: 20_000 });
+  await first.page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });
   const second = await openPage(context, web.url);
   await second.page.getByText('Orvana is open in another tab').waitFor({ timeout: 20_000 });
   assert.deepEqual(first.errors, []);

@@ -1,7 +1,13 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config.js';
 import { registerErrorHandling } from './errors.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
@@ -20,11 +26,18 @@ const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
 
 /** One line per request, with the method, path, status and duration, and nothing else. */
 class RequestLog extends LogController {
+  // The line is made of four plain values, so the redaction pass that every other line gets
+  // (a copy and a walk of the whole object, for the wildcard paths) could find nothing in it:
+  // it goes through a child without one. That pass was a sixth of the CPU of a forwarded call.
+  #lines: FastifyBaseLogger | undefined;
+
   override incomingRequest(): void {}
 
   override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    request.log.info(
+    this.#lines ??= request.server.log.child({}, { redact: { paths: [] } });
+    this.#lines.info(
       {
+        reqId: request.id,
         method: request.method,
         url: pathOnly(request.url),
         statusCode: reply.statusCode,
@@ -73,28 +86,28 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     maxAge: 600,
   });
   if (config.rateLimitPerMinute > 0) {
-    void app.register(rateLimit, {
-      max: config.rateLimitPerMinute,
-      timeWindow: 60_000,
-      // Scripts poll the health check; it costs nothing and must not eat the app's budget.
-      allowList: (request) => request.url === '/health',
-    });
+    void app.register(rateLimit, { max: config.rateLimitPerMinute, timeWindow: 60_000 });
   }
-  void app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, fieldSize: config.uploadLimitBytes, files: 1 },
-  });
 
   // Routes go in a plugin of their own so that they load after the rate limiter, which
   // only applies to routes declared once it is loaded.
   void app.register(async (routes) => {
-    routes.get('/health', async () => ({
+    // Scripts poll the health check; it costs nothing and must not eat the app's budget.
+    routes.get('/health', { config: { rateLimit: false } }, async () => ({
       ok: true,
       provider: router.forTools().name,
       models: router.routes(),
     }));
     registerApiRoute(routes, config, router);
-    registerToolRoutes(routes, config, router);
     registerIconRoutes(routes);
+    // Only the form tools take uploads. The plugin's hooks run on every request of the scope it
+    // is registered in, so it stays out of the chat endpoint's way.
+    void routes.register(async (tools) => {
+      await tools.register(multipart, {
+        limits: { fileSize: config.uploadLimitBytes, fieldSize: config.uploadLimitBytes, files: 1 },
+      });
+      registerToolRoutes(tools, config, router);
+    });
   });
 
   return app;

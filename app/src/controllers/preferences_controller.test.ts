@@ -2,6 +2,8 @@ import type AsyncStorageType from '@react-native-async-storage/async-storage';
 
 import { FakeDeviceSettings } from '../platform/device_settings/fake';
 import type { DeviceLocale } from '../platform/device_settings/types';
+import { FakeLocalNotifications } from '../platform/local_notifications/fake';
+import { FakeStoreReview } from '../platform/store_review/fake';
 
 type Storage = typeof AsyncStorageType;
 
@@ -11,32 +13,51 @@ interface Start {
   deviceDark?: boolean;
 }
 
-/** One app start: fresh module state over the given stored entries, and the controller's onInit. */
+/**
+ * One app start: fresh module state over the given stored entries, the preference wrapper opened as
+ * start-up step 2 does, and the controller's onInit.
+ */
 async function start({ stored = {}, deviceLocale, deviceDark = false }: Start = {}) {
   let controllerModule!: typeof import('./preferences_controller');
+  let reviewModule!: typeof import('./review_prompt');
   let translate!: typeof import('../i18n/translate');
+  let shared!: typeof import('../widgets/shared_pref');
   let storage!: Storage;
   let mobx!: typeof import('mobx');
   jest.isolateModules(() => {
     mobx = require('mobx');
     controllerModule = require('./preferences_controller');
+    reviewModule = require('./review_prompt');
     translate = require('../i18n/translate');
+    shared = require('../widgets/shared_pref');
     storage = require('@react-native-async-storage/async-storage');
   });
   await storage.multiSet(Object.entries(stored).map(([key, value]) => [`pref:${key}`, value]));
+  await shared.SpUtil.getInstance();
   const device = new FakeDeviceSettings(
     deviceLocale === undefined ? { languageCode: 'en', countryCode: 'US' } : deviceLocale,
     deviceDark,
   );
-  const controller = new controllerModule.PreferencesController(device);
+  const notifications = new FakeLocalNotifications();
+  const storeReview = new FakeStoreReview();
+  const controller = new controllerModule.PreferencesController(device, {
+    // No frame is drawn in these tests: the availability stays as the prompt found it.
+    review: () => new reviewModule.ReviewPrompt(storeReview, () => {}),
+    notifications: () => notifications,
+  });
   controller.onInit();
   await settle();
-  return { controller, storage, translate, runInAction: mobx.runInAction };
+  return { controller, storage, translate, notifications, storeReview, runInAction: mobx.runInAction };
 }
 
+/** Lets started work finish; setImmediate is left real where a test fakes the timers. */
 async function settle() {
-  for (let i = 0; i < 5; i += 1) await new Promise((done) => setTimeout(done, 0));
+  for (let i = 0; i < 5; i += 1) await new Promise((done) => setImmediate(done));
 }
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('PreferencesController start', () => {
   test('the listeners are in place before the loads set their values', async () => {
@@ -117,5 +138,63 @@ describe('PreferencesController values', () => {
   test('suportedLanguages names every table by its lang_code', async () => {
     const { controller } = await start();
     expect(controller.suportedLanguages).toEqual({ 'en-US': 'English - (United States)' });
+  });
+});
+
+describe('PreferencesController review prompt on the second start', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  });
+
+  test.each([
+    ['first start ever: no prompt, nothing written', {}, null, 0],
+    ['first start after the onboarding: planned, written at once', { first_open: 'true' }, 'true', 1],
+    ['a later start: no prompt', { first_open: 'true', second_open: 'true' }, 'true', 0],
+  ])('%s', async (_case, stored, secondOpenAfterStart, sheets) => {
+    const { storage, storeReview } = await start({ stored });
+    // Written before the prompt runs, so closing the app within the delay means it never comes.
+    expect(await storage.getItem('pref:second_open')).toBe(secondOpenAfterStart);
+
+    jest.advanceTimersByTime(4999);
+    await settle();
+    expect(storeReview.recorder.calls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(storeReview.sheetsShown).toBe(sheets);
+    expect(storeReview.storePagesOpened).toBe(0);
+  });
+
+  test('a service without the sheet shows nothing', async () => {
+    const { storeReview } = await start({ stored: { first_open: 'true' } });
+    storeReview.available = false;
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(storeReview.recorder.calls.map(({ op }) => op)).toEqual(['isAvailable']);
+  });
+
+  test('a controller closed within the delay plans nothing further', async () => {
+    const { controller, storeReview } = await start({ stored: { first_open: 'true' } });
+    controller.onClose();
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(storeReview.recorder.calls).toEqual([]);
+  });
+});
+
+describe('PreferencesController daily reminder', () => {
+  test.each([
+    ['before 10:00', new Date(2026, 4, 10, 9, 59), new Date(2026, 4, 10, 10)],
+    ['the day before clocks go forward', new Date(2026, 2, 28, 10, 30), new Date(2026, 2, 29, 11)],
+  ])('every start schedules id 17 at the next 10:00 (%s)', async (_case, now, at) => {
+    jest.useFakeTimers({ now, doNotFake: ['setImmediate'] });
+    const { controller, notifications } = await start();
+    expect(controller.nextInstanceOfTenAM()).toEqual(at);
+    expect(notifications.recorder.count('zonedSchedule')).toBe(1);
+    expect(notifications.scheduled.get(17)).toMatchObject({
+      title: 'Explore Orvana Velquor',
+      date: at,
+      matchComponents: 'time',
+      mode: 'exactAllowWhileIdle',
+    });
   });
 });

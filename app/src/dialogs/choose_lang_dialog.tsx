@@ -28,9 +28,9 @@ const LanguageTile = observer(function LanguageTile({
   const selected = choice.selectedTag === tag;
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={name}
-      accessibilityState={{ checked: selected }}
+      role="radio"
+      aria-label={name}
+      aria-checked={selected}
       testID={`lang-tile-${tag}`}
       onPress={() => choice.select(tag)}
       style={[styles.tile, selected ? styles.tileSelected : null]}
@@ -71,7 +71,7 @@ export function ChooseLangDialog({ title, currentCode, languages, onSelect, clos
           <Text style={poppins(600, 15, AppColor.accent)}>{tr('done').toUpperCase()}</Text>
         </Pressable>
       </View>
-      <ScrollView style={styles.list} accessibilityRole="radiogroup">
+      <ScrollView style={styles.list} role="radiogroup">
         {Object.entries(languages).map(([tag, name]) => (
           <LanguageTile key={tag} tag={tag} name={name} choice={choice} />
         ))}

@@ -36,7 +36,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
     apiKey: options.apiKey,
     // Explicit, so that Vertex or base-address variables in the environment cannot redirect calls.
     vertexai: false,
-    // No SDK time-out: the caller's signal carries the deadline, so a late answer is always a 504.
+    // No SDK time-out: the caller's cancellation carries the deadline, so a late answer is always a 504.
     httpOptions: { baseUrl: options.baseUrl, fetch: createPooledFetch() },
   });
 
@@ -50,12 +50,12 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
           model: resolveModel(options.models, request.model),
           contents: toGeminiContents(request.messages),
           config: {
-            abortSignal: request.signal,
+            abortSignal: request.cancel.signal,
             ...(system !== '' && { systemInstruction: system }),
           },
         });
       } catch (error) {
-        if (request.signal.aborted) throw new ProviderAbortedError('gemini');
+        if (request.cancel.aborted) throw new ProviderAbortedError('gemini');
         if (error instanceof ApiError) {
           throw new ProviderUpstreamError('gemini', error.status, `status ${error.status}`);
         }

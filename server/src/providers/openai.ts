@@ -4,19 +4,18 @@ import type {
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
 import { resolveModel, type ModelMap } from '../config.js';
-import type { ProviderName } from '../models.js';
 import { createPooledFetch } from './pooled_fetch.js';
 import {
   ProviderAbortedError,
   ProviderTimeoutError,
   ProviderUpstreamError,
+  type Cancellation,
   type ChatProvider,
   type ChatRequest,
   type ChatTurn,
 } from './types.js';
 
-export interface OpenAIStyleOptions {
-  name: Extract<ProviderName, 'openai' | 'local'>;
+export interface OpenAIOptions {
   apiKey: string;
   baseUrl: string;
   models: ModelMap;
@@ -37,9 +36,8 @@ export function toOpenAIMessages(turns: ChatTurn[]): ChatCompletionMessageParam[
   });
 }
 
-/** Chat completions through the official SDK; serves OpenAI and any server that speaks its API. */
-export function createOpenAIStyleProvider(options: OpenAIStyleOptions): ChatProvider {
-  const { name } = options;
+/** Chat completions on OpenAI, through the official SDK. */
+export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
   const client = new OpenAI({
     apiKey: options.apiKey,
     baseURL: options.baseUrl,
@@ -52,37 +50,33 @@ export function createOpenAIStyleProvider(options: OpenAIStyleOptions): ChatProv
   });
 
   return {
-    name,
+    name: 'openai',
     async chat(request: ChatRequest): Promise<string> {
       let completion;
       try {
         completion = await client.chat.completions.create(
           { model: resolveModel(options.models, request.model), messages: toOpenAIMessages(request.messages) },
-          { signal: request.signal },
+          { signal: request.cancel.signal },
         );
       } catch (error) {
-        throw mapError(name, error, request.signal);
+        throw mapError(error, request.cancel);
       }
       const message = completion.choices?.[0]?.message;
       const text = message?.content ?? message?.refusal;
       if (typeof text !== 'string' || text === '') {
-        throw new ProviderUpstreamError(name, 200, 'answer without text');
+        throw new ProviderUpstreamError('openai', 200, 'answer without text');
       }
       return text;
     },
   };
 }
 
-function mapError(name: OpenAIStyleOptions['name'], error: unknown, signal: AbortSignal): Error {
-  if (signal.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError(name);
-  if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError(name);
-  if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError(name, undefined, 'unreachable');
+function mapError(error: unknown, cancel: Cancellation): Error {
+  if (cancel.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError('openai');
+  if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError('openai');
+  if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError('openai', undefined, 'unreachable');
   if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
-    return new ProviderUpstreamError(name, error.status, `status ${error.status}`);
+    return new ProviderUpstreamError('openai', error.status, `status ${error.status}`);
   }
-  return new ProviderUpstreamError(name, undefined, 'unexpected answer');
-}
-
-export function createOpenAIProvider(options: Omit<OpenAIStyleOptions, 'name'>): ChatProvider {
-  return createOpenAIStyleProvider({ ...options, name: 'openai' });
+  return new ProviderUpstreamError('openai', undefined, 'unexpected answer');
 }

@@ -5,6 +5,7 @@ import {
   ProviderAbortedError,
   ProviderTimeoutError,
   ProviderUpstreamError,
+  type Cancellation,
   type ChatProvider,
   type ChatRequest,
 } from './types.js';
@@ -21,11 +22,16 @@ interface Completion {
   choices?: { message?: { content?: unknown; refusal?: unknown } }[];
 }
 
+interface Answer {
+  status: number;
+  body: Buffer;
+}
+
 /**
  * A local or self-hosted server with the OpenAI chat completions API (Ollama, LM Studio,
- * llama.cpp, vLLM), called on a keep-alive pool rather than through the SDK: the SDK's
- * request building and WHATWG fetch plumbing cost more CPU per call than the rest of the
- * backend together, which capped how many requests a second one process could forward.
+ * llama.cpp, vLLM), called straight on a keep-alive pool rather than through the SDK. The
+ * SDK's request building and WHATWG fetch plumbing cost more CPU per call than all the rest
+ * of the backend, which capped how many requests a second one process could forward.
  */
 export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions): ChatProvider {
   const endpoint = new URL(`${options.baseUrl}/chat/completions`);
@@ -33,7 +39,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
   const pool = new Pool(endpoint.origin, {
     connections: 128,
     keepAliveTimeout: 30_000,
-    // The caller's signal carries the deadline; these stop a stalled socket when none is given.
+    // The caller's cancellation carries the deadline; these only stop a socket gone silent.
     headersTimeout: options.timeoutMs,
     bodyTimeout: options.timeoutMs,
   });
@@ -51,45 +57,76 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         model: resolveModel(options.models, request.model),
         messages: toOpenAIMessages(request.messages),
       });
-      let completion: Completion;
-      try {
-        const response = await pool.request({ method: 'POST', path, headers, body, signal: request.signal });
-        if (response.statusCode < 200 || response.statusCode > 299) {
-          // Its text may echo the prompt; only the status is kept.
-          await response.body.dump();
-          throw new ProviderUpstreamError('local', response.statusCode, `status ${response.statusCode}`);
-        }
-        completion = await readJson(response);
-      } catch (error) {
-        throw mapError(error, request.signal);
+      const answer = await post(pool, { method: 'POST', path, headers, body }, request.cancel);
+      if (answer.status < 200 || answer.status > 299) {
+        // Its text may echo the prompt; only the status is kept.
+        throw new ProviderUpstreamError('local', answer.status, `status ${answer.status}`);
       }
-      const message = completion.choices?.[0]?.message;
+      let completion: Completion | null;
+      try {
+        completion = JSON.parse(answer.body.toString('utf8')) as Completion | null;
+      } catch {
+        throw new ProviderUpstreamError('local', answer.status, 'not JSON');
+      }
+      const message = typeof completion === 'object' ? completion?.choices?.[0]?.message : undefined;
       const text = message?.content ?? message?.refusal;
       if (typeof text !== 'string' || text === '') {
-        throw new ProviderUpstreamError('local', 200, 'answer without text');
+        throw new ProviderUpstreamError('local', answer.status, 'answer without text');
       }
       return text;
     },
   };
 }
 
-async function readJson(response: Dispatcher.ResponseData): Promise<Completion> {
-  let value: unknown;
-  try {
-    value = await response.body.json();
-  } catch (error) {
-    if (error instanceof SyntaxError) throw new ProviderUpstreamError('local', response.statusCode, 'not JSON');
-    throw error;
-  }
-  if (typeof value !== 'object' || value === null) {
-    throw new ProviderUpstreamError('local', response.statusCode, 'unexpected answer');
-  }
-  return value as Completion;
+/**
+ * One request on the pool, its answer read whole. The dispatcher's handler interface is used
+ * rather than `request()`, which wraps every answer in a stream and an async resource: about a
+ * tenth of the CPU that forwarding one call costs.
+ */
+function post(pool: Pool, options: Dispatcher.DispatchOptions, cancel: Cancellation): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    pool.dispatch(options, new AnswerReader(cancel, resolve, reject));
+  });
 }
 
-function mapError(error: unknown, signal: AbortSignal): Error {
-  if (signal.aborted) return new ProviderAbortedError('local');
-  if (error instanceof ProviderUpstreamError) return error;
+// A class with methods rather than closures: this runs once per forwarded call.
+class AnswerReader implements Dispatcher.DispatchHandler {
+  #status = 0;
+  readonly #chunks: Buffer[] = [];
+
+  constructor(
+    private readonly cancel: Cancellation,
+    private readonly resolve: (answer: Answer) => void,
+    private readonly reject: (error: Error) => void,
+  ) {}
+
+  onRequestStart(controller: Dispatcher.DispatchController): void {
+    // A call given up while it waited for a free connection never goes out. The listener is
+    // not removed: the cancellation belongs to this one call.
+    if (this.cancel.aborted) controller.abort(new ProviderAbortedError('local'));
+    else this.cancel.on('abort', (reason: Error) => controller.abort(reason));
+  }
+
+  onResponseStart(_controller: Dispatcher.DispatchController, statusCode: number): void {
+    this.#status = statusCode;
+  }
+
+  onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    this.#chunks.push(chunk);
+  }
+
+  onResponseEnd(): void {
+    const chunks = this.#chunks;
+    this.resolve({ status: this.#status, body: chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks) });
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+    this.reject(mapError(error, this.cancel));
+  }
+}
+
+function mapError(error: Error, cancel: Cancellation): Error {
+  if (cancel.aborted) return new ProviderAbortedError('local');
   if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
     return new ProviderTimeoutError('local');
   }

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import type { ProviderName } from '../models.js';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
@@ -21,7 +22,36 @@ export interface ChatRequest {
   /** The app's model id ("gpt-5-nano", ...); each provider maps it to its own model name. */
   model: string;
   task: ChatTask;
-  signal: AbortSignal;
+  cancel: Cancellation;
+}
+
+/**
+ * Tells a provider that its caller gave up: the deadline passed or the client hung up.
+ * It emits 'abort' and has `aborted` and `reason`, which is what undici takes as a signal.
+ * `signal` gives an AbortSignal for the SDKs, made on first use only: on Node 20 making one
+ * and listening to it costs about 40 000 instructions, as much as the rest of the call's
+ * set-up, while the lean clients never need one.
+ */
+export class Cancellation extends EventEmitter {
+  aborted = false;
+  reason: Error | undefined;
+  #controller: AbortController | undefined;
+
+  get signal(): AbortSignal {
+    if (!this.#controller) {
+      this.#controller = new AbortController();
+      if (this.aborted) this.#controller.abort(this.reason);
+    }
+    return this.#controller.signal;
+  }
+
+  abort(reason: Error): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    this.#controller?.abort(reason);
+    this.emit('abort', reason);
+  }
 }
 
 export interface ChatProvider {
@@ -37,7 +67,7 @@ export class ProviderTimeoutError extends Error {
   }
 }
 
-/** The call was given up because the caller's signal fired (time-out or client gone). */
+/** The call was given up because the caller cancelled it (time-out or client gone). */
 export class ProviderAbortedError extends Error {
   constructor(readonly provider: ProviderName) {
     super(`${provider} call aborted`);

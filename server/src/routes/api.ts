@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { CHATBOTS } from '../data/chatbots.js';
@@ -13,7 +13,8 @@ import { callProvider } from './provider_call.js';
 
 export const API_PATH = '/app/backend/api_v3/api.php';
 
-const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+// The one-shot form: a Hash object per request cost a few microseconds more.
+const digest = (value: string) => hash('sha256', value, 'buffer');
 
 /** Compares digests, so the time taken says nothing about the token, not even its length. */
 export function tokenMatches(given: unknown, expectedDigest: Buffer): boolean {

@@ -61,6 +61,11 @@ export class FakePush implements PushService {
     this.backgroundHandler = handler;
   }
 
+  /** How many listeners each foreground stream has now. */
+  get listenerCounts(): { onMessage: number; onMessageOpened: number } {
+    return { onMessage: this.foreground.size, onMessageOpened: this.opened.size };
+  }
+
   receive(message: PushMessage): void {
     this.foreground.forEach((listener) => listener(message));
   }

@@ -93,7 +93,9 @@ async function openScreen(params: ChatRouteParams, greeting = GREETING): Promise
 
 const input = () => screen.getByLabelText(/^Ask anything/i);
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const listKeys = () => (screen.getByTestId('chat-conversation').props.data as { key: string }[]).map((i) => i.key);
+/** The list's items top to bottom (the list is inverted: its data runs newest first). */
+const listKeys = () =>
+  (screen.getByTestId('chat-conversation').props.data as { key: string }[]).map((i) => i.key).reverse();
 const requestBody = (index = -1) =>
   recording.requests.at(index)?.json as { model: string; messages: { role: string; content: unknown }[] };
 const shownSnackbars = () =>
@@ -122,10 +124,10 @@ async function savedWith(id: string, count: number): Promise<ChatHistory> {
   return history!;
 }
 
-/** The long press lands on the bubble around the first text `text`, or the last one. */
-const longPress = (text: string, which: 'first' | 'last') => {
+/** The long press lands on the bubble around the newest or the oldest text `text` (newest first in the tree). */
+const longPress = (text: string, which: 'newest' | 'oldest') => {
   const found = screen.getAllByText(text);
-  fireEvent(which === 'first' ? found[0] : found[found.length - 1], 'longPress');
+  fireEvent(which === 'newest' ? found[0] : found[found.length - 1], 'longPress');
 };
 
 describe('sending', () => {
@@ -243,10 +245,10 @@ describe('message actions', () => {
   test('a long press on a question does nothing; on an answer it opens the four actions', async () => {
     const chat = await openScreen({ chatId: 'actions' });
     await ask(chat, 'Describe a haiku');
-    longPress('Describe a haiku', 'first');
+    longPress('Describe a haiku', 'oldest');
     expect(dialogs.layers).toHaveLength(0);
 
-    longPress('Orvana', 'last');
+    longPress('Orvana', 'newest');
     const sheet = within(screen.getByTestId('actions-modal'));
     ['Copy message', 'Share message', 'Read aloud', 'Regenerate response'].forEach((label) =>
       expect(sheet.getByLabelText(label)).toBeOnTheScreen(),
@@ -269,7 +271,7 @@ describe('message actions', () => {
     const chat = await openScreen({ chatId: 'act' });
     await ask(chat, 'Tell me something');
     act(() => chat.toggleTtsSound());
-    longPress('Orvana', 'last');
+    longPress('Orvana', 'newest');
     fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText(label));
     await waitFor(() => expect(dialogs.layers).toHaveLength(0));
     check(chat.chatMessages[1].content);
@@ -279,7 +281,7 @@ describe('message actions', () => {
     const chat = await openScreen({ chatId: 'regen' });
     await ask(chat, 'Describe a haiku');
     const before = recording.requests.length;
-    longPress('Orvana', 'last');
+    longPress('Orvana', 'newest');
     fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText('Regenerate response'));
     expect(dialogs.layers).toHaveLength(0);
     await answered(chat);

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useContext, useState } from 'react';
+import { memo, useCallback, useContext, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -108,6 +108,24 @@ const ConversationItem = memo(function ConversationItem({ item, labels }: { item
   }
 });
 
+/**
+ * The list is drawn inverted, newest item first in its data: it then opens at its end without
+ * having measured the rows above, and a growing answer at the bottom stays in view. Its "end" for
+ * the controller is therefore offset 0.
+ */
+function useEndAtOffsetZero(controller: ChatController): (list: FlatList<Item> | null) => void {
+  const { scrollController } = controller;
+  return useCallback(
+    (list: FlatList<Item> | null) =>
+      scrollController.attach(
+        list === null
+          ? null
+          : { scrollToEnd: (params) => list.scrollToOffset({ offset: 0, animated: params?.animated ?? true }) },
+      ),
+    [scrollController],
+  );
+}
+
 const Conversation = observer(function Conversation({
   controller,
   greeting,
@@ -119,16 +137,20 @@ const Conversation = observer(function Conversation({
   waiting: Message;
   labels: ListLabels;
 }) {
-  const items: Item[] = [
-    { kind: 'greeting', key: 'greeting', message: greeting },
-    ...controller.chatMessages.map((message, index): Item => ({ kind: 'message', key: `m${index}`, message })),
-  ];
+  const attach = useEndAtOffsetZero(controller);
+  const items: Item[] = [];
   if (controller.isLoading) items.push({ kind: 'waiting', key: 'waiting', message: waiting });
+  const messages = controller.chatMessages;
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    items.push({ kind: 'message', key: `m${index}`, message: messages[index] });
+  }
+  items.push({ kind: 'greeting', key: 'greeting', message: greeting });
 
   const renderItem: ListRenderItem<Item> = ({ item }) => <ConversationItem item={item} labels={labels} />;
   return (
     <FlatList
-      ref={controller.scrollController.attach}
+      ref={attach}
+      inverted
       testID="chat-conversation"
       data={items}
       keyExtractor={(item) => item.key}

@@ -3,6 +3,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { Message, Role } from '../../models';
+import { fakeServices } from '../../platform/fake_services';
+import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { AssistantPrompts } from './assistant_prompts';
@@ -14,6 +16,7 @@ let debugLines: string[];
 const promptTiles = () => screen.getAllByTestId(/^prompt-/).map((tile) => tile.props.testID as string);
 
 beforeEach(async () => {
+  Services.install(fakeServices());
   opened = [];
   debugLines = [];
   jest.spyOn(console, 'debug').mockImplementation((line: string) => debugLines.push(line));

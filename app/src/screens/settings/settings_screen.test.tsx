@@ -133,31 +133,44 @@ describe('the settings screen', () => {
 
 describe('the language chooser of the settings screen', () => {
   function openChooser() {
-    fireEvent.press(screen.getByRole('button', { name: /^App Language/ }));
-    expect(screen.getByText('Change app language')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('settings-language'));
+    expect(screen.getByTestId('choose-lang-dialog')).toBeOnTheScreen();
   }
 
-  const checked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+  /** The names of the marked tiles. */
+  const marked = () => screen.queryAllByRole('radio', { checked: true }).map((tile) => tile.props.accessibilityLabel as string);
 
   test('opens on the current language; only the last tile tapped before "Done" becomes the language, stored', async () => {
     const prefs = await openSettings();
     openChooser();
-    expect(checked('English - (United States)')).toBe(true);
-    expect(checked('Deutsch - (Deutschland)')).toBe(false);
+    expect(screen.getByText('Change app language')).toBeOnTheScreen();
+    expect(marked()).toEqual(['English - (United States)']);
 
     for (const name of ['Deutsch - (Deutschland)', 'English - (United States)', 'Deutsch - (Deutschland)']) {
       fireEvent.press(screen.getByRole('radio', { name }));
     }
-    expect(checked('Deutsch - (Deutschland)')).toBe(true);
+    expect(marked()).toEqual(['Deutsch - (Deutschland)']);
     // A tap only moves the mark.
     expect(prefs.language).toBe('en-US');
 
     fireEvent.press(screen.getByText('DONE'));
     expect(prefs.language).toBe('de-DE');
-    expect(screen.queryByText('Change app language')).toBeNull();
+    expect(screen.queryByTestId('choose-lang-dialog')).toBeNull();
     expect(registry.isRegistered(ChooseLangController)).toBe(false);
     const store = await PreferenceStore.getInstance();
     await waitFor(() => expect(store.getString(PrefKeys.LOCALE)).toBe('de-DE'));
+  });
+
+  test('a current language that no tile shows marks none, and "Done" untouched passes it on', async () => {
+    const prefs = await openSettings();
+    act(() => {
+      prefs.language = 'fr-FR';
+    });
+    await act(async () => {});
+    openChooser();
+    expect(marked()).toEqual([]);
+    fireEvent.press(screen.getByText('DONE'));
+    expect(prefs.language).toBe('fr-FR');
   });
 
   test('closed without "Done" it changes nothing, and the next opening starts from the current language', async () => {
@@ -167,11 +180,10 @@ describe('the language chooser of the settings screen', () => {
     act(() => {
       dialogs.back();
     });
-    expect(screen.queryByText('Change app language')).toBeNull();
+    expect(screen.queryByTestId('choose-lang-dialog')).toBeNull();
     expect(prefs.language).toBe('en-US');
 
     openChooser();
-    expect(checked('English - (United States)')).toBe(true);
-    expect(checked('Deutsch - (Deutschland)')).toBe(false);
+    expect(marked()).toEqual(['English - (United States)']);
   });
 });

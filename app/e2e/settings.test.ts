@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { Env } from '../src/config/env.js';
+import { launchBrowser, openPage, serveWeb, startBackend } from './support';
+
+let web: Awaited<ReturnType<typeof serveWeb>>;
+let backend: Awaited<ReturnType<typeof startBackend>>;
+let browser: Browser;
+
+before(async () => {
+  web = await serveWeb();
+  backend = await startBackend(web.url);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+  await web?.close();
+});
+
+interface Recorded {
+  opened: string[];
+  shared: string[];
+}
+
+/**
+ * A profile that has finished the onboarding. Every address the app hands to the browser is
+ * recorded; mail addresses go no further (there is no mail application here), web pages open in a
+ * tab as usual. The share sheet is a recording too: headless Chromium has none. Plain script text:
+ * the test runner's compiler adds helpers to functions that the page would not have.
+ */
+function seedProfile(storedLocale: string | null): { content: string } {
+  return {
+    content: `
+      const recorded = { opened: [], shared: [] };
+      window.recorded = recorded;
+      // Seeded once per tab, so that a reload finds what the app stored since.
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('pref:LastPage', 'true');
+        const locale = ${JSON.stringify(storedLocale)};
+        if (locale !== null) localStorage.setItem('pref:locale', JSON.stringify(locale));
+      }
+      const open = window.open.bind(window);
+      window.open = (url, ...rest) => {
+        const address = String(url);
+        recorded.opened.push(address);
+        return address.startsWith('mailto:') ? null : open(url, ...rest);
+      };
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => void recorded.shared.push(data.text),
+      });
+    `,
+  };
+}
+
+async function openSettings(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openPage(context, web.url);
+  await opened.page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
+  await opened.page.getByTestId('shell-settings').click();
+  await opened.page.getByTestId('settings-screen').waitFor();
+  return opened;
+}
+
+const recorded = (page: Page) => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
+
+test('the rows open their addresses, the mail with its subject, and share the invitation', async () => {
+  const context = await browser.newContext();
+  await context.addInitScript(seedProfile(null));
+  // The outside pages are not reachable from here: each answers with a page of its own.
+  const outside = [Env.links.storeUrl, Env.links.faqUrl, Env.links.termsUrl, Env.links.privacyUrl, Env.links.oldVersionUrl];
+  for (const address of outside) {
+    await context.route(address, (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
+  }
+  const { page, errors } = await openSettings(context);
+
+  const rows: [string, string][] = [
+    ['Rate us on Google Play', Env.links.storeUrl],
+    ['FAQ', Env.links.faqUrl],
+    ['Terms of Service', Env.links.termsUrl],
+    ['Privacy Policy', Env.links.privacyUrl],
+    ['Old Version', Env.links.oldVersionUrl],
+  ];
+  for (const [row, address] of rows) {
+    const tab = context.waitForEvent('page');
+    await page.getByRole('button', { name: row, exact: true }).click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    assert.equal(opened.url(), address, row);
+    await opened.close();
+  }
+
+  await page.getByRole('button', { name: 'Contact support' }).click();
+  await page.getByRole('button', { name: 'Invite friends' }).click();
+  await page.waitForFunction(() => (window as unknown as { recorded: Recorded }).recorded.shared.length === 1);
+  const seen = await recorded(page);
+  assert.deepEqual(seen.opened, [...rows.map(([, address]) => address), `mailto:${Env.links.supportMail}?subject=Velquor%20Orvana%20Support`]);
+  assert.equal(seen.shared.length, 1);
+  assert.match(seen.shared[0], /the Orvana app/);
+  assert.ok(seen.shared[0].includes(`on the Google Play: ${Env.links.storeUrl} and download it now!`));
+  assert.doesNotMatch(seen.shared[0], /@/);
+  // The app is still on its settings screen: nothing replaced it.
+  await page.getByTestId('settings-screen').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the language chooser sets the app language in place of a stored one that no table carries', async () => {
+  const context = await browser.newContext();
+  // Left by a build that carried a table this one does not: every text shows as its key.
+  await context.addInitScript(seedProfile('fr-FR'));
+  const { page, errors } = await openSettings(context);
+  const row = page.getByTestId('settings-language');
+  await row.click();
+  const sheet = page.getByTestId('choose-lang-dialog');
+  await sheet.waitFor();
+  const english = sheet.getByRole('radio', { name: 'English - (United States)' });
+  await english.click();
+  assert.equal(await english.getAttribute('aria-checked'), 'true');
+  await sheet.getByRole('button', { name: 'done' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  await page.getByText('English - (United States)').waitFor();
+  assert.equal(await row.getAttribute('aria-label'), 'App Language, English - (United States)');
+  await page.waitForFunction(() => localStorage.getItem('pref:locale') === '"en-US"');
+
+  await page.reload();
+  await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
+  await page.getByTestId('shell-settings').click();
+  await page.getByRole('button', { name: 'App Language, English - (United States)' }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});

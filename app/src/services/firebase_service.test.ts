@@ -1,0 +1,46 @@
+import { notificationFN } from '../controllers/notification_controller';
+import { fakeServices, type FakeServices } from '../platform/fake_services';
+import { Services } from '../platform/services';
+import { FirebaseService } from './firebase_service';
+
+let journal: string[];
+let services: FakeServices;
+
+beforeEach(() => {
+  journal = [];
+  services = fakeServices(journal);
+  Services.install(services);
+});
+
+afterEach(() => Services.reset());
+
+describe('FirebaseService.initFirebaseMessaging', () => {
+  test('waits for the permission answer, then listens to both streams', async () => {
+    let answer!: () => void;
+    services.localNotifications.recorder.hold('requestPermissions', new Promise<void>((done) => (answer = done)));
+    const running = FirebaseService.initFirebaseMessaging();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(journal).toEqual(['localNotifications.requestPermissions']);
+
+    answer();
+    await running;
+    expect(journal).toEqual(['localNotifications.requestPermissions', 'push.onMessage', 'push.onMessageOpened']);
+  });
+
+  test('a refused permission is not reported', async () => {
+    services.localNotifications.permission = 'denied';
+    await expect(FirebaseService.initFirebaseMessaging()).resolves.toBeUndefined();
+    expect(services.push.listenerCounts).toEqual({ onMessage: 1, onMessageOpened: 1 });
+  });
+
+  test('every home-screen start replaces its own listeners and leaves the start-up ones in place', async () => {
+    await notificationFN();
+    for (let visit = 0; visit < 3; visit += 1) await FirebaseService.initFirebaseMessaging();
+    expect(services.push.listenerCounts).toEqual({ onMessage: 2, onMessageOpened: 2 });
+
+    // The start-up's listeners still show a message in front.
+    services.push.receive({ notification: { title: 'Hi', android: {} } });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(services.localNotifications.shown.map(({ title }) => title)).toEqual(['Hi']);
+  });
+});
