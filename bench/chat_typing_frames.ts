@@ -14,7 +14,8 @@
  * conversations through the app's own store), serves it, starts the backend with a test-only
  * provider that gives the Markdown answer, and drives Debian's chromium (CHROMIUM_PATH to use
  * another). BENCH_MESSAGES (200: the conversation once the answer is in) and BENCH_UNITS (6144:
- * the answer's length) change the sizes. Prints figures; it never fails.
+ * the answer's length) change the sizes. It needs the route table to show the chat screen at
+ * "/chat" (the History tab opens the chat through it). Prints figures; it never fails.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,6 +36,9 @@ const MESSAGES = Math.max(4, Number(process.env.BENCH_MESSAGES ?? 200));
 const UNITS = Number(process.env.BENCH_UNITS ?? 6144);
 const TYPING_MS_PER_UNIT = 15;
 const FRAME_GOAL_MS = 16.7;
+// Chromium hands out frame timestamps in 0.1 ms steps, so a steady 60 Hz (16.67 ms) shows deltas
+// of 16.6 to 16.8 ms: the goal is judged with that step allowed.
+const CLOCK_STEP_MS = 0.1;
 
 // The seeding hook gives record i a length of `messages + ((i % 11) - 5) * 2`: record 5 has
 // exactly the length asked for.
@@ -53,12 +57,12 @@ const SECTIONS = [
   (i: number) => `> Tip ${i}: keep each change small, and check it before moving on. See [the notes](https://example.com/notes).\n`,
 ];
 
-/** The answer: `units` long, opening with START_MARK and closing with END_MARK. */
+/** The answer: about `units` long (never more), opening with START_MARK and closing with END_MARK. */
 function markdownAnswer(units: number): string {
   let text = `# ${START_MARK}\n\nHere is how to go about it, one step at a time.\n\n`;
-  const closing = `\n${END_MARK}`;
+  const closing = `\n\n${END_MARK}`;
   for (let i = 0; text.length + closing.length < units; i += 1) text += `${SECTIONS[i % SECTIONS.length](i + 1)}\n`;
-  return `${text.slice(0, Math.max(0, units - closing.length)).trimEnd()}\n${closing}`;
+  return `${text.slice(0, Math.max(0, units - closing.length)).trimEnd()}${closing}`;
 }
 
 /** The configured providers, except that every chat model answers with `answer`. */
@@ -232,7 +236,8 @@ async function main(): Promise<void> {
     }
     console.log(
       `goals: 0 long frames -> ${long.length === 0 ? 'met' : 'not met'}; ` +
-        `p95 <= ${FRAME_GOAL_MS} ms -> ${p95 <= FRAME_GOAL_MS ? 'met' : 'not met'}`,
+        `p95 <= ${FRAME_GOAL_MS} ms (clock step ${CLOCK_STEP_MS} ms allowed) -> ` +
+        `${p95 <= FRAME_GOAL_MS + CLOCK_STEP_MS + 1e-9 ? 'met' : 'not met'}`,
     );
     const appErrors = errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'));
     if (appErrors.length > 0) console.log(`page errors: ${appErrors.join(' | ')}`);

@@ -82,7 +82,7 @@ async function runBackend(provider: Provider, upstreamUrl: string): Promise<stri
     RATE_LIMIT_PER_MINUTE: '1000000',
   });
   // Logging stays on at the production level, but goes nowhere.
-  const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const discard = new Writable({ decodeStrings: false, write: (_chunk, _encoding, done) => done() });
   const app = buildApp(config, { logStream: discard });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -187,6 +187,8 @@ interface Target {
   /** The process that answers the call: the upstream, or a backend. */
   server: ChildProcess;
   ms: number[];
+  /** CPU of the answering process over the calls at concurrency 1. */
+  serialCpu: number;
   rates: number[];
   calls: number;
   clientCpu: number;
@@ -197,6 +199,7 @@ async function measure(targets: Target[], backends: ChildProcess[]): Promise<voi
   for (let i = 0; i < LATENCY_WARM_UP; i++) for (const target of targets) await target.call();
   for (const target of targets) await burst(target.call, 1);
 
+  const serialStart = await Promise.all(targets.map((t) => cpuOf(t.server)));
   for (let i = 0; i < LATENCY_REQUESTS; i++) {
     // Rotate which goes first, so none always runs on a just-warmed machine.
     for (let k = 0; k < targets.length; k++) {
@@ -204,6 +207,13 @@ async function measure(targets: Target[], backends: ChildProcess[]): Promise<voi
       target.ms.push(await timed(target.call));
     }
   }
+  await Promise.all(
+    targets.map(async (t, i) => {
+      // The upstream also answers the backends' calls: its share is the direct calls' third.
+      const spent = (await cpuOf(t.server)) - (serialStart[i] as number);
+      t.serialCpu = t.server === targets[0]?.server ? spent / targets.length : spent;
+    }),
+  );
 
   if (PROFILE_DIR) await Promise.all(backends.map((child) => tell(child, 'profile-start')));
   for (let round = 0; round < ROUNDS; round++) {
@@ -232,6 +242,7 @@ function report(targets: Target[]): void {
       rps: t.rates.reduce((sum, rate) => sum + rate, 0) / t.rates.length,
       low: rounds[0] ?? Number.NaN,
       high: rounds[rounds.length - 1] ?? Number.NaN,
+      serialUs: t.serialCpu / t.ms.length,
       clientUs: t.clientCpu / t.calls,
       serverUs: t.serverCpu / t.calls,
     };
@@ -241,15 +252,18 @@ function report(targets: Target[]): void {
   const mark = (ok: boolean) => (ok ? '✔' : '✘');
 
   console.log(`\nConcurrency 1: ${LATENCY_REQUESTS} calls each after ${LATENCY_WARM_UP} to warm up, interleaved`);
-  console.log(`${''.padEnd(23)}p50 ms  p99 ms   added p50 (goal ≤ ${GOAL_ADDED_P50_MS})  added p99 (goal ≤ ${GOAL_ADDED_P99_MS})`);
-  console.log(`  ${direct.name.padEnd(19)}${num(direct.p50, 3, 7)} ${num(direct.p99, 3, 7)}`);
+  console.log(
+    `${''.padEnd(23)}p50 ms  p99 ms   added p50 (goal ≤ ${GOAL_ADDED_P50_MS})  added p99 (goal ≤ ${GOAL_ADDED_P99_MS})` +
+      '  server CPU µs per call',
+  );
+  console.log(`  ${direct.name.padEnd(19)}${num(direct.p50, 3, 7)} ${num(direct.p99, 3, 7)}${''.padEnd(46)}${num(direct.serialUs, 0, 5)}`);
   for (const s of throughs) {
     const added50 = s.p50 - direct.p50;
     const added99 = s.p99 - direct.p99;
     console.log(
       `  ${s.name.padEnd(19)}${num(s.p50, 3, 7)} ${num(s.p99, 3, 7)}` +
         `   ${num(added50, 3, 7)} ${mark(added50 <= GOAL_ADDED_P50_MS)}            ` +
-        `${num(added99, 3, 7)} ${mark(added99 <= GOAL_ADDED_P99_MS)}`,
+        `${num(added99, 3, 7)} ${mark(added99 <= GOAL_ADDED_P99_MS)}              ${num(s.serialUs, 0, 5)}`,
     );
   }
 
@@ -285,7 +299,7 @@ async function main(): Promise<void> {
     { name: 'direct upstream', server: upstream, call: poster(`${upstream.url}/v1/chat/completions`, upstreamBody) },
     { name: 'backend, local AI', server: local, call: poster(local.url + API_PATH, backendBody) },
     { name: 'backend, OpenAI SDK', server: openai, call: poster(openai.url + API_PATH, backendBody) },
-  ].map((t) => ({ ...t, ms: [], rates: [], calls: 0, clientCpu: 0, serverCpu: 0 }));
+  ].map((t) => ({ ...t, ms: [], serialCpu: 0, rates: [], calls: 0, clientCpu: 0, serverCpu: 0 }));
 
   // A backend that answers with an error would be measured as fast: check the answers first.
   for (const target of targets.slice(1)) {

@@ -56,6 +56,12 @@ test('a first run goes splash, onboarding, shell; the next start goes straight t
   await page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });
   await page.getByTestId('on-boarding-screen').waitFor({ timeout: 10_000 });
 
+  // Left half-way, the onboarding starts again from its first page.
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('walk-through-3').waitFor();
+  await page.reload();
+  await page.getByTestId('walk-through-2').waitFor({ timeout: 20_000 });
+
   const pages = ['walk-through-2', 'walk-through-3', 'walk-through-4', 'walk-through-6'];
   for (const [index, id] of pages.entries()) {
     await page.getByTestId(id).waitFor();

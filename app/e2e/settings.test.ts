@@ -110,19 +110,21 @@ test('the rows open their addresses, the mail with its subject, and share the in
   await context.close();
 });
 
-test('the language chooser sets the app language in place of a stored one that no table carries', async () => {
+test('a stored language no table carries gives way to one the app can show; the chooser sets it', async () => {
   const context = await browser.newContext();
-  // Left by a build that carried a table this one does not: every text shows as its key.
+  // Left by a build that carried a table this one does not.
   await context.addInitScript(seedProfile('fr-FR'));
   const { page, errors } = await openSettings(context);
   const row = page.getByTestId('settings-language');
+  // The texts are English, not raw keys.
+  await page.getByText('App Language').first().waitFor();
   await row.click();
   const sheet = page.getByTestId('choose-lang-dialog');
   await sheet.waitFor();
   const english = sheet.getByRole('radio', { name: 'English - (United States)' });
   await english.click();
   assert.equal(await english.getAttribute('aria-checked'), 'true');
-  await sheet.getByRole('button', { name: 'done' }).click();
+  await sheet.getByRole('button', { name: 'Done' }).click();
   await sheet.waitFor({ state: 'detached' });
 
   await page.getByText('English - (United States)').waitFor();

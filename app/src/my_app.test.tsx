@@ -34,7 +34,7 @@ async function renderApp() {
 describe('MyApp', () => {
   test('first run: starts at "/splash" with the default locale and the dark theme mode', async () => {
     await renderApp();
-    expect(screen.getByText('Orvana')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Orvana' })).toBeOnTheScreen();
     expect(navKey.getCurrentRoute()?.name).toBe('/splash');
     const preferences = registry.find(PreferencesController);
     expect(preferences.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
@@ -75,7 +75,7 @@ describe('MyApp', () => {
   test('a tap on empty space closes the keyboard', async () => {
     await renderApp();
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    fireEvent.press(screen.getByText('Orvana'));
+    fireEvent.press(screen.getByRole('image', { name: 'Orvana' }));
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -83,7 +83,9 @@ describe('PreferencesController start', () => {
     ['the device locale the table has', undefined, { languageCode: 'en', countryCode: 'US' }, 'en-US', '"en-US"'],
     ['a device locale no table names', undefined, { languageCode: 'de', countryCode: 'DE' }, 'en-US', null],
     ['a device without a locale', undefined, null, 'en-US', null],
-    ['a stored language', '"fr-FR"', { languageCode: 'en', countryCode: 'US' }, 'fr-FR', '"fr-FR"'],
+    ['a stored language a table serves', '"en-GB"', { languageCode: 'en', countryCode: 'US' }, 'en-GB', '"en-GB"'],
+    // Left by a build with more tables: every text would show as its key, so the device decides.
+    ['a stored language no table serves', '"fr-FR"', { languageCode: 'en', countryCode: 'US' }, 'en-US', '"en-US"'],
   ])('language from %s', async (_case, storedLocale, deviceLocale, language, storedAfter) => {
     const stored: Record<string, string> = storedLocale ? { locale: storedLocale } : {};
     const { controller, storage, translate } = await start({ stored, deviceLocale });

@@ -194,7 +194,9 @@ export class PreferencesController implements Lifecycle {
   async _loadLocale(): Promise<void> {
     const prefs = await PreferenceStore.getInstance();
     const stored = prefs.getString(PrefKeys.LOCALE);
-    if (stored) {
+    // A language stored by a build that had more tables would show every text as its raw key:
+    // only a language this build can show is taken up again.
+    if (stored && hasTranslations(stored)) {
       await this.updateLocale(stored);
       return;
     }
@@ -207,4 +209,12 @@ export class PreferencesController implements Lifecycle {
       await this.updateLocale(name.replace('_', '-'));
     }
   }
+}
+
+/** Whether some translation table serves `code` ("en-US"), exactly or by its language. */
+function hasTranslations(code: string): boolean {
+  const [language, ...rest] = code.split(/[-_]/);
+  const names = Object.keys(AppLanguages.keys);
+  const exact = rest.length > 0 ? `${language}_${rest[rest.length - 1]}` : language;
+  return names.includes(exact) || names.some((name) => name.split('_')[0] === language);
 }

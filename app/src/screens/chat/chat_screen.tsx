@@ -242,7 +242,8 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   titleText: { marginRight: 8, flexShrink: 1 },
   switch: { padding: 4 },
-  list: { padding: 16 },
+  // Inverted, the list would hold a short conversation against the input; this keeps it at the top.
+  list: { padding: 16, flexGrow: 1, justifyContent: 'flex-end' },
   gap8: { width: 8 },
   gap16: { width: 16 },
   bottomInset: { backgroundColor: AppColor.surface },

@@ -18,6 +18,7 @@ export function SplashScreen() {
         source={SPLASH_ANIMATION}
         style={{ width, height }}
         resizeMode="stretch"
+        accessible
         accessibilityRole="image"
         accessibilityLabel={APP_NAME}
       />
