@@ -8,11 +8,13 @@
  * shares an event loop with the backend. Calls are interleaved (direct, local, OpenAI, direct, ...)
  * at concurrency 1 and in alternating rounds at concurrency 50, so all see the same machine state.
  *
+ * The goals are for the local AI path, the backend's own cost; the SDK path is shown beside it.
+ *
  * Run from the repository root: node --import tsx bench/server_latency.ts
  * BENCH_REQUESTS (3000) sets the calls per target at concurrency 1, BENCH_SECONDS (5) the time per
  * target at concurrency 50; BENCH_PROFILE=<folder> writes a CPU profile of each backend over the
- * calls at concurrency 50, for Chrome DevTools or speedscope. Prints figures and the goals beside them; it
- * never fails on a missed goal.
+ * calls at concurrency 50, for Chrome DevTools or speedscope. Prints figures and the goals beside
+ * them; it never fails on a missed goal.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -280,10 +282,9 @@ function report(targets: Target[]): void {
         `${num(ratio, 2, 5)}${verdict}                  ${num(s.clientUs, 0, 5)}  ${num(s.serverUs, 0, 5)}`,
     );
   }
-  console.log(
-    '  (server: the upstream for direct calls, the backend alone for the others; a backend that spends' +
-      ' twice the client\'s CPU per call cannot reach half the direct rate on one core)',
-  );
+  console.log('  Server: the upstream for direct calls, the backend alone for the others. At concurrency 1 each');
+  console.log('  call wakes the processes from sleep, which is charged as CPU too. A backend that spends more');
+  console.log("  than twice the client's CPU per call cannot reach half the direct rate on its one core.");
 }
 
 async function main(): Promise<void> {

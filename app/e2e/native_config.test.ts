@@ -35,6 +35,9 @@ test('the Android build asks for notifications and exact alarms and carries Fire
 test('the iOS build receives remote notifications and carries the Firebase configuration', () => {
   const plist = readFileSync(join(app, 'ios/Orvana/Info.plist'), 'utf8');
   assert.match(plist, /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*<string>remote-notification<\/string>/);
+  // Without these the system stops the app the first time it opens the camera or the photos.
+  assert.match(plist, /<key>NSCameraUsageDescription<\/key>\s*<string>Orvana uses the camera/);
+  assert.match(plist, /<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>Orvana opens your photos/);
   const config = readFileSync(join(app, 'ios/Orvana/GoogleService-Info.plist'), 'utf8');
   assert.match(config, /app\.orvana\.assistant/);
 });

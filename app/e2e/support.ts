@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { Writable } from 'node:stream';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -111,4 +112,81 @@ export async function waitFor(predicate: () => boolean, timeoutMs = 10_000): Pro
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * A profile that has finished the onboarding, so a start goes splash → shell. Seeded once per tab:
+ * a reload then finds what the app stored since. Plain script text: the test runner's compiler adds
+ * helpers to functions that the page would not have.
+ */
+export const PAST_ONBOARDING = {
+  content: `
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('pref:LastPage', 'true');
+    }
+  `,
+};
+
+/** The phone-sized window the flows run in. */
+export const PHONE = { viewport: { width: 390, height: 844 } };
+
+/** Opens the app in a fresh tab of `context` (seeded past the onboarding) and waits for the shell. */
+export async function openShell(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {
+  await context.addInitScript(PAST_ONBOARDING);
+  const opened = await openPage(context, url);
+  await opened.page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
+  return opened;
+}
+
+export interface ChatItem {
+  role: string;
+  content: unknown;
+}
+
+/** The `messages` of every "send_message" request the backend got, in order. */
+export function sentChats(requests: readonly BackendRequest[]): ChatItem[][] {
+  return requests
+    .map((r) => r.body as { action?: string; messages?: ChatItem[] } | undefined)
+    .filter((body) => body?.action === 'send_message')
+    .map((body) => body?.messages ?? []);
+}
+
+/** A request item's text, whether its content is plain text or a list of parts. */
+export function textOf(item: ChatItem | undefined): string {
+  const content = item?.content;
+  if (typeof content === 'string') return content;
+  if (Array.isArray(content)) {
+    return content
+      .map((part: { type?: string; text?: string }) => (part.type === 'text' ? (part.text ?? '') : ''))
+      .join('');
+  }
+  return '';
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small PNG of one colour, for the file choosers. */
+export function pngFixture(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -26,9 +26,10 @@ const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
 
 /** One line per request, with the method, path, status and duration, and nothing else. */
 class RequestLog extends LogController {
-  // The line is made of four plain values, so the redaction pass that every other line gets
-  // (a copy and a walk of the whole object, for the wildcard paths) could find nothing in it:
-  // it goes through a child without one. That pass was a sixth of the CPU of a forwarded call.
+  // The line is made of plain values chosen here, so the redaction pass that every other line
+  // gets (a copy and a walk of the whole object, for the wildcard paths) could find nothing in
+  // it; on every request that pass cost about as much as the rest of the logging. The line goes
+  // through a child logger without it.
   #lines: FastifyBaseLogger | undefined;
 
   override incomingRequest(): void {}

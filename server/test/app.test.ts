@@ -58,6 +58,13 @@ describe('body limits and parsing', () => {
     ['JSON that quotes the token', 'application/json', `{"secret_token": "${TOKEN}", oops}`, 400, 'invalid_json'],
     ['plain text body', 'text/plain', 'hello', 400, 'bad_request'],
     ['form-encoded body', 'application/x-www-form-urlencoded', 'action=get_chatbots', 415, 'unsupported_media_type'],
+    [
+      'multipart form, which only the tools take',
+      'multipart/form-data; boundary=b0undary',
+      `--b0undary\r\nContent-Disposition: form-data; name="secret_token"\r\n\r\n${TOKEN}\r\n--b0undary--\r\n`,
+      415,
+      'unsupported_media_type',
+    ],
   ];
   for (const [name, type, payload, status, code] of malformed) {
     test(`${name} → ${status}`, async (t) => {

@@ -182,7 +182,7 @@ describe('"/chat" arguments', () => {
   test('a route whose screen is still to be built is not opened', () => {
     render(<TestNavigator initialRouteName="/bottom" />);
     jest.spyOn(console, 'debug').mockImplementation(() => {});
-    act(() => AppNavigation.toNamed('/chat', { chatId: 'c-1' }));
+    act(() => AppNavigation.toNamed('/pdf'));
     expect(stackNames()).toEqual(['/bottom']);
   });
 });

@@ -7,6 +7,7 @@ import { registry } from '../core/registry';
 import { BottomBarController } from '../screens/bottom_screen/bottom_bar_controller';
 import { BottomBarScreen } from '../screens/bottom_screen/bottom_bar_screen';
 import { CharactersScreen } from '../screens/characters/characters_screen';
+import { ChatScreen } from '../screens/chat/chat_screen';
 import { CharacterEditorPage } from '../screens/characters/create_character_screen';
 import { HistoryScreen } from '../screens/history/history_screen';
 import { HomeController } from '../screens/home/home_controller';
@@ -21,6 +22,7 @@ import {
   type PageKind,
   pageArgumentReaders,
   readCharacterEditorArguments,
+  readChatArguments,
   type RouteName,
   routeArgumentReaders,
 } from './route_arguments';
@@ -90,7 +92,7 @@ function buildPages(): RouteEntry<RouteName>[] {
     // ImagesScreen: screens/images, still to be built.
     entry('/images', null, read['/images']),
     // ChatScreen: screens/chat/chat_screen.tsx, still to be built; it registers its ChatController itself.
-    entry('/chat', null, read['/chat']),
+    entry('/chat', ChatScreen, readChatArguments),
     // HistoryScreen: screens/history, still to be built.
     entry('/history', HistoryScreen, read['/history']),
     entry('/settings', SettingsScreen, read['/settings']),

@@ -68,7 +68,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
       } catch {
         throw new ProviderUpstreamError('local', answer.status, 'not JSON');
       }
-      const message = typeof completion === 'object' ? completion?.choices?.[0]?.message : undefined;
+      const message = completion?.choices?.[0]?.message;
       const text = message?.content ?? message?.refusal;
       if (typeof text !== 'string' || text === '') {
         throw new ProviderUpstreamError('local', answer.status, 'answer without text');

@@ -26,11 +26,10 @@ export interface ChatRequest {
 }
 
 /**
- * Tells a provider that its caller gave up: the deadline passed or the client hung up.
- * It emits 'abort' and has `aborted` and `reason`, which is what undici takes as a signal.
- * `signal` gives an AbortSignal for the SDKs, made on first use only: on Node 20 making one
- * and listening to it costs about 40 000 instructions, as much as the rest of the call's
- * set-up, while the lean clients never need one.
+ * Tells a provider that its caller gave up: the deadline passed or the client hung up. It
+ * emits 'abort' with the reason. `signal` gives an AbortSignal for the SDKs, made on first
+ * use only: on Node 20 making one and listening to it costs tens of thousands of instructions,
+ * about as much as the rest of a forwarded call's set-up, and the lean client needs none.
  */
 export class Cancellation extends EventEmitter {
   aborted = false;

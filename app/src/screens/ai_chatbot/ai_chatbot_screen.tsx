@@ -70,6 +70,8 @@ function PillTab({ label, selected, onPress }: { label: string; selected: boolea
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web drops `accessibilityState`: browsers learn the chosen tab from this.
+      aria-selected={selected}
       style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
     >
       <Text style={poppins(600, 14, selected ? AppColor.white : AppColor.darkBackground)}>{label}</Text>

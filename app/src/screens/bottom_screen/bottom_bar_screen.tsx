@@ -98,6 +98,8 @@ function TabItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web drops `accessibilityState`: browsers learn the chosen tab from this.
+      aria-selected={selected}
       accessibilityLabel={label}
       style={styles.tabItem}
     >

@@ -336,11 +336,15 @@ describe('the model', () => {
 describe('the chat menu', () => {
   const home = argumentsScreen('home');
   const shell = argumentsScreen('shell');
+  const settings = argumentsScreen('settings');
 
   async function chatInNavigator(chatId: string): Promise<ChatController> {
     render(
       <View style={styles.fill}>
-        <TestNavigator screens={{ '/': home, '/chat': ChatScreen, bottomBar: shell }} initialRouteName="/" />
+        <TestNavigator
+          screens={{ '/': home, '/chat': ChatScreen, '/settings': settings, bottomBar: shell }}
+          initialRouteName="/"
+        />
         <DialogHost />
       </View>,
     );
@@ -369,12 +373,31 @@ describe('the chat menu', () => {
     expect(second.chatMessages.map((m) => m.role)).toEqual([Role.user, Role.assistant]);
   });
 
+  test('"Settings" opens the settings above the chat', async () => {
+    await chatInNavigator('to-settings');
+    choose('Settings');
+    await waitFor(() => expect(stackNames()).toEqual(['/', '/chat', '/settings']));
+  });
+
   test('"History" leaves only the shell, opened on its History tab', async () => {
     await chatInNavigator('to-history');
     choose('History');
     await waitFor(() => expect(screen.getByTestId('shell')).toHaveTextContent('{"initialIndex":3}'));
     expect(stackNames()).toEqual(['/_page']);
     expect(registry.isRegistered(ChatController)).toBe(false);
+  });
+});
+
+describe('the chat menu, within the chat', () => {
+  test.each([
+    ['en-US', '\u{1F1FA}\u{1F1F8}'],
+    ['fr-FR', '\u{1F1EB}\u{1F1F7}'],
+    ['zh-Hant-TW', '\u{1F1F9}\u{1F1FC}'],
+  ])('"Text to Speech" shows the flag of the read-aloud language %s', async (tag, flag) => {
+    const chat = await openScreen({ chatId: 'flag' });
+    act(() => chat._saveTextToSpeechLang(tag));
+    press('Chat menu');
+    expect(within(screen.getByRole('menuitem', { name: 'Text to Speech' })).getByText(flag)).toBeOnTheScreen();
   });
 });
 

@@ -21,6 +21,8 @@ export function AssistantButton({ text, isSelected, onTap, testID }: AssistantBu
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected: isSelected }}
+      // react-native-web drops `accessibilityState`: browsers learn the chosen chip from this.
+      aria-selected={isSelected}
       onPress={onTap}
       style={[styles.chip, { backgroundColor: isSelected ? AppColor.accent : IDLE_BACKGROUND }]}
     >
