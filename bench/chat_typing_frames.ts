@@ -10,30 +10,30 @@
  *
  * Run from the repository root: node --import tsx bench/chat_typing_frames.ts
  * (or npm run bench chat_typing_frames). It exports the web app with EXPO_PUBLIC_BENCH=1 into a
- * temporary directory (about 20 s; only such a build has the `window.__orvanaBench` hook that seeds
- * conversations through the app's own store), serves it, starts the backend with a test-only
- * provider that gives the Markdown answer, and drives Debian's chromium (CHROMIUM_PATH to use
- * another). BENCH_MESSAGES (200: the conversation once the answer is in) and BENCH_UNITS (6144:
- * the answer's length) change the sizes. It needs the route table to show the chat screen at
- * "/chat" (the History tab opens the chat through it). Prints figures; it never fails.
+ * temporary directory of its own (about 20 s; only such a build has the `window.__orvanaBench` hook
+ * that seeds conversations through the app's own store), serves it, starts the backend on port
+ * 18910 (BENCH_BACKEND_PORT; apart from the browser flows' ports) with a test-only provider that
+ * gives the Markdown answer, and drives Debian's chromium (CHROMIUM_PATH to use another).
+ * BENCH_MESSAGES (200: the conversation once the answer is in) and BENCH_UNITS (6144: the answer's
+ * length) change the sizes. It needs the route table to show the chat screen at "/chat" (the
+ * History tab opens the chat through it). Prints figures; it never fails.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { Writable } from 'node:stream';
-
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, serveWeb } from '../app/e2e/support';
-import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
+import {
+  assertPortFree,
+  launchBrowser,
+  openShell,
+  serveWeb,
+  startBackendAt,
+  withWebExport,
+} from '../app/e2e/support';
 import { createProviderRouter, type ProviderRouter } from '../server/src/providers/select.js';
 import type { ChatProvider } from '../server/src/providers/types.js';
 
 const MESSAGES = Math.max(4, Number(process.env.BENCH_MESSAGES ?? 200));
 const UNITS = Number(process.env.BENCH_UNITS ?? 6144);
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 18910);
 const TYPING_MS_PER_UNIT = 15;
 const FRAME_GOAL_MS = 16.7;
 // Chromium hands out frame timestamps in 0.1 ms steps, so a steady 60 Hz (16.67 ms) shows deltas
@@ -73,26 +73,6 @@ function answeringRouter(base: ProviderRouter, answer: string): ProviderRouter {
     forTools: () => base.forTools(),
     routes: () => base.routes(),
   };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startBackend(port: number, webOrigin: string, answer: string) {
-  const config = loadConfig({ HOST: '127.0.0.1', PORT: String(port), CORS_ORIGINS: webOrigin, RATE_LIMIT_PER_MINUTE: '0' });
-  const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
-  const app = buildApp(config, { logStream: quiet, router: answeringRouter(createProviderRouter(config), answer) });
-  await app.listen({ port, host: '127.0.0.1' });
-  return app;
 }
 
 // Page scripts are passed as text: the runner's compiler would wrap functions written here in
@@ -146,8 +126,6 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function openSeededChat(page: Page): Promise<void> {
   const historyTab = page.getByRole('tab', { name: 'History' });
-  // The splash stays 3 seconds before the shell.
-  await historyTab.waitFor({ timeout: 30_000 });
   if (!(await page.evaluate('window.__orvanaBench !== undefined'))) {
     throw new Error('the build has no bench hook: was it exported with EXPO_PUBLIC_BENCH=1?');
   }
@@ -164,37 +142,24 @@ async function openSeededChat(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const answer = markdownAnswer(UNITS);
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'chat-typing-bench-'));
-  const webDir = path.join(tmp, 'web');
-  const backendPort = await freePort();
-
-  const buildStart = Date.now();
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: path.join(__dirname, '..', 'app'),
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_BENCH: '1',
-      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
-      EXPO_PUBLIC_ACCESS_TOKEN: '',
-    },
-    encoding: 'utf8',
+  await assertPortFree(BACKEND_PORT);
+  await withWebExport(BACKEND_PORT, { EXPO_PUBLIC_BENCH: '1' }, async (webDir, seconds) => {
+    console.log(`web export (EXPO_PUBLIC_BENCH=1): ${seconds.toFixed(1)} s`);
+    await measure(webDir, answer);
   });
-  if (build.status !== 0) {
-    console.log(`web export failed:\n${(build.stderr || build.stdout).slice(-2000)}`);
-    rmSync(tmp, { recursive: true, force: true });
-    return;
-  }
-  console.log(`web export (EXPO_PUBLIC_BENCH=1): ${((Date.now() - buildStart) / 1000).toFixed(1)} s`);
+}
 
+async function measure(webDir: string, answer: string): Promise<void> {
   const web = await serveWeb(webDir);
-  const backend = await startBackend(backendPort, web.url, answer);
+  const backend = await startBackendAt(BACKEND_PORT, web.url, {
+    env: { RATE_LIMIT_PER_MINUTE: '0' },
+    router: (config) => answeringRouter(createProviderRouter(config), answer),
+  });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     // Not a first run: the splash leads to the shell, not to the onboarding pages.
-    await context.addInitScript("localStorage.setItem('pref:LastPage', 'true')");
-    const { page, errors } = await openPage(context, web.url);
+    const { page, errors } = await openShell(context, web.url);
     await openSeededChat(page);
 
     await page.getByLabel('Ask Anything').fill(QUESTION);
@@ -246,7 +211,6 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.close();
     await web.close();
-    rmSync(tmp, { recursive: true, force: true });
   }
 }
 

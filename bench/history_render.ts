@@ -5,27 +5,31 @@
  * slower than the number of records (the list draws from the store's per-record summaries only).
  *
  * Run from the repository root: node --import tsx bench/history_render.ts (or npm run bench history_render).
- * It exports the web app with EXPO_PUBLIC_BENCH=1 into a temporary directory (about 20 s: with
- * --clear, as Metro's cache does not tell builds apart by that variable; only such a build has the
- * `window.__orvanaBench` seeding hook), serves it and the real backend on loopback, and drives Debian's chromium headless (CHROMIUM_PATH to use another). Each size gets a
- * fresh browser profile: the records are written through the app's own store, the page is loaded
- * again so the store reads them from disk, then the tab is chosen BENCH_RUNS times (10), switching
- * back to the first tab between runs. BENCH_SIZES ("100,1000") and BENCH_MESSAGES (20) change the
- * sizes. Prints figures; it never fails.
+ * It exports the web app with EXPO_PUBLIC_BENCH=1 into a temporary directory of its own (about
+ * 20 s: with --clear, as Metro's cache does not tell builds apart by that variable; only such a
+ * build has the `window.__orvanaBench` seeding hook), serves it and the real backend on loopback
+ * at port 18900 (BENCH_BACKEND_PORT; apart from the browser flows' ports), and drives Debian's
+ * chromium headless (CHROMIUM_PATH to use another). Each size gets a fresh browser profile, past
+ * the onboarding: the records are written through the app's own store, the page is loaded again so
+ * the store reads them from disk, then the tab is chosen BENCH_RUNS times (10), switching back to
+ * the first tab between runs. BENCH_SIZES ("100,1000") and BENCH_MESSAGES (20) change the sizes.
+ * Prints figures; it never fails.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPage, serveWeb, startBackend } from '../app/e2e/support';
+import {
+  assertPortFree,
+  launchBrowser,
+  openShell,
+  serveWeb,
+  startBackendAt,
+  withWebExport,
+} from '../app/e2e/support';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').map(Number);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 18900);
 const GOAL_MS = 100;
 
 interface Measure {
@@ -38,18 +42,6 @@ interface SizeResult {
   seedMs: number;
   cold: Measure;
   warm: number[];
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 // Page scripts are passed as text: the runner's compiler would wrap functions written here in
@@ -101,8 +93,8 @@ async function leaveHistory(page: Page): Promise<void> {
 async function measureSize(browser: Browser, url: string, size: number): Promise<SizeResult> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    const { page, errors } = await openPage(context, url);
-    await waitForShell(page);
+    // Not a first run: the splash leads to the shell, not to the onboarding pages.
+    const { page, errors } = await openShell(context, url);
     if (!(await page.evaluate('window.__orvanaBench !== undefined'))) {
       throw new Error('the build has no bench hook: was it exported with EXPO_PUBLIC_BENCH=1?');
     }
@@ -138,32 +130,16 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const tmp = mkdtempSync(path.join(os.tmpdir(), 'history-bench-'));
-  const webDir = path.join(tmp, 'web');
-  const backendPort = await freePort();
-  process.env.E2E_BACKEND_PORT = String(backendPort);
-
-  const buildStart = Date.now();
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: path.join(__dirname, '..', 'app'),
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_BENCH: '1',
-      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
-      EXPO_PUBLIC_ACCESS_TOKEN: '',
-    },
-    encoding: 'utf8',
+  await assertPortFree(BACKEND_PORT);
+  await withWebExport(BACKEND_PORT, { EXPO_PUBLIC_BENCH: '1' }, async (webDir, seconds) => {
+    console.log(`web export (EXPO_PUBLIC_BENCH=1): ${seconds.toFixed(1)} s`);
+    await measureAll(webDir);
   });
-  if (build.status !== 0) {
-    console.log(`web export failed:\n${(build.stderr || build.stdout).slice(-2000)}`);
-    rmSync(tmp, { recursive: true, force: true });
-    return;
-  }
-  console.log(`web export (EXPO_PUBLIC_BENCH=1): ${((Date.now() - buildStart) / 1000).toFixed(1)} s`);
+}
 
+async function measureAll(webDir: string): Promise<void> {
   const web = await serveWeb(webDir);
-  const backend = await startBackend(web.url);
+  const backend = await startBackendAt(BACKEND_PORT, web.url);
   const browser = await launchBrowser();
   try {
     const results: SizeResult[] = [];
@@ -197,7 +173,6 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.close();
     await web.close();
-    rmSync(tmp, { recursive: true, force: true });
   }
 }
 

@@ -6,18 +6,21 @@
  * last fifth, where the answer is longest. The typing takes 15 ms per unit, so about 90 s.
  *
  * Run from the repository root: node --import tsx bench/typing_frames.ts (or npm run bench typing_frames).
- * It starts the app's Metro server on a free port for the page's bundle (a production bundle) and
- * stops it at the end. BENCH_MESSAGES and BENCH_UNITS change the sizes. Prints figures; it never fails.
+ * It starts the app's Metro server on port 18920 (BENCH_METRO_PORT; apart from the browser flows'
+ * ports) for the page's bundle (a production bundle), with its cache in a temporary directory of its
+ * own, and stops it at the end. BENCH_MESSAGES and BENCH_UNITS change the sizes. Prints figures; it
+ * never fails.
  */
 import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { assertPortFree, launchBrowser } from '../app/e2e/support';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 const UNITS = Number(process.env.BENCH_UNITS ?? 6144);
+const METRO_PORT = Number(process.env.BENCH_METRO_PORT ?? 18920);
 
 interface Frame {
   at: number;
@@ -28,18 +31,6 @@ interface LongFrame {
   at: number;
   ms: number;
   blockingMs: number;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForMetro(port: number, timeoutMs = 120_000): Promise<void> {
@@ -106,17 +97,14 @@ function report(label: string, frames: Frame[], longFrames: LongFrame[] | undefi
   return lines;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function main(): Promise<void> {
-  const port = await freePort();
+  await assertPortFree(METRO_PORT);
   const appDir = path.join(__dirname, '..', 'app');
-  const metro = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+  // Metro's cache goes where os.tmpdir() points: a folder of this run's own, apart from other builds.
+  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'typing-frames-bench-'));
+  const metro = spawn('npx', ['expo', 'start', '--web', '--port', String(METRO_PORT)], {
     cwd: appDir,
-    env: { ...process.env, CI: '1', BROWSER: 'none' },
+    env: { ...process.env, CI: '1', BROWSER: 'none', TMPDIR: cacheDir },
     stdio: 'ignore',
     detached: true,
   });
@@ -131,22 +119,10 @@ async function main(): Promise<void> {
     }
   };
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchBrowser();
   try {
-    await waitForMetro(port);
-    const bundle = `http://127.0.0.1:${port}/bench/_typing_frames_page.bundle?platform=web&dev=false&minify=true`;
+    await waitForMetro(METRO_PORT);
+    const bundle = `http://127.0.0.1:${METRO_PORT}/bench/_typing_frames_page.bundle?platform=web&dev=false&minify=true`;
     // The first build is slow; fetch it once so the page's load measures nothing of it.
     const built = await fetch(bundle);
     if (!built.ok) throw new Error(`bundle: HTTP ${built.status}: ${(await built.text()).slice(0, 400)}`);
@@ -155,7 +131,7 @@ async function main(): Promise<void> {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // Served from Metro's own origin: Chromium lets no outside page load scripts from loopback.
-    const pageUrl = `http://127.0.0.1:${port}/bench-typing-frames`;
+    const pageUrl = `http://127.0.0.1:${METRO_PORT}/bench-typing-frames`;
     await page.route(`${pageUrl}*`, (route) =>
       route.fulfill({
         contentType: 'text/html',
@@ -203,6 +179,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     stopMetro();
+    rmSync(cacheDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

@@ -1,16 +1,19 @@
 // Shared pieces of the browser flows: the web build served from disk, the real backend on
 // loopback, and Debian's chromium driven by playwright-core.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { buildApp } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
+import { type Config, loadConfig } from '../../server/src/config.js';
+import type { ProviderRouter } from '../../server/src/providers/select.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,6 +49,61 @@ export async function serveWeb(dir = process.env.E2E_WEB_DIR ?? ''): Promise<{ u
   };
 }
 
+/**
+ * Exports the web app into `outDir`, made for a backend on `backendPort`; `env` adds build variables.
+ * Metro keeps its cache in `cacheDir` rather than the machine's temp folder: the export clears
+ * its cache, which must not pull it from under another build running at the same time.
+ * Returns the seconds it took; throws with the end of the build's output when it fails.
+ */
+export function exportWeb(outDir: string, backendPort: number, cacheDir: string, env: Record<string, string> = {}): number {
+  const start = Date.now();
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: join(__dirname, '..'),
+    env: {
+      ...process.env,
+      CI: '1',
+      TMPDIR: cacheDir,
+      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+      EXPO_PUBLIC_ACCESS_TOKEN: '',
+      ...env,
+    },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
+    throw new Error(`web export failed:\n${(build.stderr || build.stdout || String(build.error)).slice(-2000)}`);
+  }
+  return (Date.now() - start) / 1000;
+}
+
+/**
+ * Runs `use` on a web export made as `exportWeb` does, in a temporary folder of its own (build and
+ * Metro cache), removed afterwards: two runs never share a build or a cache.
+ */
+export async function withWebExport<T>(
+  backendPort: number,
+  env: Record<string, string>,
+  use: (webDir: string, seconds: number) => Promise<T>,
+): Promise<T> {
+  const tmp = mkdtempSync(join(tmpdir(), 'orvana-web-'));
+  try {
+    const cacheDir = join(tmp, 'cache');
+    mkdirSync(cacheDir);
+    const webDir = join(tmp, 'web');
+    return await use(webDir, exportWeb(webDir, backendPort, cacheDir, env));
+  } finally {
+    rmSync(tmp, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/** Throws when something already listens on `port`, before a long build is spent on it. */
+export async function assertPortFree(port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const probe = createTcpServer();
+    probe.once('error', () => reject(new Error(`port ${port} on 127.0.0.1 is in use`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
 export interface BackendRequest {
   url: string;
   body: unknown;
@@ -53,12 +111,22 @@ export interface BackendRequest {
 
 /** The real backend on the port the web build was made for, recording each request it gets. */
 export async function startBackend(webOrigin: string, env: Record<string, string> = {}) {
-  const port = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+  return startBackendAt(Number(process.env.E2E_BACKEND_PORT ?? 18787), webOrigin, { env });
+}
+
+export interface BackendOptions {
+  /** Settings over the defaults, as the backend's environment would give them. */
+  env?: Record<string, string>;
+  /** Who answers the chats, in place of the providers the settings choose. */
+  router?: (config: Config) => ProviderRouter;
+}
+
+/** The real backend on `port`, recording each request it gets. */
+export async function startBackendAt(port: number, webOrigin: string, options: BackendOptions = {}) {
   const requests: BackendRequest[] = [];
   const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
-  const app = buildApp(loadConfig({ HOST: '127.0.0.1', PORT: String(port), CORS_ORIGINS: webOrigin, ...env }), {
-    logStream: quiet,
-  });
+  const config = loadConfig({ HOST: '127.0.0.1', PORT: String(port), CORS_ORIGINS: webOrigin, ...options.env });
+  const app = buildApp(config, { logStream: quiet, router: options.router?.(config) });
   app.addHook('preHandler', async (req) => {
     requests.push({ url: req.url, body: req.body });
   });
@@ -189,4 +257,13 @@ export function pngFixture(width: number, height: number, [r, g, b]: [number, nu
     pngChunk('IDAT', deflateSync(pixels)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Waits until `check` holds, for what the page settles into after an input rather than at once. */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColor } from '../config/app_color';
 import { AppTheme } from '../theme/app_theme';
 import { IconButton } from './icon_button';
+import { A11yLabels } from '../config/a11y_labels';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -30,7 +31,7 @@ export function CustomAppBar({
   actions = [],
   backgroundColor = AppColor.darkBackground,
   onBack,
-  backLabel = 'Back',
+  backLabel = A11yLabels.back,
   testID,
 }: CustomAppBarProps) {
   // Read from the context rather than useNavigation(), which throws outside a navigator (a sheet).

@@ -37,4 +37,8 @@ export const A11yLabels = {
   chooseModel: 'Choose model',
   back: 'Back',
   close: 'Close',
+  moreOptions: 'More options',
+  favourite: 'Favourite',
+  createChatbot: 'Create chatbot',
+  chatbotOptions: 'Chatbot options',
 } as const;

@@ -22,6 +22,7 @@ import { PoppinsFamily, poppins } from '../config/text_style';
 import { AppTheme } from '../theme/app_theme';
 import { dialogs, type Layer } from './dialog_store';
 import { SNACKBAR_SLIDE_MS, snackbars, type Snackbar } from './snackbar_store';
+import { A11yLabels } from '../config/a11y_labels';
 
 const useNativeDriver = Platform.OS !== 'web';
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -77,7 +78,7 @@ export const DialogHost = observer(function DialogHost({ theme = AppTheme.darkTh
 
 /** The close icon of a sheet or dialog, named for screen readers. */
 export function CloseButton({ onPress, color, size }: { onPress: () => void; color?: string; size?: number }) {
-  return <IconButton icon="close" accessibilityLabel="Close" onPress={onPress} color={color} size={size} />;
+  return <IconButton icon="close" accessibilityLabel={A11yLabels.close} onPress={onPress} color={color} size={size} />;
 }
 
 function LayerView({ layer, isTop, insets }: { layer: Layer; isTop: boolean; insets: EdgeInsets }) {
@@ -93,7 +94,7 @@ function LayerView({ layer, isTop, insets }: { layer: Layer; isTop: boolean; ins
         onPress={layer.dismissible ? () => close() : undefined}
         accessible={layer.dismissible}
         accessibilityRole={layer.dismissible ? 'button' : undefined}
-        accessibilityLabel={layer.dismissible ? 'Close' : undefined}
+        accessibilityLabel={layer.dismissible ? A11yLabels.close : undefined}
       />
       {layer.kind === 'busy' ? (
         <View style={styles.centre}>

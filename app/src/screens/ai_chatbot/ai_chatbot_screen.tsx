@@ -14,6 +14,7 @@ import type { Chatbot } from '../../models/chatbot';
 import { ALL_TAB, FAVOURITES_TAB, HomeController } from '../home/home_controller';
 import { ChatbotFavorites } from './chatbot_favorites';
 import { ChatbotAvatar } from './chatbot_icon';
+import { A11yLabels } from '../../config/a11y_labels';
 
 const TAB_LABELS = ['All', 'Favourites'] as const;
 const COLUMNS = 3;
@@ -129,9 +130,11 @@ const ChatbotCell = observer(function ChatbotCell({
         <Pressable
           onPress={() => void favorites.toggle(chatbot, page)}
           accessibilityRole="button"
-          accessibilityLabel="Favourite"
+          accessibilityLabel={A11yLabels.favourite}
           accessibilityHint={chatbot.name}
           accessibilityState={{ selected: favourite }}
+          // react-native-web drops accessibilityState; a toggle button says its state this way.
+          aria-pressed={favourite}
           hitSlop={9}
           style={styles.heart}
         >

@@ -19,6 +19,7 @@ import { AiChatBot } from '../ai_chatbot/ai_chatbot_screen';
 import { HistoryScreen } from '../history/history_screen';
 import { HomeScreen } from '../home/home_screen';
 import { BOTTOM_TABS, BottomBarController, HOME_TAB } from './bottom_bar_controller';
+import { A11yLabels } from '../../config/a11y_labels';
 
 /**
  * The tabs' own screens, by tab index; none while a screen is still to be built
@@ -52,7 +53,7 @@ export const BottomBarScreen = observer(function BottomBarScreen() {
         <View style={styles.gap16} />
         <IconButton
           icon="settings"
-          accessibilityLabel="Settings"
+          accessibilityLabel={A11yLabels.settings}
           testID="shell-settings"
           onPress={() => AppNavigation.toNamed('/settings')}
         />
@@ -149,7 +150,7 @@ function AskAnythingBar() {
         // Shows its press and does nothing more: the bar itself is the way into a chat.
         onPress={() => {}}
         accessibilityRole="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={A11yLabels.send}
         testID="ask-anything-send"
         style={({ pressed }) => [styles.sendButton, pressed ? styles.pressed : null]}
       >

@@ -13,8 +13,9 @@ import { dialogs } from '../../widgets/dialog_store';
 import { CharactersController } from './characters_controller';
 import { ChatbotCard } from './widgets/chatbot_card';
 import { ChatbotOptions } from './widgets/chatbot_options';
+import { A11yLabels } from '../../config/a11y_labels';
 
-export const CREATE_CHATBOT_LABEL = 'Create chatbot';
+export const CREATE_CHATBOT_LABEL = A11yLabels.createChatbot;
 
 /** The user's characters, newest first; a page without an app bar, closed by the system back action. */
 export const CharactersScreen = observer(function CharactersScreen() {

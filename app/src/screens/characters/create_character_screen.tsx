@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -45,12 +45,30 @@ export const CreateCharacterScreen = observer(function CreateCharacterScreen({
   const insets = useContext(SafeAreaInsetsContext);
   const editing = chatbot !== undefined;
 
-  // Leaving without a save answers the opener with nothing; after a save it has its text already.
-  useEffect(() => () => returnFromCharacterEditor(resultKey, undefined), [resultKey]);
+  // A successful save closes the route before `saveCharacter` hands back its text: the removal of
+  // the page must not answer the opener first, with nothing, or the success message is lost.
+  const saving = useRef(false);
+  const removed = useRef(false);
+
+  // Leaving without a save answers the opener with nothing.
+  useEffect(() => {
+    removed.current = false;
+    return () => {
+      removed.current = true;
+      if (!saving.current) returnFromCharacterEditor(resultKey, undefined);
+    };
+  }, [resultKey]);
 
   const save = async () => {
-    const result = await controller.saveCharacter(chatbot);
-    if (result !== undefined) returnFromCharacterEditor(resultKey, result);
+    saving.current = true;
+    let result: string | undefined;
+    try {
+      result = await controller.saveCharacter(chatbot);
+    } finally {
+      saving.current = false;
+      // A failed save keeps the editor open and its opener waiting, unless the page left meanwhile.
+      if (result !== undefined || removed.current) returnFromCharacterEditor(resultKey, result);
+    }
   };
 
   const picked = controller.pickedImage;

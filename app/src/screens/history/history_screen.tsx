@@ -22,6 +22,7 @@ import { ageLabel } from './history_age';
 import { HistoryController } from './history_controller';
 import { showHistoryMenu } from './history_menu';
 import { showRenameChatModal } from './rename_chat_modal';
+import { A11yLabels } from '../../config/a11y_labels';
 
 installBenchHook();
 
@@ -117,7 +118,7 @@ const HistoryTile = memo(function HistoryTile({ summary, now, onOpen, onMenu }: 
       <Pressable
         onPress={openMenu}
         accessibilityRole="button"
-        accessibilityLabel="More options"
+        accessibilityLabel={A11yLabels.moreOptions}
         hitSlop={8}
         style={styles.more}
       >

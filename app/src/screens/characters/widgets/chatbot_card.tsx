@@ -6,8 +6,9 @@ import { poppins } from '../../../config/text_style';
 import type { Chatbot } from '../../../models/chatbot';
 import { borderRadius } from '../../../theme/app_theme';
 import { CharacterAvatar, pictureUri } from './character_avatar';
+import { A11yLabels } from '../../../config/a11y_labels';
 
-export const CHATBOT_OPTIONS_LABEL = 'Chatbot options';
+export const CHATBOT_OPTIONS_LABEL = A11yLabels.chatbotOptions;
 
 export interface ChatbotCardProps {
   chatbot: Chatbot;

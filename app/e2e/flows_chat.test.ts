@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openShell, PHONE, sentChats, serveWeb, startBackend, textOf, waitFor } from './support';
+
+let web: Awaited<ReturnType<typeof serveWeb>>;
+let backend: Awaited<ReturnType<typeof startBackend>>;
+let browser: Browser;
+
+before(async () => {
+  web = await serveWeb();
+  backend = await startBackend(web.url);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+  await web?.close();
+});
+
+const FITNESS_PROMPT = 'Recommend a workout routine tailored to my fitness level and goals.';
+// The last line of the offline backend's answer: once it shows, the answer has typed out in full.
+const ANSWER_END = 'OpenAI API keys page';
+
+const tab = (page: Page, name: string) => page.getByRole('tablist').last().getByRole('tab', { name, exact: true });
+// The offline answer quotes the question: a question's text shows twice once it is answered.
+const conversation = (page: Page) => page.getByTestId('chat-conversation');
+
+/** The "Ask" of the shown prompt whose text is `text`. */
+const askOf = (page: Page, text: string) =>
+  page
+    .getByTestId('assistant-prompts')
+    .locator('[data-testid^="prompt-"]')
+    .filter({ hasText: text })
+    .getByRole('button', { name: 'Ask' });
+
+async function leaveChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await conversation(page).waitFor({ state: 'detached' });
+}
+
+test('"Ask" sends a ready prompt at once with its topic; the next "Ask" reopens that chat', async () => {
+  const context = await browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, web.url);
+  const before = sentChats(backend.requests).length;
+
+  await page.getByTestId('assistant-prompts').getByRole('tab', { name: 'Fitness' }).click();
+  await askOf(page, FITNESS_PROMPT).click();
+  await conversation(page).waitFor();
+  await waitFor(() => sentChats(backend.requests).length === before + 1);
+  const [sent] = sentChats(backend.requests).slice(before);
+  assert.equal(sent.length, 2);
+  assert.equal(sent[0].role, 'system');
+  assert.match(textOf(sent[0]), /an AI assistant about Fitness\./);
+  assert.deepEqual([sent[1].role, textOf(sent[1])], ['user', FITNESS_PROMPT]);
+  // The prompt stands as the question, without a word typed; the answer follows under it.
+  await conversation(page).getByText(FITNESS_PROMPT).first().waitFor();
+  await conversation(page).getByText(ANSWER_END).first().waitFor({ timeout: 20_000 });
+
+  await leaveChat(page);
+  await askOf(page, FITNESS_PROMPT).click();
+  await conversation(page).getByText(FITNESS_PROMPT).first().waitFor();
+  await conversation(page).getByText(ANSWER_END).first().waitFor();
+  assert.equal(sentChats(backend.requests).length, before + 1, 'the reopened chat sent nothing');
+
+  // Another prompt of the same category is a chat of its own.
+  await leaveChat(page);
+  const other = 'What should I eat before and after a workout?';
+  await askOf(page, other).click();
+  await waitFor(() => sentChats(backend.requests).length === before + 2);
+  assert.equal(textOf(sentChats(backend.requests)[before + 1][1]), other);
+  await conversation(page).getByText(other).first().waitFor();
+  assert.equal(await conversation(page).getByText(FITNESS_PROMPT).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an answered chat is listed in the history, reopened, renamed and deleted there', async () => {
+  const context = await browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, web.url);
+  const before = sentChats(backend.requests).length;
+  const question = 'How should I stretch after a run?';
+
+  // "Ask Anything" opens a chat with the first served chatbot.
+  await page.getByRole('button', { name: 'Ask Anything' }).click();
+  const field = page.getByRole('textbox', { name: 'Ask Anything' });
+  await field.fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await waitFor(() => sentChats(backend.requests).length === before + 1);
+  const [sent] = sentChats(backend.requests).slice(before);
+  assert.match(textOf(sent[0]), /Coach Rhea/, 'the first chatbot\'s instructions');
+  await conversation(page).getByText(ANSWER_END).first().waitFor({ timeout: 20_000 });
+  await leaveChat(page);
+
+  await tab(page, 'History').click();
+  const list = page.getByTestId('history-list');
+  const tile = list.getByRole('button', { name: question });
+  await tile.waitFor();
+  // The grey line is the first reply, not the question.
+  assert.match(await tile.innerText(), /Offline assistant/);
+  assert.match(await tile.innerText(), /a moment ago/);
+
+  // Reopened from the history, the chat shows its messages and sends nothing.
+  await tile.click();
+  await conversation(page).getByText(question).first().waitFor();
+  await conversation(page).getByText(ANSWER_END).first().waitFor();
+  await leaveChat(page);
+  assert.equal(sentChats(backend.requests).length, before + 1);
+
+  await tab(page, 'History').click();
+  await list.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  const sheet = page.getByTestId('rename-chat-modal');
+  // Blanks alone are refused, and the sheet stays.
+  await sheet.getByRole('textbox', { name: question }).fill('   ');
+  await sheet.getByRole('button', { name: 'UPDATE' }).click();
+  await sheet.getByText('Title is required!').waitFor();
+  await sheet.getByRole('textbox', { name: question }).fill('  Stretching plan  ');
+  await sheet.getByRole('button', { name: 'UPDATE' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Title updated!' }).waitFor();
+  await list.getByRole('button', { name: 'Stretching plan', exact: true }).waitFor();
+  assert.equal(await list.getByRole('button', { name: question }).count(), 0);
+
+  // Stored, not only shown: a new start lists the new title.
+  await page.reload();
+  await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
+  await tab(page, 'History').click();
+  await list.getByRole('button', { name: 'Stretching plan', exact: true }).waitFor();
+
+  await list.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const dialog = page.getByRole('alert').filter({ hasText: 'Delete this Chat?' });
+  await dialog.getByText('This action cannot be undone!').waitFor();
+  await dialog.getByRole('button', { name: 'DELETE' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Chat deleted successfully!' }).waitFor();
+  await page.getByTestId('history-empty').getByText('No chat history').waitFor();
+
+  await page.reload();
+  await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
+  await tab(page, 'History').click();
+  await page.getByTestId('history-empty').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
