@@ -106,6 +106,10 @@ test('served chatbots marked with the heart are listed on "Favourites" in markin
   await cell('Fitness Coach').getByRole('button', { name: 'Favourite' }).click();
   await eventually(async () => (await heartColour('Fitness Coach')) !== white);
   assert.equal(await heartColour('Travel Planner'), white);
+  // The state is exposed, not only drawn.
+  const pressed = (name: string) => cell(name).getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed');
+  assert.equal(await pressed('Home Chef'), 'true');
+  assert.equal(await pressed('Travel Planner'), 'false');
 
   await screen.getByRole('tab', { name: 'Favourites' }).click();
   const favourites = screen.getByTestId('chatbot-grid-1');
