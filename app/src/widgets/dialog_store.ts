@@ -34,7 +34,7 @@ export interface BusyLayer extends LayerBase {
 export type Layer = DialogLayer | SheetLayer | BusyLayer;
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-export type LayerSpec = DistributiveOmit<Layer, 'id'>;
+export type LayerRequest = DistributiveOmit<Layer, 'id'>;
 
 /**
  * The dialogs, sheets and busy overlays that are open, bottom first. Anyone may open one from
@@ -63,8 +63,8 @@ export class DialogStore {
   }
 
   /** Puts a layer on top; `onClosed` runs once, with the result, when it is closed. */
-  open(spec: LayerSpec, onClosed?: (result: unknown) => void): Layer {
-    const layer = Object.freeze({ ...spec, id: this.nextId++ }) as Layer;
+  open(request: LayerRequest, onClosed?: (result: unknown) => void): Layer {
+    const layer = Object.freeze({ ...request, id: this.nextId++ }) as Layer;
     this.layers.push(layer);
     if (onClosed) this.onClosed.set(layer.id, onClosed);
     return layer;
