@@ -19,13 +19,22 @@ import { ChatHistory, ChatType, Message, Role } from '../app/src/models';
 import { FakeTabGuard } from '../app/src/platform/tab_guard/fake';
 import { SqliteTestDatabase } from '../app/src/test_utils/sqlite';
 
-// Node cannot load React Native. The helper reaches it only through the app's own driver and
-// navigator, which this run does not use: those two packages are replaced before it loads.
+// Node cannot load React Native. The helper reaches it only through the app's own driver, the
+// navigator and the dialogs (drawn with React Native; a save that succeeds shows none), which this
+// run does not use: those are replaced before it loads.
 const replaced: Record<string, unknown> = {
   'expo-sqlite': {
     openDatabaseAsync: () => Promise.reject(new Error('the bench opens its own database')),
   },
   '@react-navigation/native': { createNavigationContainerRef: () => ({ isReady: () => false }) },
+  './dialog_helper': {
+    DialogHelper: {
+      showSnackbarMessage: (type: string, text: string) => {
+        if (type === 'error') console.log(`save_chat: the store failed: ${text}`);
+      },
+    },
+    SnackMsgType: { error: 'error', success: 'success' },
+  },
 };
 const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
 const load = loader._load;
