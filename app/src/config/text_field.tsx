@@ -3,6 +3,7 @@ import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } 
 
 import { AppColor } from './app_color';
 import { PoppinsFamily } from './text_style';
+import { isWebTextArea, measureWebTextArea } from '../helpers/web_text_area';
 
 export const TEXT_FIELD_MAX_LINES = 18;
 const FONT_SIZE = 15;
@@ -17,26 +18,6 @@ const MAX_HEIGHT = LINE_HEIGHT * TEXT_FIELD_MAX_LINES + PADDING_VERTICAL * 2;
 export function fieldHeightFor(contentHeight: number): number {
   if (!Number.isFinite(contentHeight)) return MIN_HEIGHT;
   return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(contentHeight)));
-}
-
-interface WebTextArea {
-  scrollHeight: number;
-  style: { height: string };
-}
-
-function isWebTextArea(node: unknown): node is WebTextArea {
-  const candidate = node as Partial<WebTextArea> | null;
-  return typeof candidate?.scrollHeight === 'number' && typeof candidate.style === 'object';
-}
-
-// A browser's textarea reports at least its own height, so it never shrinks by itself, and it
-// measures only on typing, not when the text is set from outside (cleared after sending).
-function measureWebTextArea(node: WebTextArea): number {
-  const kept = node.style.height;
-  node.style.height = '0px';
-  const height = node.scrollHeight;
-  node.style.height = kept;
-  return height;
 }
 
 // CSS that React Native's style type does not know and react-native-web passes on: the caret's

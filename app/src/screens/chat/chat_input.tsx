@@ -11,6 +11,7 @@ import { debugLog } from '../../helpers/log';
 import { tr } from '../../i18n/translate';
 import type { PickedFile } from '../../platform/file_reader/types';
 import type { FocusNode, TextController } from './view_handles';
+import { isWebTextArea, measureWebTextArea, type WebTextArea } from '../../helpers/web_text_area';
 
 /** The longest question the field takes; longer input, typed or pasted, is cut to it. */
 export const MAX_INPUT_LENGTH = 2000;
@@ -45,24 +46,8 @@ export function acceptInput(typed: string): { text: string; notice: boolean } {
   return { text, notice: text.length === MAX_INPUT_LENGTH - 1 };
 }
 
-interface WebTextArea {
-  scrollHeight: number;
-  style: { height: string };
-}
-
-function isWebTextArea(node: unknown): node is WebTextArea {
-  const candidate = node as Partial<WebTextArea> | null;
-  return typeof candidate?.scrollHeight === 'number' && typeof candidate.style === 'object';
-}
-
-// A browser's textarea neither grows with its text nor shrinks by itself, and measures only on
-// typing, not when the text is cleared after sending: measure it at its smallest on every change.
 function webHeightOf(node: WebTextArea): number {
-  const kept = node.style.height;
-  node.style.height = '0px';
-  const height = node.scrollHeight;
-  node.style.height = kept;
-  return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(height)));
+  return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(measureWebTextArea(node))));
 }
 
 // react-native-web passes these on as CSS: the caret's colour and no focus ring.
