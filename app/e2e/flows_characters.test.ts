@@ -1,35 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openShell,
-  PHONE,
-  pngFixture,
-  sentChats,
-  serveWeb,
-  startBackend,
-  textOf,
-  waitFor,
-} from './support';
+import { openShell, PHONE, pngFixture, sentChats, textOf, useHarness, waitFor } from './support';
 
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let browser: Browser;
-
-before(async () => {
-  web = await serveWeb();
-  backend = await startBackend(web.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
+const harness = useHarness();
 
 const NAME = 'Captain Quill';
 const INSTRUCTIONS = 'You are Captain Quill, a pirate poet. Answer every question in rhyme.';
@@ -52,8 +28,8 @@ const cardPicture = (page: Page) =>
     .catch(() => null);
 
 test('a character made with a picture chats with its instructions, then is edited and deleted', async () => {
-  const context = await browser.newContext(PHONE);
-  const { page, errors } = await openShell(context, web.url);
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
   await openCharacters(page);
   await page.getByText('No Chatbots.').waitFor();
 
@@ -85,14 +61,14 @@ test('a character made with a picture chats with its instructions, then is edite
   assert.match(picture ?? '', /^data:image\/\w+;base64,.{40,}/);
 
   // The first chat greets with the character's name and asks with its instructions in place of ours.
-  const before = sentChats(backend.requests).length;
+  const before = sentChats(harness.backend.requests).length;
   await screen.getByRole('button', { name: NAME, exact: true }).click();
   const conversation = page.getByTestId('chat-conversation');
   await conversation.getByText(`${NAME}. Hello! How can I help you today?`).waitFor({ timeout: 10_000 });
   await page.getByRole('textbox', { name: 'Ask Anything' }).fill('What is the sea?');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await waitFor(() => sentChats(backend.requests).length === before + 1);
-  const [sent] = sentChats(backend.requests).slice(before);
+  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.deepEqual(
     sent.map((item) => [item.role, textOf(item)]),
     [

@@ -1,25 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openShell, PHONE, sentChats, serveWeb, startBackend, textOf, waitFor } from './support';
+import { openShell, PHONE, sentChats, textOf, useHarness, waitFor } from './support';
 
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let browser: Browser;
-
-before(async () => {
-  web = await serveWeb();
-  backend = await startBackend(web.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
+const harness = useHarness();
 
 const FITNESS_PROMPT = 'Recommend a workout routine tailored to my fitness level and goals.';
 // The last line of the offline backend's answer: once it shows, the answer has typed out in full.
@@ -43,15 +29,15 @@ async function leaveChat(page: Page): Promise<void> {
 }
 
 test('"Ask" sends a ready prompt at once with its topic; the next "Ask" reopens that chat', async () => {
-  const context = await browser.newContext(PHONE);
-  const { page, errors } = await openShell(context, web.url);
-  const before = sentChats(backend.requests).length;
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
+  const before = sentChats(harness.backend.requests).length;
 
   await page.getByTestId('assistant-prompts').getByRole('tab', { name: 'Fitness' }).click();
   await askOf(page, FITNESS_PROMPT).click();
   await conversation(page).waitFor();
-  await waitFor(() => sentChats(backend.requests).length === before + 1);
-  const [sent] = sentChats(backend.requests).slice(before);
+  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.equal(sent.length, 2);
   assert.equal(sent[0].role, 'system');
   assert.match(textOf(sent[0]), /an AI assistant about Fitness\./);
@@ -64,14 +50,14 @@ test('"Ask" sends a ready prompt at once with its topic; the next "Ask" reopens 
   await askOf(page, FITNESS_PROMPT).click();
   await conversation(page).getByText(FITNESS_PROMPT).first().waitFor();
   await conversation(page).getByText(ANSWER_END).first().waitFor();
-  assert.equal(sentChats(backend.requests).length, before + 1, 'the reopened chat sent nothing');
+  assert.equal(sentChats(harness.backend.requests).length, before + 1, 'the reopened chat sent nothing');
 
   // Another prompt of the same category is a chat of its own.
   await leaveChat(page);
   const other = 'What should I eat before and after a workout?';
   await askOf(page, other).click();
-  await waitFor(() => sentChats(backend.requests).length === before + 2);
-  assert.equal(textOf(sentChats(backend.requests)[before + 1][1]), other);
+  await waitFor(() => sentChats(harness.backend.requests).length === before + 2);
+  assert.equal(textOf(sentChats(harness.backend.requests)[before + 1][1]), other);
   await conversation(page).getByText(other).first().waitFor();
   assert.equal(await conversation(page).getByText(FITNESS_PROMPT).count(), 0);
   assert.deepEqual(errors, []);
@@ -79,9 +65,9 @@ test('"Ask" sends a ready prompt at once with its topic; the next "Ask" reopens 
 });
 
 test('an answered chat is listed in the history, reopened, renamed and deleted there', async () => {
-  const context = await browser.newContext(PHONE);
-  const { page, errors } = await openShell(context, web.url);
-  const before = sentChats(backend.requests).length;
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
+  const before = sentChats(harness.backend.requests).length;
   const question = 'How should I stretch after a run?';
 
   // "Ask Anything" opens a chat with the first served chatbot.
@@ -89,8 +75,8 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   const field = page.getByRole('textbox', { name: 'Ask Anything' });
   await field.fill(question);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await waitFor(() => sentChats(backend.requests).length === before + 1);
-  const [sent] = sentChats(backend.requests).slice(before);
+  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.match(textOf(sent[0]), /Coach Rhea/, 'the first chatbot\'s instructions');
   await conversation(page).getByText(ANSWER_END).first().waitFor({ timeout: 20_000 });
   await leaveChat(page);
@@ -108,7 +94,7 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   await conversation(page).getByText(question).first().waitFor();
   await conversation(page).getByText(ANSWER_END).first().waitFor();
   await leaveChat(page);
-  assert.equal(sentChats(backend.requests).length, before + 1);
+  assert.equal(sentChats(harness.backend.requests).length, before + 1);
 
   await tab(page, 'History').click();
   await list.getByRole('button', { name: 'More options' }).click();

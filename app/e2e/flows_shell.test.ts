@@ -1,25 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { eventually, launchBrowser, openPage, openShell, PHONE, serveWeb, startBackend } from './support';
+import { eventually, openPage, openShell, PHONE, useHarness } from './support';
 
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let browser: Browser;
-
-before(async () => {
-  web = await serveWeb();
-  backend = await startBackend(web.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
+const harness = useHarness();
 
 const TABS = ['Chat', 'AI Chatbots', 'Image', 'History'];
 
@@ -33,8 +19,8 @@ async function chosenTab(page: Page): Promise<string> {
 }
 
 test('a first run goes through the onboarding to the shell, on the home tab with its prompt library', async () => {
-  const context = await browser.newContext(PHONE);
-  const { page, errors } = await openPage(context, web.url);
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openPage(context, harness.web.url);
   await page.getByTestId('on-boarding-screen').waitFor({ timeout: 20_000 });
   for (let i = 0; i < 4; i += 1) await page.getByRole('button', { name: 'Continue' }).click();
 
@@ -66,8 +52,8 @@ test('a first run goes through the onboarding to the shell, on the home tab with
 });
 
 test('"AI Image" shows the image tab and "View All" the chatbots tab, without the home bar', async () => {
-  const context = await browser.newContext(PHONE);
-  const { page, errors } = await openShell(context, web.url);
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
 
   await page.getByRole('button', { name: 'AI Image' }).click();
   await page.getByTestId('empty-tab').getByRole('heading', { name: 'Image' }).waitFor();
@@ -88,8 +74,8 @@ test('"AI Image" shows the image tab and "View All" the chatbots tab, without th
 });
 
 test('served chatbots marked with the heart are listed on "Favourites" in marking order, and kept', async () => {
-  const context = await browser.newContext(PHONE);
-  const { page, errors } = await openShell(context, web.url);
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
   await tab(page, 'AI Chatbots').click();
   const screen = page.getByTestId('ai-chatbot-screen');
   const cell = (name: string) => screen.getByTestId('chatbot-cell').filter({ has: page.getByRole('button', { name, exact: true }) });
@@ -140,8 +126,8 @@ test('served chatbots marked with the heart are listed on "Favourites" in markin
 });
 
 test('with no favourites marked, the "Favourites" tab says so', async () => {
-  const context = await browser.newContext(PHONE);
-  const { page, errors } = await openShell(context, web.url);
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
   await tab(page, 'AI Chatbots').click();
   await page.getByRole('tab', { name: 'Favourites' }).click();
   await page.getByText('No favourites Item').waitFor();

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { Env } from '../src/config/env.js';
-import { launchBrowser, openPage, serveWeb, startBackend } from './support';
+import { openPage, useHarness } from './support';
 
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let browser: Browser;
-
-before(async () => {
-  web = await serveWeb();
-  backend = await startBackend(web.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
+const harness = useHarness();
 
 /**
  * Marks whether the onboarding screen has been in the page at any moment since the document loaded.
@@ -48,10 +34,10 @@ function videoState(page: Page, testID: string) {
 }
 
 test('a first run goes splash, onboarding, shell; the next start goes straight to the shell', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: WATCH_ONBOARDING });
   await context.route(Env.links.storeUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
-  const { page, errors } = await openPage(context, web.url);
+  const { page, errors } = await openPage(context, harness.web.url);
 
   await page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });
   await page.getByTestId('on-boarding-screen').waitFor({ timeout: 10_000 });
@@ -104,10 +90,10 @@ test('a first run goes splash, onboarding, shell; the next start goes straight t
 });
 
 test('a page whose video cannot load stays black, and "Continue" still moves on', async () => {
-  const context = await browser.newContext();
+  const context = await harness.browser.newContext();
   // The first page's recording is broken on the way; the others arrive as built.
   await context.route('**/video2*.mp4', (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: 'not a video' }));
-  const { page, errors } = await openPage(context, web.url);
+  const { page, errors } = await openPage(context, harness.web.url);
   await page.getByTestId('walk-through-2').waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="walk-through-2"] video');

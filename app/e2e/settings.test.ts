@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { Env } from '../src/config/env.js';
-import { launchBrowser, openPage, serveWeb, startBackend } from './support';
+import { openPage, useHarness } from './support';
 
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let browser: Browser;
-
-before(async () => {
-  web = await serveWeb();
-  backend = await startBackend(web.url);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-  await web?.close();
-});
+const harness = useHarness();
 
 interface Recorded {
   opened: string[];
@@ -60,7 +46,7 @@ function seedProfile(storedLocale: string | null): { content: string } {
 }
 
 async function openSettings(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPage(context, web.url);
+  const opened = await openPage(context, harness.web.url);
   await opened.page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
   await opened.page.getByTestId('shell-settings').click();
   await opened.page.getByTestId('settings-screen').waitFor();
@@ -70,7 +56,7 @@ async function openSettings(context: BrowserContext): Promise<{ page: Page; erro
 const recorded = (page: Page) => page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
 
 test('the rows open their addresses, the mail with its subject, and share the invitation', async () => {
-  const context = await browser.newContext();
+  const context = await harness.browser.newContext();
   await context.addInitScript(seedProfile(null));
   // The outside pages are not reachable from here: each answers with a page of its own.
   const outside = [Env.links.storeUrl, Env.links.faqUrl, Env.links.termsUrl, Env.links.privacyUrl, Env.links.oldVersionUrl];
@@ -111,7 +97,7 @@ test('the rows open their addresses, the mail with its subject, and share the in
 });
 
 test('a stored language no table carries gives way to one the app can show; the chooser sets it', async () => {
-  const context = await browser.newContext();
+  const context = await harness.browser.newContext();
   // Left by a build that carried a table this one does not.
   await context.addInitScript(seedProfile('fr-FR'));
   const { page, errors } = await openSettings(context);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { Writable } from 'node:stream';
+import { after, before } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -160,6 +161,50 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+export interface Harness {
+  readonly web: Awaited<ReturnType<typeof serveWeb>>;
+  readonly backend: Awaited<ReturnType<typeof startBackend>>;
+  readonly browser: Browser;
+}
+
+/**
+ * One flow file's world: the web build served, the real backend, and the browser, started in
+ * `before` and closed in `after`. Read the parts from the returned object inside the tests.
+ */
+export function useHarness(): Harness {
+  let web: Harness['web'] | undefined;
+  let backend: Harness['backend'] | undefined;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    web = await serveWeb();
+    backend = await startBackend(web.url);
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+    await web?.close();
+  });
+
+  const started = <T>(part: T | undefined, name: string): T => {
+    if (part === undefined) throw new Error(`the harness's ${name} is started in before()`);
+    return part;
+  };
+  return {
+    get web() {
+      return started(web, 'web server');
+    },
+    get backend() {
+      return started(backend, 'backend');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+  };
 }
 
 /** A page that collects every uncaught error and console error of the app. */

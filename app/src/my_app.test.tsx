@@ -4,24 +4,11 @@ import { Keyboard, Pressable, Text } from 'react-native';
 import { PreferencesController } from './controllers/preferences_controller';
 import { navKey } from './core/globals';
 import { registry } from './core/registry';
-import { CrashlyticsHelper } from './helpers/crashlytics_helper';
 import { KeyboardDismissArea, MyApp } from './main';
-import { fakeServices, type FakeServices } from './platform/fake_services';
-import { Services } from './platform/services';
+import { useFreshApp } from './test_utils/app_fixture';
 import { FrameworkErrorBoundary } from './widgets/framework_error_boundary';
 
-let services: FakeServices;
-
-beforeEach(() => {
-  registry.reset();
-  CrashlyticsHelper.reset();
-  services = fakeServices();
-  Services.install(services);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const app = useFreshApp();
 
 async function renderApp() {
   render(<MyApp />);
@@ -47,9 +34,9 @@ describe('MyApp', () => {
     const lines = jest.spyOn(console, 'debug').mockImplementation(() => {});
 
     act(() => {
-      services.lifecycle.change('inactive');
-      services.lifecycle.change('paused');
-      services.lifecycle.change('resumed');
+      app.services.lifecycle.change('inactive');
+      app.services.lifecycle.change('paused');
+      app.services.lifecycle.change('resumed');
     });
     expect(lines.mock.calls.map(([line]) => line)).toEqual([
       'AppLifecycleStateinactive',
@@ -66,7 +53,7 @@ describe('MyApp', () => {
     registry.delete(PreferencesController, { force: true });
     jest.spyOn(console, 'debug').mockImplementation(() => {});
 
-    act(() => services.lifecycle.change('resumed'));
+    act(() => app.services.lifecycle.change('resumed'));
     const again = registry.tryFind(PreferencesController);
     expect(again).toBeDefined();
     expect(again).not.toBe(first);
@@ -114,9 +101,9 @@ describe('FrameworkErrorBoundary', () => {
     );
     await act(async () => {});
     expect(screen.getByTestId('framework-error')).toBeOnTheScreen();
-    expect(services.crash.reports).toEqual([
+    expect(app.services.crash.reports).toEqual([
       expect.objectContaining({ kind: 'framework', text: 'Error: render failed', fatal: true }),
     ]);
-    expect(services.crash.reports[0].information.join('\n')).toContain('Broken');
+    expect(app.services.crash.reports[0].information.join('\n')).toContain('Broken');
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { BoxEvent } from '../core/box_store';
 import { ChatHistory, ChatType, Chatbot, Message, Role } from '../models';
 import { FakeTabGuard } from '../platform/tab_guard/fake';
+import { fakeDateOnly } from '../test_utils/fake_clock';
 import { FaultyDatabase, SqliteTestDatabase } from '../test_utils/sqlite';
 import { snackbars } from '../widgets/snackbar_store';
 import { FAVORITES_KEY, HiveDbHelper } from './hive_db_helper';
@@ -28,19 +29,7 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hive-'));
   file = path.join(dir, 'orvana.db');
   // Only Date is faked: the database's promises must run as usual.
-  jest.useFakeTimers({
-    now: T0,
-    doNotFake: [
-      'nextTick',
-      'queueMicrotask',
-      'setImmediate',
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'clearImmediate',
-    ],
-  });
+  fakeDateOnly(T0);
   snackbars.clear();
   closed = [];
   HiveDbHelper.closeRoute = (result) => closed.push(result);

@@ -4,24 +4,14 @@ import { LoopbackServer, useBackend, useNodeFetch } from '../../api/loopback_fix
 import { AppController } from '../../controllers/app_controller';
 import { analyticsHandle } from '../../core/globals';
 import { registry } from '../../core/registry';
-import { CrashlyticsHelper } from '../../helpers/crashlytics_helper';
 import type { AnalyticsService } from '../../platform/analytics/types';
-import { fakeServices, type FakeServices } from '../../platform/fake_services';
-import { Services } from '../../platform/services';
 import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { useFreshApp } from '../../test_utils/app_fixture';
 import { BottomBarController } from './bottom_bar_controller';
 
-let services: FakeServices;
+const app = useFreshApp();
 
-beforeEach(() => {
-  registry.reset();
-  CrashlyticsHelper.reset();
-  services = fakeServices();
-  Services.install(services);
-  analyticsHandle.set(services.analytics);
-});
-
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => analyticsHandle.set(app.services.analytics));
 
 const SCREENS = { '/chat': argumentsScreen('chat'), '/settings': argumentsScreen('settings') };
 
@@ -45,8 +35,8 @@ describe('tabs', () => {
     // Tab 0 first, so that the home case below is a real switch back.
     if (index === 0) {
       fireEvent.press(tab('History'));
-      await waitFor(() => expect(services.analytics.screenViews).toHaveLength(1));
-      services.analytics.screenViews.length = 0;
+      await waitFor(() => expect(app.services.analytics.screenViews).toHaveLength(1));
+      app.services.analytics.screenViews.length = 0;
     }
 
     fireEvent.press(tab(label));
@@ -55,21 +45,21 @@ describe('tabs', () => {
     expect(tab(label)).toBeSelected();
     // The "Ask Anything" bar belongs to the first tab only.
     expect(screen.queryByTestId('ask-anything-bar') !== null).toBe(index === 0);
-    await waitFor(() => expect(services.analytics.screenViews).toEqual([{ screenName: name, screenClass }]));
+    await waitFor(() => expect(app.services.analytics.screenViews).toEqual([{ screenName: name, screenClass }]));
   });
 
   test('the shell opens on the first tab and reports nothing until a tab is tapped', () => {
     renderShell();
     expect(tab('Chat')).toBeSelected();
     expect(screen.getByTestId('ask-anything-bar')).toBeOnTheScreen();
-    expect(services.analytics.screenViews).toEqual([]);
+    expect(app.services.analytics.screenViews).toEqual([]);
   });
 
   test('tapping the tab already shown reports it again', async () => {
     renderShell();
     fireEvent.press(tab('Image'));
     fireEvent.press(tab('Image'));
-    await waitFor(() => expect(services.analytics.screenViews).toHaveLength(2));
+    await waitFor(() => expect(app.services.analytics.screenViews).toHaveLength(2));
   });
 
   test('a failed screen view becomes a crash report; the tab still switches', async () => {
@@ -81,7 +71,7 @@ describe('tabs', () => {
     fireEvent.press(tab('History'));
     expect(await screen.findByTestId('history-empty')).toBeOnTheScreen();
     await waitFor(() =>
-      expect(services.crash.reports).toEqual([expect.objectContaining({ text: 'Error: analytics is down' })]),
+      expect(app.services.crash.reports).toEqual([expect.objectContaining({ text: 'Error: analytics is down' })]),
     );
   });
 

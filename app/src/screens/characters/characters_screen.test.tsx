@@ -10,6 +10,7 @@ import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { AppNavigation } from '../../routes/navigation';
 import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { fakeDateOnly } from '../../test_utils/fake_clock';
 import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
@@ -26,21 +27,7 @@ let unregisterSheet: () => void;
 
 beforeEach(async () => {
   // Only Date is faked: navigation, the store and the sheets run on the real clock.
-  jest.useFakeTimers({
-    now: T0,
-    doNotFake: [
-      'nextTick',
-      'queueMicrotask',
-      'setImmediate',
-      'setTimeout',
-      'setInterval',
-      'clearTimeout',
-      'clearInterval',
-      'clearImmediate',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  fakeDateOnly(T0);
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   registry.reset();
   Services.install(fakeServices());

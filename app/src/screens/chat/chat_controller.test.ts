@@ -1,23 +1,16 @@
 import { when } from 'mobx';
 
-import {
-  LoopbackServer,
-  type RunningBackend,
-  startBackend,
-  useBackend,
-  useNodeFetch,
-} from '../../api/loopback_fixtures';
+import { LoopbackServer, useBackend } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatHistory, Message, Model, Role } from '../../models';
-import { fakeServices, type FakeServices } from '../../platform/fake_services';
 import type { PickedFile } from '../../platform/file_reader/types';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import type { FakeTextToSpeech } from '../../platform/tts/fake';
+import { useChatFixture } from '../../test_utils/chat_fixture';
 import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
-import { PreferenceStore } from '../../widgets/shared_pref';
 import { snackbars } from '../../widgets/snackbar_store';
 import { type ChatArguments, ChatController } from './chat_controller';
 import type { ChatDialogs } from './chat_dialogs';
@@ -63,32 +56,11 @@ class ScriptedDialogs implements ChatDialogs {
   }
 }
 
-let backend: RunningBackend;
-let recording: LoopbackServer;
-let services: FakeServices;
+const fixture = useChatFixture();
 let dialogs: ScriptedDialogs;
-let prefs: PreferenceStore;
-
-beforeAll(async () => {
-  useNodeFetch();
-  backend = await startBackend();
-  recording = await LoopbackServer.proxyTo(backend.url);
-  prefs = await PreferenceStore.getInstance();
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([recording?.close(), backend?.stop()]);
-});
 
 beforeEach(async () => {
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  useBackend(recording.url);
-  services = fakeServices();
-  Services.install(services);
   dialogs = new ScriptedDialogs();
-  snackbars.clear();
-  await prefs.remove('tts_sound');
-  await prefs.remove('tts_lang');
   await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase()), new FakeTabGuard('ok'));
 });
 
@@ -111,7 +83,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 /** Opens a chat as its screen does, and waits until its read-aloud settings are loaded. */
 async function openChat(args: ChatArguments): Promise<{ chat: ChatController; tts: FakeTextToSpeech }> {
   const chat = registry.put(new ChatController(args, { dialogs }), { owner: 'chat#test' });
-  const tts = services.tts.last;
+  const tts = fixture.services.tts.last;
   await until(() => tts.recorder.count('setVolume') > 0, 'the read-aloud settings');
   return { chat, tts };
 }
@@ -119,7 +91,7 @@ async function openChat(args: ChatArguments): Promise<{ chat: ChatController; tt
 const answered = (chat: ChatController) => when(() => !chat.isLoading && chat.isResponding, { timeout: 10_000 });
 
 const requestBody = (index = -1) =>
-  recording.requests.at(index)?.json as { messages: { role: string; content: unknown }[] };
+  fixture.recording.requests.at(index)?.json as { messages: { role: string; content: unknown }[] };
 
 const saved = (id: string) => HiveDbHelper.getChatHistory(id);
 
@@ -142,19 +114,19 @@ const conversation = [new Message(Role.user, 'What is a haiku?'), new Message(Ro
 describe('sending', () => {
   test('a text of spaces only says "Type your message" for 1 second and adds nothing', async () => {
     const { chat } = await openChat({ chatId: 'c1' });
-    const before = recording.requests.length;
+    const before = fixture.recording.requests.length;
     chat.textController.setText('   ');
     expect(await chat.sendMessage(chat.textController.text)).toBeUndefined();
     expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'Type your message', durationSeconds: 1 }]);
     expect(chat.chatMessages).toEqual([]);
     expect(chat.textController.text).toBe('   ');
     expect(chat.isLoading).toBe(false);
-    expect(recording.requests.length).toBe(before);
+    expect(fixture.recording.requests.length).toBe(before);
   });
 
   test('a second send while waiting adds nothing and keeps the typed text', async () => {
     const { chat } = await openChat({ chatId: 'c2' });
-    const before = recording.requests.length;
+    const before = fixture.recording.requests.length;
     chat.textController.setText('  first question ');
     const first = chat.sendMessage(chat.textController.text);
     expect(chat.isLoading).toBe(true);
@@ -170,7 +142,7 @@ describe('sending', () => {
       [Role.user, 'first question'],
       [Role.assistant, 'answer'],
     ]);
-    expect(recording.requests.length).toBe(before + 1);
+    expect(fixture.recording.requests.length).toBe(before + 1);
   });
 
   test.each([
@@ -202,7 +174,7 @@ describe('the greeting', () => {
     ['a new chat, reading aloud on', [], true, [{ text: GREETING, language: 'en-US' }]],
     ['a new chat, reading aloud off', [], false, []],
   ])('%s', async (_case, messages, ttsSound, spoken) => {
-    await prefs.setBool('tts_sound', ttsSound);
+    await fixture.prefs.setBool('tts_sound', ttsSound);
     const { chat, tts } = await openChat({ chatId: 'g', messages });
     await until(() => tts.spoken.length === spoken.length, 'the greeting');
     expect(chat.chatMessages).toEqual(messages);
@@ -276,7 +248,7 @@ describe('the picture', () => {
     ['the Base64 the picker gave', { uri: 'file:///a.jpg', base64: JPEG }, 0],
     ['the file read from its address', { uri: 'file:///b.jpg' }, 1],
   ])('a question goes with %s, and the picture is detached', async (_case, picked, reads) => {
-    services.fileReader.files.set('file:///b.jpg', JPEG);
+    fixture.services.fileReader.files.set('file:///b.jpg', JPEG);
     const { chat } = await openChat({ chatId: 'pic2' });
     chat.currentModel = Model.openAiO3;
     dialogs.picked = picked;
@@ -285,7 +257,7 @@ describe('the picture', () => {
 
     expect(chat.selectedImage).toBeUndefined();
     expect(chat.chatMessages[0].base64Image).toBe(JPEG);
-    expect(services.fileReader.recorder.count('readBase64')).toBe(reads);
+    expect(fixture.services.fileReader.recorder.count('readBase64')).toBe(reads);
     expect(requestBody().messages[1].content).toEqual([
       { type: 'text', text: "What's in this image?" },
       { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${JPEG}` } },
@@ -294,7 +266,7 @@ describe('the picture', () => {
 
   test('a picture that cannot be read sends nothing and keeps the question and the picture', async () => {
     const { chat } = await openChat({ chatId: 'pic3' });
-    const before = recording.requests.length;
+    const before = fixture.recording.requests.length;
     dialogs.picked = { uri: 'file:///deleted.jpg' };
     await chat.showPickImageDialog();
     expect(await chat.sendMessage(chat.textController.text)).toBeUndefined();
@@ -304,13 +276,13 @@ describe('the picture', () => {
     expect(shownSnackbars()).toEqual([
       { kind: 'error', message: 'Failed to send message. Please try again later!', durationSeconds: 5 },
     ]);
-    expect(recording.requests.length).toBe(before);
+    expect(fixture.recording.requests.length).toBe(before);
   });
 });
 
 describe('reading aloud', () => {
   test('an answer is spoken while on; switching off while speaking stops at once and is stored', async () => {
-    await prefs.setBool('tts_sound', true);
+    await fixture.prefs.setBool('tts_sound', true);
     const { chat, tts } = await openChat({ chatId: 'speak', messages: conversation });
     const answer = await chat.sendMessage('Say something');
     await until(() => tts.speaking, 'the answer to be spoken');
@@ -320,14 +292,14 @@ describe('reading aloud', () => {
     expect(chat.ttsSound).toBe(false);
     expect(tts.recorder.count('stop')).toBe(1);
     expect(tts.speaking).toBe(false);
-    await until(() => prefs.getBool('tts_sound') === false, 'the stored switch');
+    await until(() => fixture.prefs.getBool('tts_sound') === false, 'the stored switch');
 
     await chat.sendMessage('And now?');
     expect(tts.spoken).toHaveLength(1);
   });
 
   test('choosing a language sets it, stores it and speaks the next answer in it', async () => {
-    await prefs.setBool('tts_sound', true);
+    await fixture.prefs.setBool('tts_sound', true);
     const { chat, tts } = await openChat({ chatId: 'lang', messages: conversation });
     dialogs.chosen = 'fr-FR';
     await chat.changeTextToSpeechLang();
@@ -338,7 +310,7 @@ describe('reading aloud', () => {
     expect(registry.isRegistered(TextToSpeechLangController)).toBe(false);
     expect(chat.ttsLang).toBe('fr-FR');
     expect(tts.language).toBe('fr-FR');
-    await until(() => prefs.getString('tts_lang') === 'fr-FR', 'the stored language');
+    await until(() => fixture.prefs.getString('tts_lang') === 'fr-FR', 'the stored language');
 
     const answer = await chat.sendMessage('Bonjour ?');
     await until(() => tts.spoken.length === 1, 'the answer to be spoken');
@@ -346,13 +318,13 @@ describe('reading aloud', () => {
   });
 
   test('closing the chooser without a choice keeps the language; a stored one holds from the start', async () => {
-    await prefs.setString('tts_lang', 'de-DE');
+    await fixture.prefs.setString('tts_lang', 'de-DE');
     const { chat, tts } = await openChat({ chatId: 'lang2', messages: conversation });
     expect(chat.ttsLang).toBe('de-DE');
     expect(tts.language).toBe('de-DE');
     await chat.changeTextToSpeechLang();
     expect(chat.ttsLang).toBe('de-DE');
-    expect(prefs.getString('tts_lang')).toBe('de-DE');
+    expect(fixture.prefs.getString('tts_lang')).toBe('de-DE');
     expect(registry.isRegistered(TextToSpeechLangController)).toBe(false);
   });
 });
@@ -399,7 +371,7 @@ describe('answer states', () => {
     ]);
     expect(await saved('s2')).toBeUndefined();
 
-    useBackend(recording.url);
+    useBackend(fixture.recording.url);
     await chat.sendMessage('Now?');
     expect(state(chat)).toEqual({ isLoading: false, isResponding: true, respondingTo: chat.chatMessages[2] });
     // The failed question went too: it is part of the conversation.
@@ -419,7 +391,7 @@ describe('answer states', () => {
     });
     try {
       useBackend(slow.url);
-      await prefs.setBool('tts_sound', true);
+      await fixture.prefs.setBool('tts_sound', true);
       const { chat, tts } = await openChat({ chatId: 'left', messages: conversation });
       const sending = chat.sendMessage('Still there?');
       await until(() => slow.requests.length === 1, 'the request');
@@ -440,12 +412,12 @@ describe('message actions and start-up openers', () => {
   test('copy puts the text on the clipboard and says so for 3 seconds; share hands it to the sheet', async () => {
     const { chat } = await openChat({ chatId: 'a1', messages: conversation });
     await chat.copyMessage('A short poem.');
-    expect(services.clipboard.text).toBe('A short poem.');
+    expect(fixture.services.clipboard.text).toBe('A short poem.');
     expect(shownSnackbars()).toEqual([
       { kind: 'success', message: 'Message copied successfully', durationSeconds: 3 },
     ]);
     await chat.shareMessage('A short poem.');
-    expect(services.share.shared).toEqual(['A short poem.']);
+    expect(fixture.services.share.shared).toEqual(['A short poem.']);
     expect(dialogs.closedSheets).toBe(2);
   });
 

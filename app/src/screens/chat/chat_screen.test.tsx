@@ -5,63 +5,32 @@ import path from 'node:path';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  LoopbackServer,
-  type RunningBackend,
-  startBackend,
-  useBackend,
-  useNodeFetch,
-} from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { ChooseModelController } from '../../dialogs/controllers/choose_model_controller';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, type SheetContentProps } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { type ChatHistory, Chatbot, Message, Role } from '../../models';
-import { fakeServices, type FakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
 import { type ChatRouteParams, messageToMap, readChatArguments } from '../../routes/route_arguments';
+import { useChatFixture } from '../../test_utils/chat_fixture';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
-import { PreferenceStore } from '../../widgets/shared_pref';
 import { snackbars } from '../../widgets/snackbar_store';
 import { ChatController } from './chat_controller';
 import { ChatScreen } from './chat_screen';
 
 const GREETING = 'Hello! How can I help you today?';
 
-let backend: RunningBackend;
-let recording: LoopbackServer;
-let services: FakeServices;
-let prefs: PreferenceStore;
+const fixture = useChatFixture();
 let dbFile: string;
-let debugLines: string[];
-
-beforeAll(async () => {
-  useNodeFetch();
-  backend = await startBackend();
-  recording = await LoopbackServer.proxyTo(backend.url);
-  prefs = await PreferenceStore.getInstance();
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([recording?.close(), backend?.stop()]);
-});
 
 const openStore = () => HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
 
 beforeEach(async () => {
-  debugLines = [];
-  jest.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
-  useBackend(recording.url);
-  services = fakeServices();
-  Services.install(services);
-  snackbars.clear();
-  await prefs.remove('tts_sound');
-  await prefs.remove('tts_lang');
   dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-screen-')), 'boxes.db');
   await openStore();
 });
@@ -97,7 +66,7 @@ const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const listKeys = () =>
   (screen.getByTestId('chat-conversation').props.data as { key: string }[]).map((i) => i.key).reverse();
 const requestBody = (index = -1) =>
-  recording.requests.at(index)?.json as { model: string; messages: { role: string; content: unknown }[] };
+  fixture.recording.requests.at(index)?.json as { model: string; messages: { role: string; content: unknown }[] };
 const shownSnackbars = () =>
   snackbars.queue.map(({ kind, message, durationSeconds }) => ({ kind, message, durationSeconds }));
 
@@ -133,18 +102,18 @@ const longPress = (text: string, which: 'newest' | 'oldest') => {
 describe('sending', () => {
   test('a text of spaces only says "Type your message" for 1 second and adds nothing', async () => {
     await openScreen({ chatId: 'spaces' });
-    const before = recording.requests.length;
+    const before = fixture.recording.requests.length;
     fireEvent.changeText(input(), '   ');
     press('Send');
     expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'Type your message', durationSeconds: 1 }]);
     expect(listKeys()).toEqual(['greeting']);
     expect(input().props.value).toBe('   ');
-    expect(recording.requests.length).toBe(before);
+    expect(fixture.recording.requests.length).toBe(before);
   });
 
   test('a second tap while waiting adds nothing and keeps the typed text; the waiting bubble goes last', async () => {
     const chat = await openScreen({ chatId: 'twice' });
-    const before = recording.requests.length;
+    const before = fixture.recording.requests.length;
     fireEvent.changeText(input(), 'first question');
     press('Send');
     expect(listKeys()).toEqual(['greeting', 'm0', 'waiting']);
@@ -158,7 +127,7 @@ describe('sending', () => {
     await answered(chat);
     expect(listKeys()).toEqual(['greeting', 'm0', 'm1']);
     expect(screen.queryByText('second question')).toBeNull();
-    expect(recording.requests.length).toBe(before + 1);
+    expect(fixture.recording.requests.length).toBe(before + 1);
   });
 
   test('a prompt chat "fitness_prompt_3" asks its prompt at once about Fitness, under a greeting shown in full', async () => {
@@ -213,7 +182,7 @@ describe('the input', () => {
       ? [{ kind: 'error', message: 'You can only 2000 character limit', durationSeconds: 5 }]
       : [];
     expect(shownSnackbars()).toEqual(told);
-    expect(debugLines.filter((line) => line === 'Text exceeds 2000 character limit')).toHaveLength(told.length);
+    expect(fixture.debugLines.filter((line) => line === 'Text exceeds 2000 character limit')).toHaveLength(told.length);
   });
 
   test('a picked picture changes the hint and shows its thumbnail; its badge removes it again', async () => {
@@ -259,14 +228,14 @@ describe('message actions', () => {
     [
       'Copy message',
       (answer) => {
-        expect(services.clipboard.text).toBe(answer);
+        expect(fixture.services.clipboard.text).toBe(answer);
         expect(shownSnackbars()).toEqual([
           { kind: 'success', message: 'Message copied successfully', durationSeconds: 3 },
         ]);
       },
     ],
-    ['Share message', (answer) => expect(services.share.shared).toEqual([answer])],
-    ['Read aloud', (answer) => expect(services.tts.last.spoken).toEqual([{ text: answer.trim(), language: 'en-US' }])],
+    ['Share message', (answer) => expect(fixture.services.share.shared).toEqual([answer])],
+    ['Read aloud', (answer) => expect(fixture.services.tts.last.spoken).toEqual([{ text: answer.trim(), language: 'en-US' }])],
   ])('%s acts on that answer and closes the sheet', async (label, check) => {
     const chat = await openScreen({ chatId: 'act' });
     await ask(chat, 'Tell me something');
@@ -280,13 +249,13 @@ describe('message actions', () => {
   test('Regenerate response asks the question again: both rounds are shown and saved', async () => {
     const chat = await openScreen({ chatId: 'regen' });
     await ask(chat, 'Describe a haiku');
-    const before = recording.requests.length;
+    const before = fixture.recording.requests.length;
     longPress('Orvana', 'newest');
     fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText('Regenerate response'));
     expect(dialogs.layers).toHaveLength(0);
     await answered(chat);
 
-    expect(recording.requests.length).toBe(before + 1);
+    expect(fixture.recording.requests.length).toBe(before + 1);
     expect(listKeys()).toEqual(['greeting', 'm0', 'm1', 'm2', 'm3']);
     const history = await savedWith('regen', 4);
     expect(history.messages.map((m) => [m.role, m.role === Role.user ? m.content : '…'])).toEqual([
