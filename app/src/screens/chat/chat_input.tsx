@@ -12,6 +12,7 @@ import { tr } from '../../i18n/translate';
 import type { PickedFile } from '../../platform/file_reader/types';
 import type { FocusNode, TextController } from './view_handles';
 import { isWebTextArea, measureWebTextArea, type WebTextArea } from '../../helpers/web_text_area';
+import { IconButton } from '../../components/icon_button';
 
 /** The longest question the field takes; longer input, typed or pasted, is cut to it. */
 export const MAX_INPUT_LENGTH = 2000;
@@ -95,15 +96,12 @@ export const ChatInput = observer(function ChatInput({
     <View style={styles.bar}>
       <View style={styles.box}>
         {picture === undefined ? (
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            icon="camera"
             accessibilityLabel={A11yLabels.attachPicture}
             onPress={onPickImage}
-            hitSlop={12}
-            style={styles.sideButton}
-          >
-            <SvgIcon icon="camera" tint={AppColor.accent} size={24} />
-          </Pressable>
+            color={AppColor.accent}
+          />
         ) : (
           <View style={styles.thumbnailFrame}>
             <Pressable accessibilityRole="button" accessibilityLabel={A11yLabels.attachPicture} onPress={onPickImage}>
@@ -145,15 +143,12 @@ export const ChatInput = observer(function ChatInput({
           selectionColor={AppColor.accent}
           style={[styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
         />
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          icon="microphone"
           accessibilityLabel={A11yLabels.voiceInput}
           onPress={onVoice}
-          hitSlop={12}
-          style={styles.sideButton}
-        >
-          <SvgIcon icon="microphone" tint={AppColor.accent} size={24} />
-        </Pressable>
+          color={AppColor.accent}
+        />
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={A11yLabels.send} onPress={onSend} style={styles.send}>
         <SvgIcon icon="send" tint={AppColor.white} size={24} />
@@ -180,7 +175,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: withOpacity(AppColor.accent, 0.15),
   },
-  sideButton: { padding: 4 },
   thumbnailFrame: { marginVertical: 8, marginRight: 4 },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 8 },
   badge: {
