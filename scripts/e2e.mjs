@@ -3,11 +3,25 @@
 // flows in app/e2e with node's test runner. Each flow starts its own backend and static server.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'app');
-const backendPort = process.env.E2E_BACKEND_PORT ?? '18787';
+/** A port nobody listens on now, so two runs on one machine never collide. */
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  });
+}
+
+// The web build bakes the backend's address in, so the port is chosen before the build.
+const backendPort = process.env.E2E_BACKEND_PORT ?? (await freePort());
 // Separate folders let two runs (say, two working copies) build side by side.
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 const env = {

@@ -39,7 +39,7 @@ const { launchBrowser, serveWeb, startBackend } = await import('../app/e2e/suppo
 
 const app = join(root, 'app');
 const out = join(app, 'assets', 'video');
-const backendPort = process.env.E2E_BACKEND_PORT ?? '18787';
+const backendPort = process.env.E2E_BACKEND_PORT ?? '18787'; // fixed: the recorder runs alone
 const SIZE = { width: 360, height: 640 };
 
 function run(command, args, options = {}) {
