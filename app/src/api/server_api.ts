@@ -8,7 +8,7 @@ import { asJsonMap, valueOf } from '../models/map_fields';
 import { type GeminiContent, type GptPrompt, Message } from '../models/message';
 import { Model } from '../models/model';
 import { Role } from '../models/role';
-import { decodeBody } from './body_text';
+import { type HttpAnswer, requestText } from './http';
 
 const CHAT_PATH = '/app/backend/api_v3/api.php';
 
@@ -21,11 +21,6 @@ export interface SystemPrompt {
 }
 
 type RequestItem = SystemPrompt | GptPrompt | Record<string, never> | GeminiContent[] | null;
-
-interface Answer {
-  status: number;
-  body: string;
-}
 
 /** Client of the backend's chat endpoint. Nothing here throws: failures come back as none or empty. */
 export class ServerAPI {
@@ -109,14 +104,12 @@ export class ServerAPI {
     };
   }
 
-  private static async _post(body: Record<string, unknown>): Promise<Answer> {
+  private static _post(body: Record<string, unknown>): Promise<HttpAnswer> {
     // Read at each call: the backend origin is a build setting, and tests point it at loopback.
-    const response = await fetch(`${Env.backendUrl}${CHAT_PATH}`, {
+    return requestText(`${Env.backendUrl}${CHAT_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(body),
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
   }
 }
