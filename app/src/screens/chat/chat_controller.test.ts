@@ -4,6 +4,7 @@ import { LoopbackServer, useBackend } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
+import { toSpeakableText } from '../../helpers/speakable_text';
 import { ChatHistory, Message, Model, Role } from '../../models';
 import type { PickedFile } from '../../platform/file_reader/types';
 import { Services } from '../../platform/services';
@@ -286,7 +287,11 @@ describe('reading aloud', () => {
     const { chat, tts } = await openChat({ chatId: 'speak', messages: conversation });
     const answer = await chat.sendMessage('Say something');
     await until(() => tts.speaking, 'the answer to be spoken');
-    expect(tts.spoken).toEqual([{ text: answer, language: 'en-US' }]);
+    // The backend's answer is Markdown with a heading, a table and inline code: its words are read.
+    expect(answer).toMatch(/^## Offline assistant/);
+    expect(tts.spoken).toEqual([{ text: toSpeakableText(answer ?? ''), language: 'en-US' }]);
+    expect(tts.spoken[0].text).toMatch(/^Offline assistant\. Say something\. /);
+    expect(tts.spoken[0].text).not.toMatch(/[#|*`]|https:/);
 
     chat.toggleTtsSound();
     expect(chat.ttsSound).toBe(false);
@@ -314,7 +319,7 @@ describe('reading aloud', () => {
 
     const answer = await chat.sendMessage('Bonjour ?');
     await until(() => tts.spoken.length === 1, 'the answer to be spoken');
-    expect(tts.spoken).toEqual([{ text: answer, language: 'fr-FR' }]);
+    expect(tts.spoken).toEqual([{ text: toSpeakableText(answer ?? ''), language: 'fr-FR' }]);
   });
 
   test('closing the chooser without a choice keeps the language; a stored one holds from the start', async () => {

@@ -16,6 +16,7 @@ import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_sp
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog } from '../../helpers/log';
+import { toSpeakableText } from '../../helpers/speakable_text';
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
 import type { GptModel } from '../../models/gpt_model';
@@ -268,12 +269,12 @@ export class ChatController implements Lifecycle {
     return this.isResponding && this.respondingTo === message;
   }
 
-  /** Heard only while reading aloud is on. */
+  /** Heard only while reading aloud is on; Markdown is read as its words, not its marks. */
   async speak(text: string): Promise<void> {
     await this.tts.setVolume(FULL_VOLUME);
     if (!this.ttsSound) return;
     await this.tts.setLanguage(this.ttsLang);
-    await this.tts.speak(text.trim());
+    await this.tts.speak(toSpeakableText(text));
   }
 
   toggleTtsSound(): void {
