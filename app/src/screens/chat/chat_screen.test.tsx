@@ -10,6 +10,7 @@ import { ChooseModelController } from '../../dialogs/controllers/choose_model_co
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, type SheetContentProps } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
+import { toSpeakableText } from '../../helpers/speakable_text';
 import { type ChatHistory, Chatbot, Message, Role } from '../../models';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
@@ -235,7 +236,7 @@ describe('message actions', () => {
       },
     ],
     ['Share message', (answer) => expect(fixture.services.share.shared).toEqual([answer])],
-    ['Read aloud', (answer) => expect(fixture.services.tts.last.spoken).toEqual([{ text: answer.trim(), language: 'en-US' }])],
+    ['Read aloud', (answer) => expect(fixture.services.tts.last.spoken).toEqual([{ text: toSpeakableText(answer), language: 'en-US' }])],
   ])('%s acts on that answer and closes the sheet', async (label, check) => {
     const chat = await openScreen({ chatId: 'act' });
     await ask(chat, 'Tell me something');
