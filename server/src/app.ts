@@ -13,6 +13,7 @@ import { registerErrorHandling } from './errors.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
 import { registerApiRoute } from './routes/api.js';
 import { registerIconRoutes } from './routes/icons.js';
+import { registerImageServiceRoutes, type ImageServiceOptions } from './routes/image_service.js';
 import { registerToolRoutes } from './routes/tools.js';
 
 export interface BuildOptions {
@@ -20,6 +21,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Replaces the providers chosen from the settings. */
   router?: ProviderRouter;
+  /** Replaces the image provider chosen from the settings, or the clock of the image jobs. */
+  imageService?: ImageServiceOptions;
 }
 
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
@@ -101,6 +104,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     }));
     registerApiRoute(routes, config, router);
     registerIconRoutes(routes);
+    registerImageServiceRoutes(routes, config, options.imageService);
     // Only the form tools take uploads. The plugin's hooks run on every request of the scope it
     // is registered in, so it stays out of the chat endpoint's way.
     void routes.register(async (tools) => {

@@ -1,5 +1,6 @@
 import { inspect } from 'node:util';
 import { z } from 'zod';
+import { loadImageSettings, type ImageSettings } from './image_gen/settings.js';
 
 /** The token the app ships with in development builds; 24 characters like a real one. */
 export const DEV_ACCESS_TOKEN = 'orvana-dev-token-0000000';
@@ -91,6 +92,7 @@ export interface Config {
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   logLevel: LogLevel;
+  images: ImageSettings;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -185,9 +187,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     if (value) present[key] = value;
   }
   const parsed = envSchema.safeParse(present);
-  if (!parsed.success) {
+  const images = loadImageSettings(env);
+  if (!parsed.success || !images.settings) {
     // Issues name the setting and the rule only: the values may be secrets.
-    throw new ConfigError(parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`));
+    const issues = parsed.success ? [] : parsed.error.issues;
+    throw new ConfigError([...issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`), ...images.problems]);
   }
   const e = parsed.data;
   return {
@@ -215,6 +219,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
     uploadLimitBytes: e.UPLOAD_LIMIT_BYTES,
     logLevel: e.LOG_LEVEL,
+    images: images.settings,
   };
 }
 

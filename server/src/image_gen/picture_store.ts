@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { sniffImage } from '../images.js';
+
+const EXTENSIONS = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' } as const;
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+
+/** A stored picture's name: the digest of its bytes and its kind. Nothing else is ever opened. */
+const NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+
+export const isPictureName = (name: string) => NAME.test(name);
+
+/**
+ * Finished pictures on disk, named by their content, so an address stays valid for as long as the
+ * picture is kept (the history of the app points at it) and a picture made twice is kept once.
+ */
+export class PictureStore {
+  readonly dir: string;
+
+  constructor(
+    dir: string,
+    private readonly retentionMs: number,
+  ) {
+    this.dir = resolve(dir);
+  }
+
+  /** Keeps the bytes and gives the picture's name; refuses bytes that are no picture. */
+  async save(bytes: Buffer): Promise<string> {
+    const info = sniffImage(bytes);
+    if (!info) throw new Error('not a picture');
+    const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${EXTENSIONS[info.mimeType]}`;
+    const path = join(this.dir, name);
+    await mkdir(this.dir, { recursive: true });
+    try {
+      // Made again: the picture is young again, so retention counts from its latest use.
+      const now = new Date();
+      await utimes(path, now, now);
+      return name;
+    } catch {
+      // Not there yet.
+    }
+    // Written under another name first, so a reader never sees half a picture.
+    const partial = `${path}.${process.pid}.${Date.now()}.part`;
+    await writeFile(partial, bytes);
+    await rename(partial, path);
+    return name;
+  }
+
+  async read(name: string): Promise<{ bytes: Buffer; type: string } | undefined> {
+    if (!isPictureName(name)) return undefined;
+    try {
+      const bytes = await readFile(join(this.dir, name));
+      return { bytes, type: TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream' };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Deletes the pictures older than the retention time; gives how many went. */
+  async sweep(now = Date.now()): Promise<number> {
+    if (this.retentionMs <= 0) return 0;
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch {
+      return 0;
+    }
+    let removed = 0;
+    for (const name of names) {
+      if (!isPictureName(name) && !name.endsWith('.part')) continue;
+      const path = join(this.dir, name);
+      try {
+        const { mtimeMs } = await stat(path);
+        if (now - mtimeMs > this.retentionMs) {
+          await unlink(path);
+          removed++;
+        }
+      } catch {
+        // Gone already, or being replaced: the next sweep looks again.
+      }
+    }
+    return removed;
+  }
+}

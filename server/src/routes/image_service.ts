@@ -1,0 +1,126 @@
+import { hash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Config } from '../config.js';
+import { AppError, badRequest } from '../errors.js';
+import { ImageJobs, JobsFullError, type Job } from '../image_gen/jobs.js';
+import { PictureStore } from '../image_gen/picture_store.js';
+import { createImageProvider, type ImageProvider } from '../image_gen/providers.js';
+import { ASPECT_RATIOS, IMAGE_STYLES } from '../image_gen/styles.js';
+import { describeIssue } from './chat_shapes.js';
+import { publicBase, tokenMatches } from './api.js';
+
+export const GENERATE_PATH = '/v1/generate/sdxl-base';
+export const STATUS_PATH = '/v1/status';
+export const PICTURES_PATH = '/v1/images';
+
+/** The longest prompt taken; the app stops at 400 characters. */
+const MAX_PROMPT = 2000;
+
+const generateBody = z.object({
+  prompt: z.string().min(1, 'must not be empty').max(MAX_PROMPT),
+  steps: z.int().min(1).max(500).default(30),
+  style: z.enum(IMAGE_STYLES).default('anime'),
+  aspect_ratio: z.enum(ASPECT_RATIOS).default('square'),
+  negprompt: z.string().max(MAX_PROMPT).default(''),
+});
+
+const RETENTION_SWEEP_MS = 60 * 60 * 1000;
+
+/** Checks `Authorization: Bearer <the app's access token>`, in constant time. */
+function bearerCheck(config: Config): (request: FastifyRequest) => void {
+  const expected = hash('sha256', config.accessToken.reveal(), 'buffer');
+  return (request) => {
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' && /^Bearer /i.test(header) ? header.slice(7).trim() : undefined;
+    if (!tokenMatches(token, expected)) {
+      throw new AppError(401, 'unauthorized', 'The bearer token is missing or wrong.');
+    }
+  };
+}
+
+export interface ImageServiceOptions {
+  provider?: ImageProvider;
+  now?: () => number;
+}
+
+/**
+ * The image service's own protocol (generate, then ask for the status until the job ends), so the
+ * app's image service address can be this backend and no image key ever sits in the app. Finished
+ * pictures are kept on disk and served from stable addresses under /v1/images.
+ */
+export function registerImageServiceRoutes(app: FastifyInstance, config: Config, options: ImageServiceOptions = {}): void {
+  const settings = config.images;
+  const pictures = new PictureStore(settings.dir, settings.retentionDays * 24 * 3600 * 1000);
+  const provider = options.provider ?? createImageProvider(config);
+  const jobs = new ImageJobs(
+    provider,
+    pictures,
+    { ttlMs: settings.jobTtlMs, limit: settings.jobLimit, timeoutMs: settings.timeoutMs, now: options.now },
+    app.log,
+  );
+  const authorize = bearerCheck(config);
+
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    pictures.sweep().then(
+      (removed) => removed > 0 && app.log.info({ removed }, 'old pictures removed'),
+      (error: unknown) => app.log.warn({ err: error }, 'picture sweep failed'),
+    );
+  app.addHook('onReady', async () => {
+    void sweep();
+    sweeper = setInterval(sweep, RETENTION_SWEEP_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    jobs.close();
+  });
+
+  const statusOf = (job: Job, request: FastifyRequest) => {
+    if (job.state === 'COMPLETED') {
+      const address = `${publicBase(config, request)}${PICTURES_PATH}/${job.picture ?? ''}`;
+      return { process_id: job.id, status: job.state, result: { output: [address] } };
+    }
+    if (job.state === 'FAILED') {
+      return { process_id: job.id, status: job.state, result: { errorMessage: 'The picture could not be made.' } };
+    }
+    return { process_id: job.id, status: job.state };
+  };
+
+  app.post(GENERATE_PATH, async (request) => {
+    authorize(request);
+    const parsed = generateBody.safeParse(request.body);
+    if (!parsed.success) throw badRequest(describeIssue(parsed.error));
+    const { prompt, steps, style, aspect_ratio: ratio, negprompt } = parsed.data;
+    let job: Job;
+    try {
+      job = jobs.start({ prompt, steps, style, ratio, negprompt });
+    } catch (error) {
+      if (error instanceof JobsFullError) {
+        throw new AppError(503, 'busy', 'Too many pictures are being made; try again shortly.');
+      }
+      throw error;
+    }
+    return {
+      message: 'Request accepted successfully',
+      process_id: job.id,
+      status_url: `${publicBase(config, request)}${STATUS_PATH}/${job.id}`,
+    };
+  });
+
+  app.get<{ Params: { id: string } }>(`${STATUS_PATH}/:id`, async (request) => {
+    authorize(request);
+    const job = jobs.get(request.params.id);
+    if (!job) throw new AppError(404, 'not_found', 'There is no such job, or it has expired.');
+    return statusOf(job, request);
+  });
+
+  // Not behind the token: the app shows and downloads these like any picture on the web. The names
+  // are digests of the bytes, so nobody finds one without being given its address.
+  app.get<{ Params: { file: string } }>(`${PICTURES_PATH}/:file`, async (request, reply) => {
+    const picture = await pictures.read(request.params.file);
+    if (!picture) throw new AppError(404, 'not_found', 'There is no such picture, or it has expired.');
+    return reply.type(picture.type).header('cache-control', 'public, max-age=31536000, immutable').send(picture.bytes);
+  });
+}
