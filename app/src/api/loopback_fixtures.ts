@@ -125,6 +125,37 @@ export class LoopbackServer {
   }
 }
 
+/** A backend that takes every request and never answers; it counts the requests their client gave up. */
+export class SilentServer {
+  received = 0;
+  abandoned = 0;
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<SilentServer> {
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const silent = new SilentServer(server, `http://127.0.0.1:${port}`);
+    server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+      silent.received += 1;
+      req.resume();
+      res.on('close', () => {
+        if (!res.writableEnded) silent.abandoned += 1;
+      });
+    });
+    return silent;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
 export interface RunningBackend {
   url: string;
   stop(): Promise<void>;

@@ -8,6 +8,7 @@ import {
   LoopbackServer,
   type Reply,
   type RunningBackend,
+  SilentServer,
   startBackend,
   useBackend,
   useNodeFetch,
@@ -298,4 +299,59 @@ describe('no backend at all', () => {
     expect(debugLines[1]).toMatch(/^ServerAPI\.sendMessage\(\) ex -> /);
     expect(snackbars.queue).toHaveLength(1);
   });
+});
+
+describe('a backend that never answers', () => {
+  let silent: SilentServer;
+
+  beforeEach(async () => {
+    silent = await SilentServer.start();
+    useBackend(silent.url);
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    await silent.close();
+  });
+
+  async function untilReceived(count: number): Promise<void> {
+    for (let i = 0; i < 400 && silent.received < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(silent.received).toBe(count);
+  }
+
+  test('waits 90 seconds, then gives none and tells the user, as for any failure', async () => {
+    // Only the timers the app sets: sockets and Node's own ticks stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let settled = false;
+    const sending = ServerAPI.sendMessage(undefined, undefined, conversation(1), Model.openAiO4Mini).finally(() => {
+      settled = true;
+    });
+    await untilReceived(1);
+
+    await jest.advanceTimersByTimeAsync(89_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await sending).toBeUndefined();
+    expect(debugLines.at(-1)).toMatch(/^ServerAPI\.sendMessage\(\) ex -> .*90000 ms/);
+    expect(snackbars.queue).toEqual([expect.objectContaining({ kind: 'error', message: FAILED })]);
+    await until(() => silent.abandoned === 1);
+  });
+
+  test('a cancelled request is dropped at once, without telling the user', async () => {
+    const cancel = new AbortController();
+    const sending = ServerAPI.sendMessage(undefined, undefined, conversation(1), Model.gemini, {
+      signal: cancel.signal,
+    });
+    await untilReceived(1);
+    cancel.abort();
+    expect(await sending).toBeUndefined();
+    expect(debugLines.at(-1)).toBe('ServerAPI.sendMessage() cancelled');
+    expect(snackbars.queue).toEqual([]);
+    await until(() => silent.abandoned === 1);
+  });
+
+  async function until(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(condition()).toBe(true);
+  }
 });

@@ -8,7 +8,7 @@ import { asJsonMap, valueOf } from '../models/map_fields';
 import { type GeminiContent, type GptPrompt, Message } from '../models/message';
 import { Model } from '../models/model';
 import { Role } from '../models/role';
-import { type HttpAnswer, requestText } from './http';
+import { type HttpAnswer, requestText, type RequestOptions } from './http';
 
 const CHAT_PATH = '/app/backend/api_v3/api.php';
 
@@ -44,13 +44,15 @@ export class ServerAPI {
 
   /**
    * Sends the end of the conversation (the new question last) and returns the answer, or none after
-   * telling the user with an error snackbar.
+   * telling the user with an error snackbar. A request cancelled through `options.signal` gives none
+   * without a word: whoever cancelled it has left.
    */
   static async sendMessage(
     assistantKey: string | null | undefined,
     chatbot: Chatbot | null | undefined,
     messages: readonly Message[],
     model: Model,
+    options: RequestOptions = {},
   ): Promise<Message | undefined> {
     try {
       const window =
@@ -63,12 +65,15 @@ export class ServerAPI {
           isGemini ? message.toGeminiPrompt() : message.toGptPrompt(model),
         ),
       ];
-      const answer = await ServerAPI._post({
-        action: 'send_message',
-        model: model.model,
-        secret_token: Env.accessToken,
-        [isGemini ? 'contents' : 'messages']: items,
-      });
+      const answer = await ServerAPI._post(
+        {
+          action: 'send_message',
+          model: model.model,
+          secret_token: Env.accessToken,
+          [isGemini ? 'contents' : 'messages']: items,
+        },
+        options,
+      );
       if (answer.status !== 200) {
         debugLog(`ServerAPI.sendMessage() error -> ${answer.body}`);
         DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
@@ -79,6 +84,10 @@ export class ServerAPI {
       debugLog('ServerAPI.sendMessage() -> success');
       return new Message(Role.assistant, data.trim());
     } catch (error) {
+      if (options.signal?.aborted === true) {
+        debugLog('ServerAPI.sendMessage() cancelled');
+        return undefined;
+      }
       debugLog(`ServerAPI.sendMessage() ex -> ${String(error)}`);
       DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
       return undefined;
@@ -104,12 +113,16 @@ export class ServerAPI {
     };
   }
 
-  private static _post(body: Record<string, unknown>): Promise<HttpAnswer> {
+  private static _post(body: Record<string, unknown>, options: RequestOptions = {}): Promise<HttpAnswer> {
     // Read at each call: the backend origin is a build setting, and tests point it at loopback.
-    return requestText(`${Env.backendUrl}${CHAT_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
-    });
+    return requestText(
+      `${Env.backendUrl}${CHAT_PATH}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      },
+      options,
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { when } from 'mobx';
 
-import { LoopbackServer, useBackend } from '../../api/loopback_fixtures';
+import { LoopbackServer, SilentServer, useBackend } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
@@ -410,6 +410,49 @@ describe('answer states', () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe('a backend that never answers', () => {
+  let silent: SilentServer;
+
+  beforeEach(async () => {
+    silent = await SilentServer.start();
+    useBackend(silent.url);
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    await silent.close();
+  });
+
+  test('after 90 seconds the question fails as any failure does, and the next one can be sent', async () => {
+    const { chat } = await openChat({ chatId: 'w1' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const sending = chat.sendMessage('Hello?');
+    // Real ticks: the faked timers would never run out the wait of `until`.
+    for (let i = 0; i < 400 && silent.received === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(await sending).toBeUndefined();
+    expect(chat.isLoading).toBe(false);
+    expect(shownSnackbars()).toEqual([
+      { kind: 'error', message: 'Failed to send message. Please try again later!', durationSeconds: 5 },
+    ]);
+
+    jest.useRealTimers();
+    useBackend(fixture.recording.url);
+    expect(await chat.sendMessage('Now?')).toEqual(expect.any(String));
+  });
+
+  test('closing the chat cancels its request at once, without a word to the user', async () => {
+    const { chat } = await openChat({ chatId: 'w2' });
+    const sending = chat.sendMessage('Hello?');
+    await until(() => silent.received === 1, 'the request');
+    registry.deleteOwnedBy('chat#test');
+    expect(await sending).toBeUndefined();
+    await until(() => silent.abandoned === 1, 'the backend to see the request given up');
+    expect(shownSnackbars()).toEqual([]);
+    expect(await saved('w2')).toBeUndefined();
   });
 });
 

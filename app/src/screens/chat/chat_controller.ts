@@ -100,6 +100,8 @@ export class ChatController implements Lifecycle {
   /** Held from the picture's reading to the answer, so that a second send cannot slip in between. */
   private _sending = false;
   private _closed = false;
+  /** Cancels the request under way when the chat closes, so it holds no socket for an answer nobody reads. */
+  private readonly _requests = new AbortController();
 
   constructor(args: ChatArguments, dependencies: Partial<ChatDependencies> = {}) {
     this.chatId = args.chatId;
@@ -147,6 +149,7 @@ export class ChatController implements Lifecycle {
 
   onClose(): void {
     this._closed = true;
+    this._requests.abort();
     this._ttsLangWatch?.();
     void this.tts.stop();
     this.textController.dispose();
@@ -217,7 +220,9 @@ export class ChatController implements Lifecycle {
         this.isLoading = true;
       });
 
-      const answer = await ServerAPI.sendMessage(assistantKey, this.chatbot, [...this.chatMessages], model);
+      const answer = await ServerAPI.sendMessage(assistantKey, this.chatbot, [...this.chatMessages], model, {
+        signal: this._requests.signal,
+      });
       // A chat left before its answer drops the answer: nothing is shown, spoken or saved.
       if (this._closed) return undefined;
 
