@@ -70,3 +70,30 @@ test('the shortcut icons exist under the names the shortcuts give', () => {
     assert.ok(contents.images.length > 0 && contents.images.every(({ filename }) => filename), icon);
   }
 });
+
+test('every address scheme the app opens is declared, or Android 11+ says it cannot be opened', () => {
+  const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  const viewable = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+    .filter(([, intent]) => intent.includes('android.intent.action.VIEW'))
+    .flatMap(([, intent]) => [...intent.matchAll(/android:scheme="([^"]+)"/g)].map(([, scheme]) => scheme));
+  const plist = readFileSync(join(app, 'ios/Orvana/Info.plist'), 'utf8');
+  const queried = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  // The settings' mail and web links, the shortcuts' pages and the links inside answers.
+  for (const scheme of ['http', 'https', 'mailto']) {
+    assert.ok(viewable.includes(scheme), `Android <queries> lacks ${scheme}`);
+    assert.match(queried, new RegExp(`<string>${scheme}</string>`));
+  }
+});
+
+test('the system reports its own light or dark setting, under the app\'s own background', () => {
+  const plist = readFileSync(join(app, 'ios/Orvana/Info.plist'), 'utf8');
+  assert.match(plist, /<key>UIUserInterfaceStyle<\/key>\s*<string>Automatic<\/string>/);
+  assert.match(plist, /<key>RCTRootViewBackgroundColor<\/key>\s*<integer>4281019454<\/integer>/);
+  const strings = readFileSync(join(app, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>automatic</);
+  const styles = readFileSync(join(app, 'android/app/src/main/res/values/styles.xml'), 'utf8');
+  assert.match(styles, /parent="Theme\.AppCompat\.DayNight/);
+  const colors = readFileSync(join(app, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+  assert.match(colors, /<color name="activityBackground">#2B2C3E<\/color>/);
+});
