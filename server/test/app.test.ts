@@ -5,6 +5,7 @@ import type { ProviderRouter } from '../src/providers/select.js';
 import type { ChatProvider } from '../src/providers/types.js';
 import {
   API,
+  BEARER,
   TOKEN,
   chatBody,
   geminiAnswer,
@@ -128,7 +129,7 @@ describe('provider failures', () => {
       const tool = await app.inject({
         method: 'POST',
         url: '/app/backend/api_v3/improve_text/improve_text.php',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: { ...BEARER, 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload:
           `--${boundary}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\n` +
           `fix me\r\n--${boundary}--\r\n`,
@@ -250,7 +251,7 @@ describe('errors and logs', () => {
       app.inject({ method: 'POST', url: API, headers: { 'content-type': 'application/json' }, payload: '{' }),
       app.inject({ method: 'POST', url: API, payload: ask('gpt-5', 'x'.repeat(2000)) }),
       app.inject({ method: 'POST', url: API, payload: { ...ask(), model: 7 } }),
-      app.inject({ method: 'POST', url: '/app/backend/api_v3/pdf/summarize.php', payload: {} }),
+      app.inject({ method: 'POST', url: '/app/backend/api_v3/pdf/summarize.php', headers: BEARER, payload: {} }),
     ]);
     assert.deepEqual(
       responses.map((r) => r.statusCode),

@@ -9,6 +9,9 @@ import { DEV_ACCESS_TOKEN, loadConfig } from '../src/config.js';
 export const TOKEN = DEV_ACCESS_TOKEN;
 export const API = '/app/backend/api_v3/api.php';
 
+/** The header the app sends with every form request. */
+export const BEARER = { authorization: `Bearer ${TOKEN}` };
+
 /** A 1 × 1 PNG: the smallest real picture the image checks accept. */
 export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -1,5 +1,5 @@
-import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tokenDigest, tokenMatches } from '../auth.js';
 import type { Config } from '../config.js';
 import { CHATBOTS } from '../data/chatbots.js';
 import { AppError, badRequest } from '../errors.js';
@@ -12,14 +12,6 @@ import { iconPath } from './icons.js';
 import { callProvider } from './provider_call.js';
 
 export const API_PATH = '/app/backend/api_v3/api.php';
-
-// The one-shot form: a Hash object per request cost a few microseconds more.
-const digest = (value: string) => hash('sha256', value, 'buffer');
-
-/** Compares digests, so the time taken says nothing about the token, not even its length. */
-export function tokenMatches(given: unknown, expectedDigest: Buffer): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), expectedDigest);
-}
 
 export function publicBase(config: Config, request: FastifyRequest): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`;
@@ -51,7 +43,7 @@ async function sendMessage(
 }
 
 export function registerApiRoute(app: FastifyInstance, config: Config, router: ProviderRouter): void {
-  const expectedDigest = digest(config.accessToken.reveal());
+  const expectedDigest = tokenDigest(config.accessToken.reveal());
 
   app.post(API_PATH, async (request, reply) => {
     const body = request.body;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireBearerToken } from '../auth.js';
 import type { Config } from '../config.js';
 import { AppError, badRequest } from '../errors.js';
 import { sniffImage } from '../images.js';
@@ -59,8 +60,10 @@ async function readForm(request: FastifyRequest, config: Config): Promise<Form> 
 }
 
 export function registerToolRoutes(app: FastifyInstance, config: Config, router: ProviderRouter): void {
+  // Each call spends the provider's keys, so the tools take the app's token like the chat does.
+  const onRequest = requireBearerToken(config.accessToken);
   for (const tool of TEXT_TOOLS) {
-    app.post(tool.path, async (request, reply) => {
+    app.post(tool.path, { onRequest }, async (request, reply) => {
       const form = await readForm(request, config);
       const text = form.fields.get(tool.field);
       if (text === undefined) throw badRequest(`The form needs a text part named ${tool.field}.`, 'missing_field');
@@ -80,7 +83,7 @@ export function registerToolRoutes(app: FastifyInstance, config: Config, router:
     });
   }
 
-  app.post(VISION_PATH, async (request, reply) => {
+  app.post(VISION_PATH, { onRequest }, async (request, reply) => {
     const form = await readForm(request, config);
     const image = form.files.get('image');
     if (!image) throw badRequest('The form needs a file part named image.', 'missing_field');

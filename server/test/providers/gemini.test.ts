@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEFAULT_SYSTEM_MESSAGE, TOOL_INSTRUCTIONS } from '../../src/prompts.js';
-import { API, JPEG_640x480, chatBody, geminiAnswer, makeApp, sendJson, startUpstream } from '../helpers.js';
+import { API, BEARER, JPEG_640x480, chatBody, geminiAnswer, makeApp, sendJson, startUpstream } from '../helpers.js';
 
 const photo = JPEG_640x480.toString('base64');
 
@@ -79,7 +79,7 @@ describe('Gemini adapter', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/app/backend/api_v3/summarizer/summarizer.php',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { ...BEARER, 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload,
     });
     assert.equal(res.statusCode, 200, res.body);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEFAULT_SYSTEM_MESSAGE, TOOL_INSTRUCTIONS } from '../../src/prompts.js';
-import { API, JPEG_640x480, chatBody, listen, makeApp, openAIAnswer, sendJson, startUpstream } from '../helpers.js';
+import { API, BEARER, JPEG_640x480, chatBody, listen, makeApp, openAIAnswer, sendJson, startUpstream } from '../helpers.js';
 
 const photo = JPEG_640x480.toString('base64');
 
@@ -95,7 +95,11 @@ describe('OpenAI adapter', () => {
     const form = new FormData();
     form.append('moreinfo', 'What breed?');
     form.append('image', new Blob([new Uint8Array(JPEG_640x480)], { type: 'application/octet-stream' }), 'x.png');
-    const res = await fetch(`${base}/app/backend/api_v3/ai_vision/upload.php`, { method: 'POST', body: form });
+    const res = await fetch(`${base}/app/backend/api_v3/ai_vision/upload.php`, {
+      method: 'POST',
+      headers: BEARER,
+      body: form,
+    });
     assert.equal(res.status, 200);
     assert.deepEqual(JSON.parse(await res.text()), { description: '  Hello from OpenAI\n' });
     assert.deepEqual(upstream.seen[0]?.body, {

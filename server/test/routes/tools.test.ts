@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
 import { EMPTY_INPUT_ANSWERS } from '../../src/prompts.js';
-import { JPEG_640x480, PNG_1PX, listen, makeApp } from '../helpers.js';
+import { BEARER, JPEG_640x480, PNG_1PX, TOKEN, listen, makeApp } from '../helpers.js';
 
 const BASE = '/app/backend/api_v3';
 const IMPROVE = `${BASE}/improve_text/improve_text.php`;
@@ -14,13 +15,14 @@ const VISION = `${BASE}/ai_vision/upload.php`;
 async function postForm(
   url: string,
   parts: Record<string, string | Blob>,
+  headers: Record<string, string> = BEARER,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(parts)) {
     if (value instanceof Blob) form.append(name, value, '1718000000000.png');
     else form.append(name, value);
   }
-  const res = await fetch(url, { method: 'POST', body: form });
+  const res = await fetch(url, { method: 'POST', headers, body: form });
   return { status: res.status, body: JSON.parse(await res.text()) as Record<string, unknown> };
 }
 
@@ -107,8 +109,72 @@ describe('form failures', () => {
 
   test('a JSON body on a form endpoint is refused', async (t) => {
     const { app } = await makeApp(t);
-    const res = await app.inject({ method: 'POST', url: SUMMARY, payload: { textCheck: 'x' } });
+    const res = await app.inject({ method: 'POST', url: SUMMARY, headers: BEARER, payload: { textCheck: 'x' } });
     assert.equal(res.statusCode, 415);
     assert.equal(res.json<{ error: { code: string } }>().error.code, 'unsupported_media_type');
+  });
+});
+
+describe('the access token', () => {
+  const forms: [string, Record<string, string | Blob>][] = [
+    [IMPROVE, { textCheck: 'fix me' }],
+    [SUMMARY, { textCheck: 'One. Two.' }],
+    [GRAMMAR, { textCheck: 'fix me' }],
+    [PDF, { text: 'One. Two.' }],
+    [VISION, { image: octets(PNG_1PX) }],
+  ];
+  const refused: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['a wrong token', { authorization: `Bearer ${TOKEN}x` }],
+    ['a prefix of the token', { authorization: `Bearer ${TOKEN.slice(0, -1)}` }],
+    ['another scheme', { authorization: `Basic ${TOKEN}` }],
+    ['the scheme alone', { authorization: 'Bearer ' }],
+    ['the token without a scheme', { authorization: TOKEN }],
+  ];
+
+  test('every form endpoint answers 401 without the bearer token, and works with it', async (t) => {
+    const { app } = await makeApp(t);
+    const base = await listen(app);
+    for (const [path, parts] of forms) {
+      for (const [name, headers] of refused) {
+        const res = await postForm(base + path, parts, headers);
+        assert.equal(res.status, 401, `${path}, ${name}`);
+        assert.deepEqual(res.body, {
+          error: { code: 'unauthorized', message: 'The bearer token is missing or wrong.' },
+        });
+      }
+      // The scheme is case-insensitive.
+      const res = await postForm(base + path, parts, { authorization: `bearer ${TOKEN}` });
+      assert.equal(res.status, 200, path);
+    }
+  });
+
+  test('a request without the token is refused before its body is read', async (t) => {
+    const { app } = await makeApp(t);
+    const base = new URL(await listen(app));
+    // Announces 80 MiB and sends only the first bytes: the answer comes without waiting for the rest.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({
+        host: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path: VISION,
+        headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(80 * 1024 ** 2) },
+      });
+      // A server that waits for the rest fails here rather than hanging.
+      const wait = setTimeout(() => {
+        req.destroy();
+        reject(new Error('no answer before the body was complete'));
+      }, 5000);
+      req.on('response', (res) => {
+        clearTimeout(wait);
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write('--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n');
+    });
+    assert.equal(status, 401);
   });
 });
