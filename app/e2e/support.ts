@@ -126,13 +126,25 @@ export interface BackendOptions {
 export async function startBackendAt(port: number, webOrigin: string, options: BackendOptions = {}) {
   const requests: BackendRequest[] = [];
   const quiet = new Writable({ write: (_chunk, _encoding, done) => done() });
-  const config = loadConfig({ HOST: '127.0.0.1', PORT: String(port), CORS_ORIGINS: webOrigin, ...options.env });
+  // Pictures the flows make go with the backend, not into the developer's own folder.
+  const imageDir = mkdtempSync(join(tmpdir(), 'orvana-e2e-images-'));
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    CORS_ORIGINS: webOrigin,
+    IMAGE_DIR: imageDir,
+    ...options.env,
+  });
   const app = buildApp(config, { logStream: quiet, router: options.router?.(config) });
   app.addHook('preHandler', async (req) => {
     requests.push({ url: req.url, body: req.body });
   });
   await app.listen({ port, host: '127.0.0.1' });
-  return { requests, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    rmSync(imageDir, { recursive: true, force: true });
+  };
+  return { requests, close };
 }
 
 function chromiumPath(): string {

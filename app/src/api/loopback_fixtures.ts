@@ -3,7 +3,9 @@
  * real backend started as a child process.
  */
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { Env } from '../config/env';
@@ -165,6 +167,8 @@ const ROOT = path.resolve(__dirname, '../../..');
 
 /** The real backend with no AI provider configured (its offline assistant answers), on a free port. */
 export function startBackend(): Promise<RunningBackend> {
+  // Pictures made in tests go with the backend, not into the developer's own folder.
+  const imageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-jest-images-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
     env: {
@@ -175,6 +179,7 @@ export function startBackend(): Promise<RunningBackend> {
       GEMINI_API_KEY: '',
       LOCAL_AI_BASE_URL: '',
       ACCESS_TOKEN: Env.accessToken,
+      IMAGE_DIR: imageDir,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -184,7 +189,7 @@ export function startBackend(): Promise<RunningBackend> {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
-    });
+    }).finally(() => fs.rmSync(imageDir, { recursive: true, force: true }));
   return new Promise<RunningBackend>((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer) => {

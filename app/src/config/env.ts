@@ -16,12 +16,19 @@ function origin(value: string | undefined, fallback: string): string {
   return (text === '' ? fallback : text).replace(/\/+$/, '');
 }
 
+const backendUrl = origin(process.env.EXPO_PUBLIC_BACKEND_URL, 'http://127.0.0.1:8787');
+const accessToken = process.env.EXPO_PUBLIC_ACCESS_TOKEN || DEVELOPMENT_ACCESS_TOKEN;
+
 export const Env = {
   /** Origin of the backend, e.g. `https://api.example.com` or `http://127.0.0.1:8787`. */
-  backendUrl: origin(process.env.EXPO_PUBLIC_BACKEND_URL, 'http://127.0.0.1:8787'),
-  accessToken: process.env.EXPO_PUBLIC_ACCESS_TOKEN || DEVELOPMENT_ACCESS_TOKEN,
-  imageServiceUrl: origin(process.env.EXPO_PUBLIC_IMAGE_SERVICE_URL, 'https://api.monsterapi.ai'),
-  imageServiceToken: process.env.EXPO_PUBLIC_IMAGE_SERVICE_TOKEN ?? '',
+  backendUrl,
+  accessToken,
+  /**
+   * The image generation service. The backend speaks its protocol and keeps the service's key on the
+   * server, so by default it is the backend, with the backend's token.
+   */
+  imageServiceUrl: origin(process.env.EXPO_PUBLIC_IMAGE_SERVICE_URL, backendUrl),
+  imageServiceToken: process.env.EXPO_PUBLIC_IMAGE_SERVICE_TOKEN || accessToken,
   /**
    * Loaded for a chatbot whose icon address is empty (or fails). Unset, the app draws its own
    * default chatbot picture, so a build without it still shows every icon offline.

@@ -9,6 +9,7 @@ import { fakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
 import { BottomBarController } from '../screens/bottom_screen/bottom_bar_controller';
 import { HomeController } from '../screens/home/home_controller';
+import { ImageGenerateController } from '../screens/image_generator/image_generate_controller';
 import { SplashController } from '../screens/splash/splash_controller';
 import { PreferenceStore, PrefKeys, SpUtil } from '../widgets/shared_pref';
 import { AppNavigation } from './navigation';
@@ -118,6 +119,7 @@ describe('route bindings', () => {
     ['/', HomeController],
     ['/bottom', BottomBarController],
     ['/splash', SplashController],
+    ['/imageGenerator', ImageGenerateController],
   ])('"%s" registers its controller before the screen builds; it leaves with the route', (name, type) => {
     const seen: object[] = [];
     render(
@@ -151,7 +153,7 @@ describe('route bindings', () => {
     expect(second.selectedIndex).toBe(2);
     // The old shell's route leaves once (its tabs' own views release what they registered too).
     expect(closed.mock.calls.filter(([owner]) => owner.startsWith('route:'))).toHaveLength(1);
-    expect(screen.getByTestId('empty-tab')).toHaveTextContent('Image');
+    expect(screen.getByTestId('image-generate-screen')).toBeOnTheScreen();
     expect(stackNames()).toEqual(['/_page']);
   });
 });

@@ -12,6 +12,9 @@ import { CharacterEditorPage } from '../screens/characters/create_character_scre
 import { HistoryScreen } from '../screens/history/history_screen';
 import { HomeController } from '../screens/home/home_controller';
 import { HomeScreen } from '../screens/home/home_screen';
+import { ImageGenerateController } from '../screens/image_generator/image_generate_controller';
+import { ImageGenerateScreen } from '../screens/image_generator/image_generate_screen';
+import { ImagesScreen } from '../screens/images/images_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashController } from '../screens/splash/splash_controller';
 import { SplashScreen } from '../screens/splash/splash_screen';
@@ -23,6 +26,7 @@ import {
   pageArgumentReaders,
   readCharacterEditorArguments,
   readChatArguments,
+  readImagesArguments,
   type RouteName,
   routeArgumentReaders,
 } from './route_arguments';
@@ -83,22 +87,26 @@ const BottomBinding: Binding<{ initialIndex: number } | undefined> = {
   },
 };
 
+const ImageGeneratorBinding: Binding = {
+  dependencies(owner) {
+    registry.lazyPut(ImageGenerateController, () => new ImageGenerateController(), { owner });
+  },
+};
+
 function buildPages(): RouteEntry<RouteName>[] {
   const read = routeArgumentReaders;
   return [
     entry('/splash', SplashScreen, read['/splash'], SplashBinding),
     // HomeScreen: screens/home/home_screen.tsx, still to be built.
     entry('/', HomeScreen, read['/'], HomeBinding),
-    // ImagesScreen: screens/images, still to be built.
-    entry('/images', null, read['/images']),
+    entry('/images', ImagesScreen, readImagesArguments),
     // ChatScreen: screens/chat/chat_screen.tsx, still to be built; it registers its ChatController itself.
     entry('/chat', ChatScreen, readChatArguments),
     // HistoryScreen: screens/history, still to be built.
     entry('/history', HistoryScreen, read['/history']),
     entry('/settings', SettingsScreen, read['/settings']),
     entry('/bottom', BottomBarScreen, read['/bottom'], BottomBinding),
-    // ImageGenerateScreen with ImageGeneratorBinding (ImageGenerateController, lazily): screens/image_genrator.
-    entry('/imageGenerator', null, read['/imageGenerator']),
+    entry('/imageGenerator', ImageGenerateScreen, read['/imageGenerator'], ImageGeneratorBinding),
     // AiVisionScreen with AiVisionBinding (AiVisionController, lazily): screens/ai_vision_screen.
     entry('/aiVisionScreen', null, read['/aiVisionScreen']),
     // PDFSummary with PDFSummaryBinding (a new PDFSummaryController, at once): screens/pdf_summary.

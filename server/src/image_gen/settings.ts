@@ -1,8 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { Secret } from '../config.js';
 
 export interface ImageSettings {
-  /** Where finished pictures are kept, relative to the working directory unless absolute. */
+  /** Where finished pictures are kept; a relative setting is taken from the working directory. */
   dir: string;
   /** Pictures older than this are deleted; 0 keeps them for ever. */
   retentionDays: number;
@@ -25,8 +26,11 @@ const integer = (min: number, max: number) =>
     .transform(Number)
     .pipe(z.int().min(min).max(max));
 
+/** server/data/images, wherever the backend is started from. */
+const DEFAULT_DIR = fileURLToPath(new URL('../../data/images', import.meta.url));
+
 const schema = z.object({
-  IMAGE_DIR: z.string().default('data/images'),
+  IMAGE_DIR: z.string().default(DEFAULT_DIR),
   IMAGE_RETENTION_DAYS: integer(0, 36_500).default(30),
   IMAGE_JOB_TTL_SECONDS: integer(1, 7 * 24 * 3600).default(3600),
   IMAGE_JOB_LIMIT: integer(1, 1_000_000).default(1000),

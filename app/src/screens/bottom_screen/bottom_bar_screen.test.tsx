@@ -24,10 +24,9 @@ function tab(label: string) {
 }
 
 describe('tabs', () => {
-  // The image generator has no screen yet: its tab shows an empty page under its label.
   test.each([
     [1, 'AI Chatbots', 'AiChatBotScreen', 'AiChatBotScreenClass', 'ai-chatbot-screen'],
-    [2, 'Image', 'ImageGenerateScreen', 'ImageGenerateScreenClass', 'empty-tab'],
+    [2, 'Image', 'ImageGenerateScreen', 'ImageGenerateScreenClass', 'image-generate-screen'],
     [3, 'History', 'HistoryScreen', 'HistoryScreenClass', 'history-empty'],
     [0, 'Chat', 'HomeScreen', 'HomeScreenClass', 'home-screen'],
   ])('tab %i "%s" shows its page and reports its screen view', async (index, label, name, screenClass, page) => {

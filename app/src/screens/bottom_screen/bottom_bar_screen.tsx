@@ -18,15 +18,15 @@ import { AppTheme } from '../../theme/app_theme';
 import { AiChatBot } from '../ai_chatbot/ai_chatbot_screen';
 import { HistoryScreen } from '../history/history_screen';
 import { HomeScreen } from '../home/home_screen';
+import { ImageGenerateScreen } from '../image_generator/image_generate_screen';
 import { BOTTOM_TABS, BottomBarController, HOME_TAB } from './bottom_bar_controller';
 import { A11yLabels } from '../../config/a11y_labels';
 
 /**
- * The tabs' own screens, by tab index; none while a screen is still to be built
- * (ImageGenerateScreen: screens/image_genrator). A tab without one shows an empty page titled
- * with its label.
+ * The tabs' own screens, by tab index; a tab without one would show an empty page titled with its
+ * label.
  */
-const TAB_SCREENS: readonly (ComponentType | null)[] = [HomeScreen, AiChatBot, null, HistoryScreen];
+const TAB_SCREENS: readonly (ComponentType | null)[] = [HomeScreen, AiChatBot, ImageGenerateScreen, HistoryScreen];
 
 const TAB_ICONS: readonly IconName[] = ['new_chat', 'user', 'picture', 'history'];
 
