@@ -56,7 +56,7 @@ test('"AI Image" shows the image tab and "View All" the chatbots tab, without th
   const { page, errors } = await openShell(context, harness.web.url);
 
   await page.getByRole('button', { name: 'AI Image' }).click();
-  await page.getByTestId('empty-tab').getByRole('heading', { name: 'Image' }).waitFor();
+  await page.getByTestId('image-generate-screen').waitFor();
   assert.equal(await chosenTab(page), 'Image');
   // The "Ask Anything" bar belongs to the home tab only.
   assert.equal(await page.getByRole('button', { name: 'Ask Anything' }).count(), 0);

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openShell, PHONE, useHarness, waitFor } from './support';
+
+const harness = useHarness();
+
+const tab = (page: Page, name: string) => page.getByRole('tablist').last().getByRole('tab', { name, exact: true });
+
+const GENERATE = '/v1/generate/sdxl-base';
+
+test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while the job runs, the picture kept in the history', async () => {
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
+  await tab(page, 'Image').click();
+  const generator = page.getByTestId('image-generate-screen');
+  await generator.waitFor();
+
+  // An empty prompt is not sent.
+  await generator.getByRole('button', { name: 'Generate' }).click();
+  await page.getByText('Empty Prompt.Describe the image that you want to genrate to genrate usign AI').waitFor();
+
+  await generator.getByRole('button', { name: 'DEMO' }).click();
+  const prompt = await generator.getByLabel('Enter a prompt and see the magic ...').inputValue();
+  assert.ok(prompt.length > 0);
+  assert.equal(await generator.getByTestId('image-prompt-counter').innerText(), `${prompt.length}/400`);
+  await generator.getByRole('radio', { name: 'Portrait' }).click();
+  await generator.getByRole('radio', { name: 'lowpoly' }).click();
+  assert.equal(await generator.getByRole('radio', { name: 'lowpoly' }).getAttribute('aria-checked'), 'true');
+
+  const sent = harness.backend.requests.length;
+  await generator.getByRole('button', { name: 'Generate' }).click();
+  await page.getByTestId('progress-loader').waitFor();
+  await waitFor(() => harness.backend.requests.slice(sent).some((r) => r.url === GENERATE));
+  // The overlay stays up for the wait before the first status request, then goes with the answer.
+  await page.getByTestId('progress-loader').waitFor({ state: 'detached', timeout: 20_000 });
+  const calls = harness.backend.requests.slice(sent).map((r) => r.url);
+  assert.equal(calls.filter((url) => url === GENERATE).length, 1);
+  assert.ok(calls.some((url) => url.startsWith('/v1/status/')));
+  assert.deepEqual(harness.backend.requests.slice(sent).find((r) => r.url === GENERATE)?.body, {
+    prompt,
+    steps: 30,
+    style: 'lowpoly',
+    aspect_ratio: 'portrait',
+    negprompt: 'unreal,fake,meme,joke,disfigured,poor quality,bad,ugly',
+  });
+
+  // The style starts over; the ratio and the prompt stay.
+  await tab(page, 'Image').waitFor();
+  assert.equal(await generator.getByRole('radio', { name: 'anime' }).getAttribute('aria-checked'), 'true');
+
+  await tab(page, 'History').click();
+  await page.getByTestId('history-list').getByRole('button', { name: 'Image Generate' }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
