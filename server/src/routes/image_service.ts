@@ -1,6 +1,6 @@
-import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { requireBearerToken } from '../auth.js';
 import type { Config } from '../config.js';
 import { AppError, badRequest } from '../errors.js';
 import { ImageJobs, JobsFullError, type Job } from '../image_gen/jobs.js';
@@ -8,7 +8,7 @@ import { PictureStore } from '../image_gen/picture_store.js';
 import { createImageProvider, type ImageProvider } from '../image_gen/providers.js';
 import { ASPECT_RATIOS, IMAGE_STYLES } from '../image_gen/styles.js';
 import { describeIssue } from './chat_shapes.js';
-import { publicBase, tokenMatches } from './api.js';
+import { publicBase } from './api.js';
 
 export const GENERATE_PATH = '/v1/generate/sdxl-base';
 export const STATUS_PATH = '/v1/status';
@@ -26,18 +26,6 @@ const generateBody = z.object({
 });
 
 const RETENTION_SWEEP_MS = 60 * 60 * 1000;
-
-/** Checks `Authorization: Bearer <the app's access token>`, in constant time. */
-function bearerCheck(config: Config): (request: FastifyRequest) => void {
-  const expected = hash('sha256', config.accessToken.reveal(), 'buffer');
-  return (request) => {
-    const header = request.headers.authorization;
-    const token = typeof header === 'string' && /^Bearer /i.test(header) ? header.slice(7).trim() : undefined;
-    if (!tokenMatches(token, expected)) {
-      throw new AppError(401, 'unauthorized', 'The bearer token is missing or wrong.');
-    }
-  };
-}
 
 export interface ImageServiceOptions {
   provider?: ImageProvider;
@@ -59,7 +47,8 @@ export function registerImageServiceRoutes(app: FastifyInstance, config: Config,
     { ttlMs: settings.jobTtlMs, limit: settings.jobLimit, timeoutMs: settings.timeoutMs, now: options.now },
     app.log,
   );
-  const authorize = bearerCheck(config);
+  // Before any body is read: a caller without the token learns nothing and uploads nothing.
+  const authorized = { onRequest: requireBearerToken(config.accessToken) };
 
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
@@ -88,8 +77,7 @@ export function registerImageServiceRoutes(app: FastifyInstance, config: Config,
     return { process_id: job.id, status: job.state };
   };
 
-  app.post(GENERATE_PATH, async (request) => {
-    authorize(request);
+  app.post(GENERATE_PATH, authorized, async (request) => {
     const parsed = generateBody.safeParse(request.body);
     if (!parsed.success) throw badRequest(describeIssue(parsed.error));
     const { prompt, steps, style, aspect_ratio: ratio, negprompt } = parsed.data;
@@ -109,8 +97,7 @@ export function registerImageServiceRoutes(app: FastifyInstance, config: Config,
     };
   });
 
-  app.get<{ Params: { id: string } }>(`${STATUS_PATH}/:id`, async (request) => {
-    authorize(request);
+  app.get<{ Params: { id: string } }>(`${STATUS_PATH}/:id`, authorized, async (request) => {
     const job = jobs.get(request.params.id);
     if (!job) throw new AppError(404, 'not_found', 'There is no such job, or it has expired.');
     return statusOf(job, request);
