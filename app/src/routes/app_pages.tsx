@@ -19,6 +19,8 @@ import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashController } from '../screens/splash/splash_controller';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { OnBoardingScreen } from '../screens/walk_through_screen/on_boarding_screen';
+import { SavedResultPage } from '../screens/premium_feature/premium_feature_view';
+import { PremiumFeaturesPage } from '../screens/premium_features/premium_features_screen';
 import { AppNavigation, type PageParams, setPageAvailability } from './navigation';
 import {
   PAGE_ROUTE,
@@ -27,6 +29,8 @@ import {
   readCharacterEditorArguments,
   readChatArguments,
   readImagesArguments,
+  readPremiumFeaturesArguments,
+  readSavedResultArguments,
   type RouteName,
   routeArgumentReaders,
 } from './route_arguments';
@@ -124,8 +128,9 @@ function buildUnnamedPages(): RouteEntry<PageKind>[] {
     entry('characters', CharactersScreen, read.characters),
     // CreateCharacterScreen; it registers its CharacterController itself.
     entry('characterEditor', CharacterEditorPage, readCharacterEditorArguments),
-    // PremiumFeaturesScreen: screens/Premium_Features, still to be built.
-    entry('premiumFeatures', null, read.premiumFeatures),
+    // The writing tools and the saved-result view; each registers its own controller, if any.
+    entry('premiumFeatures', PremiumFeaturesPage, readPremiumFeaturesArguments),
+    entry('savedResult', SavedResultPage, readSavedResultArguments),
   ];
 }
 

@@ -34,7 +34,8 @@ export type PageKind =
   | 'imageViewer'
   | 'characters'
   | 'characterEditor'
-  | 'premiumFeatures';
+  | 'premiumFeatures'
+  | 'savedResult';
 
 /** Raised when a route is opened with arguments its screen cannot read. */
 export class RouteArgumentError extends Error {
@@ -105,6 +106,13 @@ export interface ImageViewerArguments {
 export interface PremiumFeaturesArguments {
   toolTitle: string;
   toolIndex: number;
+}
+
+/** The saved-result view: the `question`, `answers` and `prompt` (title) of a saved tool result. */
+export interface SavedResultArguments {
+  question: string;
+  answers: string;
+  prompt: string;
 }
 
 /**
@@ -221,6 +229,16 @@ export function readPremiumFeaturesArguments(params: unknown): PremiumFeaturesAr
   return { toolTitle: requiredText(route, map, 'toolTitle'), toolIndex };
 }
 
+export function readSavedResultArguments(params: unknown): SavedResultArguments {
+  const route = 'savedResult page';
+  const map = mapOf(params);
+  return {
+    question: requiredText(route, map, 'question'),
+    answers: requiredText(route, map, 'answers'),
+    prompt: requiredText(route, map, 'prompt'),
+  };
+}
+
 export function readCharacterEditorArguments(params: unknown): CharacterEditorArguments {
   const route = 'characterEditor page';
   const map = mapOf(params);
@@ -266,4 +284,5 @@ export const pageArgumentReaders: Readonly<Record<PageKind, (params: unknown) =>
   characters: readNoArguments,
   characterEditor: readCharacterEditorArguments,
   premiumFeatures: readPremiumFeaturesArguments,
+  savedResult: readSavedResultArguments,
 };

@@ -8,6 +8,7 @@ import { debugLog } from '../../helpers/log';
 import { tr } from '../../i18n/translate';
 import { type ChatHistory, ChatType, type Message } from '../../models';
 import { isJsonMap } from '../../models/map_fields';
+import { AppNavigation } from '../../routes/navigation';
 
 /** What a saved writing-tool result is shown with. */
 export interface SavedResultArgs {
@@ -41,10 +42,7 @@ const defaultOpeners: HistoryOpeners = {
   },
   viewImages: (images, premiumFeaturesTypes, answers, prompt) =>
     AppHelper.viewImages(images, premiumFeaturesTypes, answers, prompt),
-  // The route table has no page for the saved-result view yet: until it has one, say so rather
-  // than push an empty page.
-  viewSavedResult: ({ prompt }) =>
-    debugLog(`HistoryController.viewSavedResult() "${prompt}": the saved-result page is not available`),
+  viewSavedResult: (args) => AppNavigation.toPage('savedResult', args),
 };
 
 const CHAT_TYPES: readonly unknown[] = Object.values(ChatType);

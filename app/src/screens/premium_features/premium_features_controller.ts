@@ -1,0 +1,120 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import type { Lifecycle } from '../../core/registry';
+import { debugLog } from '../../helpers/log';
+import type { ProgressLoader } from '../../widgets/progress_loader';
+import { ScrollController, TextController } from '../chat/view_handles';
+import {
+  askTool,
+  REVEAL_DELAY_MS,
+  REVEAL_DURATION_MS,
+  saveToolResult,
+  showToolFailure,
+  textForm,
+} from './tool_exchange';
+
+/** One writing tool: the backend endpoint it asks and the title its saved records carry. */
+export interface WritingTool {
+  path: string;
+  title: string;
+}
+
+export const WritingTools = {
+  improveText: { path: '/app/backend/api_v3/improve_text/improve_text.php', title: 'Improve Text' },
+  summarizer: { path: '/app/backend/api_v3/summarizer/summarizer.php', title: 'Summarizer' },
+  grammarCheck: { path: '/app/backend/api_v3/grammar_check/grammar.php', title: 'Grammar Check' },
+} as const satisfies Record<string, WritingTool>;
+
+/** The form field that carries the user's text to every writing tool. */
+export const TEXT_FIELD = 'textCheck';
+
+/**
+ * The writing tools screen's state: the typed text, the last answer and whether it is shown. The
+ * three tools are one exchange that differs in its endpoint and the title of the saved record.
+ */
+export class PremiumFeaturesController implements Lifecycle {
+  readonly scrollController = new ScrollController();
+  inputController = new TextController();
+  resultText = '';
+  showResult = false;
+
+  // Cancels the request under way when the screen closes: its answer would have nowhere to go.
+  private readonly cancel = new AbortController();
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable<PremiumFeaturesController, 'freshInput'>(this, {
+      inputController: observableRef,
+      resultText: observable,
+      showResult: observable,
+      setShowResult: action,
+      freshInput: action,
+    });
+  }
+
+  onInit(): void {
+    this.freshInput();
+  }
+
+  onReady(): void {
+    this.freshInput();
+  }
+
+  onClose(): void {
+    this.cancel.abort(new Error('the writing tools screen closed'));
+    clearTimeout(this.revealTimer);
+    this.scrollController.dispose();
+    this.inputController.dispose();
+  }
+
+  setShowResult(show: boolean): void {
+    this.showResult = show;
+  }
+
+  improveTextApiCall(loader: ProgressLoader): Promise<void> {
+    return this.exchange(WritingTools.improveText, loader);
+  }
+
+  summarizerApiCall(loader: ProgressLoader): Promise<void> {
+    return this.exchange(WritingTools.summarizer, loader);
+  }
+
+  grammarCheckApiCall(loader: ProgressLoader): Promise<void> {
+    return this.exchange(WritingTools.grammarCheck, loader);
+  }
+
+  private async exchange(tool: WritingTool, loader: ProgressLoader): Promise<void> {
+    const question = this.inputController.text;
+    const answer = await askTool({
+      path: tool.path,
+      form: textForm(TEXT_FIELD, question),
+      answerKey: 'description',
+      signal: this.cancel.signal,
+      onResponse: (status) => debugLog(`Response status Code ${status}`),
+    });
+    if (answer.kind !== 'answer') {
+      await loader.hide();
+      if (answer.kind === 'error') debugLog(`PremiumFeaturesController.${tool.title} ex -> ${String(answer.error)}`);
+      // Nobody is left to tell once the screen has closed.
+      if (!this.cancel.signal.aborted) showToolFailure();
+      return;
+    }
+    this.showAnswer(answer.text);
+    saveToolResult('PremiumFeaturesController', tool.title, question, answer.text);
+    this.revealTimer = setTimeout(() => {
+      if (this.scrollController.hasClients) this.scrollController.animateToEnd(REVEAL_DURATION_MS);
+    }, REVEAL_DELAY_MS);
+    await loader.hide();
+  }
+
+  private showAnswer(text: string): void {
+    action(() => {
+      this.resultText = text;
+      this.showResult = true;
+    })();
+  }
+
+  private freshInput(): void {
+    this.inputController = new TextController();
+  }
+}

@@ -1,0 +1,112 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { CustomAppBar } from '../../components/custom_app_bar';
+import { AppColor } from '../../config/app_color';
+import { CommonButton } from '../../config/common_button';
+import { AppTextFormField } from '../../config/text_field';
+import { poppins } from '../../config/text_style';
+import { useController } from '../../core/use_controller';
+import type { RouteScreenProps } from '../../routes/app_pages';
+import type { PremiumFeaturesArguments } from '../../routes/route_arguments';
+import { borderRadius } from '../../theme/app_theme';
+import { ProgressLoader } from '../../widgets/progress_loader';
+import { showSnackBar } from '../../widgets/show_snackbar';
+import { PremiumFeaturesController } from './premium_features_controller';
+import { AnswerBox, CopyButton } from './widgets/answer_box';
+
+/** The action button's label, by the title of the tile that opened the screen. */
+export function actionLabel(toolTitle: string): string {
+  if (toolTitle === 'Grammar Check') return 'Check Grammar';
+  if (toolTitle === 'Summarizer') return 'Summary Text';
+  return 'Generate';
+}
+
+/** The tool a tile index runs: 3 checks grammar, 4 summarises, 5 improves the text. */
+function operationFor(controller: PremiumFeaturesController, toolIndex: number) {
+  if (toolIndex === 3) return (loader: ProgressLoader) => controller.grammarCheckApiCall(loader);
+  if (toolIndex === 4) return (loader: ProgressLoader) => controller.summarizerApiCall(loader);
+  return (loader: ProgressLoader) => controller.improveTextApiCall(loader);
+}
+
+const ENABLED = { back: AppColor.accent, text: AppColor.white };
+const DIMMED = { back: '#787880', text: '#B1B1BA' };
+
+/** The page the home strip opens for a writing tool. */
+export function PremiumFeaturesPage({ args }: RouteScreenProps<PremiumFeaturesArguments>) {
+  return <PremiumFeaturesScreen toolTitle={args.toolTitle} toolIndex={args.toolIndex} />;
+}
+
+/** Type or paste a text, run the tool on it, read and copy the answer under the button. */
+export const PremiumFeaturesScreen = observer(function PremiumFeaturesScreen({
+  toolTitle,
+  toolIndex,
+}: PremiumFeaturesArguments) {
+  const controller = useController(PremiumFeaturesController, () => new PremiumFeaturesController());
+  const [loader] = useState(() => new ProgressLoader());
+  const input = controller.inputController;
+  const hasText = input.text.length > 0;
+  const look = hasText ? ENABLED : DIMMED;
+
+  const run = async () => {
+    // Only an empty field is refused: spaces and line breaks alone are the user's to send.
+    if (input.text.length === 0) {
+      showSnackBar({ title: 'Warning', description: 'Please Enter The Text' });
+      return;
+    }
+    // A second tap while the overlay settles must not start a second request.
+    if (!(await loader.show())) return;
+    controller.setShowResult(false);
+    void operationFor(controller, toolIndex)(loader);
+  };
+
+  return (
+    <View testID="premium-features-screen" style={styles.page}>
+      <CustomAppBar title={toolTitle} />
+      <ScrollView
+        ref={controller.scrollController.attach}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={styles.inputBox}>
+          <AppTextFormField
+            testID="premium-features-input"
+            value={input.text}
+            hintText={`Type your text here to ${toolTitle}...`}
+            onChanged={(text) => input.setText(text)}
+          />
+        </View>
+        <CommonButton
+          testID="premium-features-run"
+          text={actionLabel(toolTitle)}
+          buttonWidth="100%"
+          margin={{ top: 20 }}
+          backColor={look.back}
+          textStyle={poppins(500, 16, look.text)}
+          onTap={() => void run()}
+        />
+        {controller.showResult ? (
+          <>
+            <AnswerBox testID="premium-features-answer" text={controller.resultText} />
+            <CopyButton testID="premium-features-copy" text={controller.resultText} />
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColor.darkBackground },
+  body: { padding: 16, paddingBottom: 32 },
+  inputBox: {
+    minHeight: 160,
+    padding: 4,
+    borderRadius,
+    borderWidth: 1,
+    borderColor: AppColor.inactiveGrey,
+    backgroundColor: AppColor.dialog,
+  },
+});
