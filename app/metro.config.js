@@ -15,4 +15,8 @@ const buildSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(buildSettings).digest('hex')}`;
 
+// pdf.js's worker for the web app and the page that reads PDF documents on devices, made from the
+// installed pdf.js before anything is bundled.
+require('./scripts/pdf_assets').writePdfAssets();
+
 module.exports = config;

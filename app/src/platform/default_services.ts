@@ -7,6 +7,7 @@ import { uncaughtErrorHooks } from './error_hooks';
 import { fileReader } from './file_reader';
 import { lifecycle } from './lifecycle';
 import { localNotifications } from './local_notifications';
+import { pdf } from './pdf';
 import { push } from './push';
 import { quickActions } from './quick_actions';
 import type { AppServices } from './services';
@@ -36,5 +37,6 @@ export function defaultServices(): AppServices {
     share,
     fileReader,
     storeReview,
+    pdf,
   };
 }

@@ -7,6 +7,7 @@ import { FakeUncaughtErrorHooks } from './error_hooks/fake';
 import { FakeFileReader } from './file_reader/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
+import { FakePdfService } from './pdf/fake';
 import { FakePush } from './push/fake';
 import { FakeQuickActions } from './quick_actions/fake';
 import type { AppServices } from './services';
@@ -31,6 +32,7 @@ export interface FakeServices extends AppServices {
   share: FakeShare;
   fileReader: FakeFileReader;
   storeReview: FakeStoreReview;
+  pdf: FakePdfService;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -51,5 +53,6 @@ export function fakeServices(journal?: string[]): FakeServices {
     share: new FakeShare(journal),
     fileReader: new FakeFileReader(journal),
     storeReview: new FakeStoreReview(journal),
+    pdf: new FakePdfService(journal),
   };
 }

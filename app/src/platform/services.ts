@@ -7,6 +7,7 @@ import type { UncaughtErrorHooks } from './error_hooks/types';
 import type { FileReaderService } from './file_reader/types';
 import type { LifecycleService } from './lifecycle/types';
 import type { LocalNotifications } from './local_notifications/types';
+import type { PdfService } from './pdf/types';
 import type { PushService } from './push/types';
 import type { QuickActionsService } from './quick_actions/types';
 import type { ShareService } from './share/types';
@@ -31,6 +32,7 @@ export interface AppServices {
   share: ShareService;
   fileReader: FileReaderService;
   storeReview: StoreReviewService;
+  pdf: PdfService;
 }
 
 let installed: AppServices | undefined;

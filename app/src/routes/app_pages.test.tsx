@@ -12,6 +12,7 @@ import { HomeController } from '../screens/home/home_controller';
 import { ImageGenerateController } from '../screens/image_generator/image_generate_controller';
 import { SplashController } from '../screens/splash/splash_controller';
 import { PreferenceStore, PrefKeys, SpUtil } from '../widgets/shared_pref';
+import { AppPages } from './app_pages';
 import { AppNavigation } from './navigation';
 import { argumentsScreen, stackNames, TestNavigator } from './navigator_fixture';
 import { type RouteName, RouteArgumentError } from './route_arguments';
@@ -182,9 +183,21 @@ describe('"/chat" arguments', () => {
   });
 
   test('a route whose screen is still to be built is not opened', () => {
+    // Whichever route that takes no arguments still lacks its screen; once none does, there is
+    // nothing to refuse.
+    const takesNothing = (read: (params: unknown) => unknown) => {
+      try {
+        read(undefined);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const unbuilt = AppPages.pages.find((page) => page.screen === null && takesNothing(page.readArguments));
+    if (unbuilt === undefined) return;
     render(<TestNavigator initialRouteName="/bottom" />);
     jest.spyOn(console, 'debug').mockImplementation(() => {});
-    act(() => AppNavigation.toNamed('/pdf'));
+    act(() => AppNavigation.toNamed(unbuilt.name));
     expect(stackNames()).toEqual(['/bottom']);
   });
 });

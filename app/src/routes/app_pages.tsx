@@ -19,6 +19,8 @@ import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashController } from '../screens/splash/splash_controller';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { OnBoardingScreen } from '../screens/walk_through_screen/on_boarding_screen';
+import { PDFSummaryController } from '../screens/pdf_summary/pdf_summary_controller';
+import { PDFSummary } from '../screens/pdf_summary/pdf_summary_screen';
 import { SavedResultPage } from '../screens/premium_feature/premium_feature_view';
 import { PremiumFeaturesPage } from '../screens/premium_features/premium_features_screen';
 import { AppNavigation, type PageParams, setPageAvailability } from './navigation';
@@ -79,6 +81,13 @@ const SplashBinding: Binding = {
   },
 };
 
+/** A new controller each time the route opens: every visit starts with no file and no summary. */
+const PDFSummaryBinding: Binding = {
+  dependencies(owner) {
+    registry.put(new PDFSummaryController(), { owner });
+  },
+};
+
 const HomeBinding: Binding = {
   dependencies(owner) {
     registry.lazyPut(HomeController, () => new HomeController(), { owner });
@@ -113,8 +122,7 @@ function buildPages(): RouteEntry<RouteName>[] {
     entry('/imageGenerator', ImageGenerateScreen, read['/imageGenerator'], ImageGeneratorBinding),
     // AiVisionScreen with AiVisionBinding (AiVisionController, lazily): screens/ai_vision_screen.
     entry('/aiVisionScreen', null, read['/aiVisionScreen']),
-    // PDFSummary with PDFSummaryBinding (a new PDFSummaryController, at once): screens/pdf_summary.
-    entry('/pdf', null, read['/pdf']),
+    entry('/pdf', PDFSummary, read['/pdf'], PDFSummaryBinding),
   ];
 }
 

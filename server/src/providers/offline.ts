@@ -11,6 +11,8 @@ export function createOfflineProvider(): ChatProvider {
     async chat(request: ChatRequest): Promise<string> {
       const last = lastUserTurn(request.messages);
       const text = last?.text ?? '';
+      if (request.stage === 'part') return keySentences(withoutPartLabels(text), 3);
+      if (request.stage === 'combine') return combinedSummary(request.task, text);
       switch (request.task) {
         case 'improve':
           return `Offline assistant: improved text\n\n${correctText(text)}`;
@@ -146,6 +148,41 @@ function summarize(text: string, count: number): string {
   if (all.length === 0) return '(no text)';
   const kept = all.slice(0, count).join(' ');
   return all.length > count ? `${kept}\n\n(first ${count} of ${all.length} sentences)` : kept;
+}
+
+const PART_LABEL = /^Part \d+( of \d+)?:\s*$/gm;
+
+function withoutPartLabels(text: string): string {
+  return text.replace(PART_LABEL, '');
+}
+
+function combinedSummary(task: string, text: string): string {
+  const parts = text.match(PART_LABEL)?.length ?? 0;
+  const what = task === 'pdf' ? 'document' : 'text';
+  return `Offline assistant: summary of a long ${what} in ${parts} parts\n\n${keySentences(withoutPartLabels(text), 5)}`;
+}
+
+/**
+ * The `count` sentences that say most of what the text is about: each scores the frequencies
+ * of its longer words across the whole text, evened out for length. Kept in their own order.
+ */
+export function keySentences(text: string, count: number): string {
+  const all = sentences(text);
+  if (all.length === 0) return '(no text)';
+  const wordsOf = (sentence: string) => (sentence.toLocaleLowerCase().match(/\p{L}{4,}/gu) ?? []);
+  const frequency = new Map<string, number>();
+  for (const word of all.flatMap(wordsOf)) frequency.set(word, (frequency.get(word) ?? 0) + 1);
+  const scored = all.map((sentence, index) => {
+    const words = wordsOf(sentence);
+    const score = words.reduce((sum, word) => sum + (frequency.get(word) ?? 0), 0) / Math.sqrt(words.length || 1);
+    return { sentence, index, score };
+  });
+  return scored
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .slice(0, count)
+    .sort((a, b) => a.index - b.index)
+    .map(({ sentence }) => sentence)
+    .join(' ');
 }
 
 function countWords(text: string): number {

@@ -17,11 +17,16 @@ export interface ChatTurn {
 /** What the request is for; real models read it from the instructions, the offline one from here. */
 export type ChatTask = 'chat' | 'improve' | 'summarize' | 'grammar' | 'vision' | 'pdf';
 
+/** A step of a summary made in pieces: one part of a long text, or the summaries of the parts together. */
+export type SummaryStage = 'part' | 'combine';
+
 export interface ChatRequest {
   messages: ChatTurn[];
   /** The app's model id ("gpt-5-nano", ...); each provider maps it to its own model name. */
   model: string;
   task: ChatTask;
+  /** Set on the calls of a summary made in pieces; real models read it from the instructions. */
+  stage?: SummaryStage;
   cancel: Cancellation;
 }
 

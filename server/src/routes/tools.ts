@@ -7,6 +7,7 @@ import { TOOL_MODEL } from '../models.js';
 import { DEFAULT_VISION_QUESTION, EMPTY_INPUT_ANSWERS, TOOL_INSTRUCTIONS } from '../prompts.js';
 import type { ProviderRouter } from '../providers/select.js';
 import type { ChatTask, ChatTurn } from '../providers/types.js';
+import { summarizeText } from '../summarize_long.js';
 import { callProvider } from './provider_call.js';
 
 const BASE = '/app/backend/api_v3';
@@ -73,12 +74,16 @@ export function registerToolRoutes(app: FastifyInstance, config: Config, router:
         { role: 'system', text: TOOL_INSTRUCTIONS[tool.task] },
         { role: 'user', text },
       ];
-      const answer = await callProvider(
-        router.forTools(),
-        { messages, model: TOOL_MODEL, task: tool.task },
-        reply,
-        config.providerTimeoutMs,
-      );
+      // A summary of a text too long for one call is made in pieces, within the provider's budget.
+      const answer =
+        tool.task === 'summarize' || tool.task === 'pdf'
+          ? await summarizeText(router.forTools(), tool.task, text, reply, config.providerTimeoutMs)
+          : await callProvider(
+              router.forTools(),
+              { messages, model: TOOL_MODEL, task: tool.task },
+              reply,
+              config.providerTimeoutMs,
+            );
       return { [tool.answerKey]: answer };
     });
   }

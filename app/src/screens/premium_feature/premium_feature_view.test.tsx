@@ -1,30 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatHistory, ChatType } from '../../models';
-import { fakeServices, type FakeServices } from '../../platform/fake_services';
-import { Services } from '../../platform/services';
-import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { stackNames, TestNavigator } from '../../routes/navigator_fixture';
-import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { snackbars } from '../../widgets/snackbar_store';
+import { useToolFixture } from '../../test_utils/tool_fixture';
 
-let services: FakeServices;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  services = fakeServices();
-  Services.install(services);
-  await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase()), new FakeTabGuard('ok'));
-});
-
-afterEach(async () => {
-  snackbars.clear();
-  registry.reset();
-  await HiveDbHelper.close();
-  jest.restoreAllMocks();
-});
+const fixture = useToolFixture(() => ({ status: 404, body: '' }));
 
 test.each([
   ['a writing tool', 'Grammar Check', 'i has a apple', '1. "has" → "have"\n\nCorrected text:\n\nI have an apple.'],
@@ -53,6 +35,6 @@ test.each([
   expect(view.queryByRole('textbox')).toBeNull();
 
   await act(async () => fireEvent.press(view.getByRole('button', { name: 'Copy' })));
-  await waitFor(() => expect(services.clipboard.text).toBe(answers));
+  await waitFor(() => expect(fixture.services.clipboard.text).toBe(answers));
   expect(snackbars.current).toMatchObject({ title: 'Copied!', message: 'Text copied to clipboard.' });
 });

@@ -1,11 +1,9 @@
-import { LoopbackServer, type RecordedRequest, type Reply, useBackend, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, type Reply, useBackend } from '../../api/loopback_fixtures';
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
-import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatType } from '../../models';
-import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { multipartParts } from '../../test_utils/multipart';
-import { SqliteTestDatabase } from '../../test_utils/sqlite';
+import { jsonReply, savedRecords as records, useToolFixture } from '../../test_utils/tool_fixture';
 import { dialogs } from '../../widgets/dialog_store';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -14,33 +12,7 @@ import { PremiumFeaturesController } from './premium_features_controller';
 const FAILED = 'Failed to send message. Please try again later!';
 const BASE = '/app/backend/api_v3';
 
-let server: LoopbackServer;
-let reply: (request: RecordedRequest) => Reply | Promise<Reply>;
-const originalBackend = Env.backendUrl;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start((request) => reply(request));
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  reply = () => ({ headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"description":"Fine."}' });
-  server.requests.length = 0;
-  useBackend(server.url);
-  await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase()), new FakeTabGuard('ok'));
-});
-
-afterEach(async () => {
-  registry.reset();
-  dialogs.clear();
-  snackbars.clear();
-  await HiveDbHelper.close();
-  useBackend(originalBackend);
-  jest.restoreAllMocks();
-});
+const fixture = useToolFixture(() => jsonReply({ description: 'Fine.' }));
 
 /** A controller as the screen has it: registered and ready, the loader up, then its input typed. */
 async function ready(text: string): Promise<{ controller: PremiumFeaturesController; loader: ProgressLoader }> {
@@ -52,9 +24,6 @@ async function ready(text: string): Promise<{ controller: PremiumFeaturesControl
   return { controller, loader };
 }
 
-const records = () =>
-  HiveDbHelper.getChatSummaries().map(({ id }) => HiveDbHelper.chatsBox.get(id) as Record<string, unknown>);
-
 describe('the request', () => {
   test.each([
     ['a plain sentence', 'i has a apple'],
@@ -65,8 +34,8 @@ describe('the request', () => {
     const { controller, loader } = await ready(text);
     await controller.grammarCheckApiCall(loader);
 
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(fixture.server.requests).toHaveLength(1);
+    const [request] = fixture.server.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${BASE}/grammar_check/grammar.php`);
     expect(request.headers.authorization).toBe(`Bearer ${Env.accessToken}`);
@@ -82,11 +51,11 @@ describe('the request', () => {
     ['summarizerApiCall', `${BASE}/summarizer/summarizer.php`, 'Summarizer'],
     ['grammarCheckApiCall', `${BASE}/grammar_check/grammar.php`, 'Grammar Check'],
   ] as const)('%s asks %s and saves a record titled "%s"', async (operation, path, title) => {
-    reply = () => ({ headers: { 'content-type': 'application/json' }, body: '{"description":"Better text.","x":1}' });
+    fixture.respond = () => jsonReply({ description: 'Better text.', x: 1 });
     const { controller, loader } = await ready('some text');
     await controller[operation](loader);
 
-    expect(server.requests.map((r) => r.url)).toEqual([path]);
+    expect(fixture.server.requests.map((r) => r.url)).toEqual([path]);
     expect(controller.resultText).toBe('Better text.');
     expect(controller.showResult).toBe(true);
     expect(loader.showing).toBe(false);
@@ -128,7 +97,7 @@ describe('failures', () => {
     await waitForRecords(1);
     controller.setShowResult(false);
 
-    reply = failure;
+    fixture.respond = failure;
     controller.inputController.setText('second');
     await loader.show();
     await controller.summarizerApiCall(loader);
@@ -158,10 +127,10 @@ describe('failures', () => {
 
   test('closing the screen mid-request cancels it quietly and takes the overlay down', async () => {
     let answer: (reply: Reply) => void = () => {};
-    reply = () => new Promise<Reply>((resolve) => (answer = resolve));
+    fixture.respond = () => new Promise<Reply>((resolve) => (answer = resolve));
     const { controller, loader } = await ready('text');
     const exchange = controller.improveTextApiCall(loader);
-    for (let i = 0; i < 100 && server.requests.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 100 && fixture.server.requests.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
 
     registry.delete(PremiumFeaturesController);
     await exchange;
@@ -176,7 +145,7 @@ describe('failures', () => {
 
 test('two answers in a row are two records with their own ids; the second one shows', async () => {
   let n = 0;
-  reply = () => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify({ description: `answer ${++n}` }) });
+  fixture.respond = () => jsonReply({ description: `answer ${++n}` });
   const { controller, loader } = await ready('question 1');
   await controller.improveTextApiCall(loader);
   controller.inputController.setText('question 2');

@@ -4,14 +4,7 @@ import type { Lifecycle } from '../../core/registry';
 import { debugLog } from '../../helpers/log';
 import type { ProgressLoader } from '../../widgets/progress_loader';
 import { ScrollController, TextController } from '../chat/view_handles';
-import {
-  askTool,
-  REVEAL_DELAY_MS,
-  REVEAL_DURATION_MS,
-  saveToolResult,
-  showToolFailure,
-  textForm,
-} from './tool_exchange';
+import { askTool, saveToolResult, scheduleReveal, showToolFailure, textForm } from './tool_exchange';
 
 /** One writing tool: the backend endpoint it asks and the title its saved records carry. */
 export interface WritingTool {
@@ -101,9 +94,7 @@ export class PremiumFeaturesController implements Lifecycle {
     }
     this.showAnswer(answer.text);
     saveToolResult('PremiumFeaturesController', tool.title, question, answer.text);
-    this.revealTimer = setTimeout(() => {
-      if (this.scrollController.hasClients) this.scrollController.animateToEnd(REVEAL_DURATION_MS);
-    }, REVEAL_DELAY_MS);
+    this.revealTimer = scheduleReveal(this.scrollController);
     await loader.hide();
   }
 

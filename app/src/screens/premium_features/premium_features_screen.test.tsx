@@ -1,53 +1,21 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LoopbackServer, type Reply, useBackend, useNodeFetch } from '../../api/loopback_fixtures';
-import { Env } from '../../config/env';
+import { type Reply } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
-import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { fakeServices, type FakeServices } from '../../platform/fake_services';
-import { Services } from '../../platform/services';
-import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { AppNavigation } from '../../routes/navigation';
 import { TestNavigator } from '../../routes/navigator_fixture';
-import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
 import { PremiumFeaturesController } from './premium_features_controller';
+import { jsonReply, useToolFixture } from '../../test_utils/tool_fixture';
 
-let server: LoopbackServer;
 let replies: (Reply | Promise<Reply>)[];
-let services: FakeServices;
-const originalBackend = Env.backendUrl;
-const answer = (description: string): Reply => ({
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ description }),
-});
+const answer = (description: string): Reply => jsonReply({ description });
+const fixture = useToolFixture(() => replies.shift() ?? { status: 500, body: '{}' });
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await LoopbackServer.start(() => replies.shift() ?? { status: 500, body: '{}' });
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
+beforeEach(() => {
   replies = [];
-  server.requests.length = 0;
-  useBackend(server.url);
-  services = fakeServices();
-  Services.install(services);
-  await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase()), new FakeTabGuard('ok'));
-});
-
-afterEach(async () => {
-  act(() => dialogs.clear());
-  snackbars.clear();
-  registry.reset();
-  await HiveDbHelper.close();
-  useBackend(originalBackend);
-  jest.restoreAllMocks();
 });
 
 function Start() {
@@ -85,7 +53,7 @@ test.each([
   replies.push(answer('Done.'));
   fireEvent.changeText(field(), 'a text');
   await run();
-  expect(server.requests.map((r) => r.url)).toEqual([`/app/backend/api_v3${path}`]);
+  expect(fixture.server.requests.map((r) => r.url)).toEqual([`/app/backend/api_v3${path}`]);
   expect(await screen.findByText('Done.')).toBeOnTheScreen();
 });
 
@@ -96,12 +64,12 @@ test('an empty input is refused with a warning, without the overlay or a request
   expect(snackbars.current).toMatchObject({ kind: 'neutral', title: 'Warning', message: 'Please Enter The Text' });
   expect(dialogs.top).toBeUndefined();
   await new Promise((r) => setTimeout(r, 300));
-  expect(server.requests).toHaveLength(0);
+  expect(fixture.server.requests).toHaveLength(0);
 
   replies.push(answer('There is no text to summarise yet.'));
   fireEvent.changeText(field(), ' ');
   await run();
-  expect(server.requests).toHaveLength(1);
+  expect(fixture.server.requests).toHaveLength(1);
 });
 
 test('the button is grey while the field is empty and green once it holds text', async () => {
@@ -122,20 +90,20 @@ test('a second run hides the first answer at once; after a failure none shows; C
   expect(screen.getByTestId('premium-features-answer')).toHaveTextContent('First answer.');
 
   fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
-  await waitFor(() => expect(services.clipboard.text).toBe('First answer.'));
+  await waitFor(() => expect(fixture.services.clipboard.text).toBe('First answer.'));
   expect(snackbars.current).toMatchObject({ title: 'Copied!', message: 'Text copied to clipboard.' });
 
   // The server holds its answer back until the old one is seen to be gone.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   replies.push(held.then(() => ({ status: 503, body: '{}' })));
-  server.requests.length = 0;
+  fixture.server.requests.length = 0;
   fireEvent.changeText(field(), 'second question');
   fireEvent.press(runButton());
   // Past the overlay's settling: the old answer is gone while the new request is still out.
   await act(() => new Promise((r) => setTimeout(r, 300)));
   expect(screen.queryByTestId('premium-features-answer')).toBeNull();
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await waitFor(() => expect(fixture.server.requests).toHaveLength(1));
   release();
   await waitFor(() => expect(dialogs.top).toBeUndefined(), { timeout: 5_000 });
   expect(screen.queryByTestId('premium-features-answer')).toBeNull();

@@ -14,7 +14,7 @@ import { borderRadius } from '../../theme/app_theme';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { showSnackBar } from '../../widgets/show_snackbar';
 import { PremiumFeaturesController } from './premium_features_controller';
-import { AnswerBox, CopyButton } from './widgets/answer_box';
+import { AnswerWithCopy } from './widgets/answer_box';
 
 /** The action button's label, by the title of the tile that opened the screen. */
 export function actionLabel(toolTitle: string): string {
@@ -87,12 +87,7 @@ export const PremiumFeaturesScreen = observer(function PremiumFeaturesScreen({
           textStyle={poppins(500, 16, look.text)}
           onTap={() => void run()}
         />
-        {controller.showResult ? (
-          <>
-            <AnswerBox testID="premium-features-answer" text={controller.resultText} />
-            <CopyButton testID="premium-features-copy" text={controller.resultText} />
-          </>
-        ) : null}
+        {controller.showResult ? <AnswerWithCopy testID="premium-features" text={controller.resultText} /> : null}
       </ScrollView>
     </View>
   );

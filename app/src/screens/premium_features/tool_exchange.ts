@@ -4,6 +4,7 @@ import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog } from '../../helpers/log';
 import { ChatType } from '../../models/chat_type';
+import type { ScrollController } from '../chat/view_handles';
 import { isJsonMap } from '../../models/map_fields';
 
 /** How a tool's answer comes back: the text, or why there is none. */
@@ -73,3 +74,10 @@ export function showToolFailure(): void {
 /** How long after an answer the page starts scrolling to it, and how long the scroll lasts. */
 export const REVEAL_DELAY_MS = 100;
 export const REVEAL_DURATION_MS = 2000;
+
+/** Brings a new answer at the foot of the page into view once it is drawn; gives the timer to cancel. */
+export function scheduleReveal(scroll: ScrollController): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    if (scroll.hasClients) scroll.animateToEnd(REVEAL_DURATION_MS);
+  }, REVEAL_DELAY_MS);
+}

@@ -65,6 +65,16 @@ export function CopyButton({ text, testID }: { text: string; testID?: string }) 
   );
 }
 
+/** A tool's fresh answer under its input, with its Copy button; `testID` names both parts. */
+export function AnswerWithCopy({ text, testID }: { text: string; testID: string }) {
+  return (
+    <>
+      <AnswerBox testID={`${testID}-answer`} text={text} />
+      <CopyButton testID={`${testID}-copy`} text={text} />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   box: {
     marginTop: 20,

@@ -1,0 +1,79 @@
+// The files that reading PDF documents needs, made from the pdf.js package at build time (the
+// Metro configuration calls this), so their version is always the package's own:
+// - public/pdf.worker.min.mjs: pdf.js's worker for the web app;
+// - generated/pdf_reader_page.html: the hidden page that reads documents on devices, with pdf.js,
+//   its worker and the app's own text extraction inlined (nothing in it is fetched).
+const fs = require('node:fs');
+const path = require('node:path');
+const ts = require('typescript');
+
+const APP = path.join(__dirname, '..');
+const EXTRACTOR = path.join(APP, 'src/platform/pdf/extract_pdf_text.ts');
+
+function pdfjsFile(relative) {
+  return fs.readFileSync(require.resolve(`pdfjs-dist/${relative}`), 'utf8');
+}
+
+/** Inline script text must not end its own element early. */
+function inline(source) {
+  return source.replace(/<\/script/gi, '<\\/script');
+}
+
+/** The extraction, compiled from its TypeScript source, as a plain script. */
+function extractorScript() {
+  const { outputText } = ts.transpileModule(fs.readFileSync(EXTRACTOR, 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext, removeComments: true },
+  });
+  return outputText.replace(/^export (async function|function)/gm, '$1').replace(/^export \{\};?\s*$/gm, '');
+}
+
+/**
+ * The reader page. The legacy build of pdf.js carries what older WebViews lack. Its worker is
+ * loaded into the page itself, which makes pdf.js read in the page's own thread: the WebView's,
+ * never the app's. The app sends `readPdf(id, base64, limit)` and gets `{type: "text", id, text}`.
+ */
+function readerPageHtml() {
+  const worker = pdfjsFile('legacy/build/pdf.worker.min.mjs');
+  const lib = pdfjsFile('legacy/build/pdf.min.mjs');
+  const glue = `
+${extractorScript()}
+const post = (message) => window.ReactNativeWebView.postMessage(JSON.stringify(message));
+function bytesOf(base64) {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+window.readPdf = async (id, base64, limit) => {
+  let text = '';
+  try {
+    text = await extractPdfText(globalThis.pdfjsLib, bytesOf(base64), limit);
+  } catch (error) {
+    text = '';
+  }
+  post({ type: 'text', id, text });
+};
+post({ type: 'ready' });
+`;
+  return [
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>PDF reader</title></head><body>',
+    `<script type="module">${inline(worker)}</script>`,
+    `<script type="module">${inline(lib)}</script>`,
+    `<script type="module">${inline(glue)}</script>`,
+    '</body></html>',
+  ].join('\n');
+}
+
+/** Writes `file` only when its content changes, so Metro's watcher sees no change on every start. */
+function writeIfChanged(file, content) {
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === content) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+function writePdfAssets() {
+  writeIfChanged(path.join(APP, 'public/pdf.worker.min.mjs'), pdfjsFile('build/pdf.worker.min.mjs'));
+  writeIfChanged(path.join(APP, 'generated/pdf_reader_page.html'), readerPageHtml());
+}
+
+module.exports = { readerPageHtml, writePdfAssets };

@@ -1,0 +1,135 @@
+import { Asset } from 'expo-asset';
+import { File } from 'expo-file-system';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { debugLog } from '../../helpers/log';
+import { PDF_TEXT_LIMIT } from './types';
+
+/**
+ * The page that reads documents: pdf.js with its worker inlined and the same text extraction as
+ * the web app, written by the Metro configuration from the pdf.js package (see scripts/pdf_assets.js).
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const READER_PAGE: number = require('../../../generated/pdf_reader_page.html');
+
+/** A document that takes longer than this gives no text rather than a wait without end. */
+const READ_TIMEOUT_MS = 120_000;
+
+type PageMessage = { type: 'ready' } | { type: 'text'; id: string; text: string };
+
+/**
+ * pdf.js does not compile for Hermes, so documents are read in a hidden WebView, on the WebView's
+ * own thread: the app's interface stays responsive while a long document is read.
+ */
+class WebViewReader {
+  private view: WebView | null = null;
+  private ready = false;
+  private hosts = 0;
+  private readonly pending = new Map<string, (text: string) => void>();
+  private readonly waitingForPage: (() => void)[] = [];
+  private nextId = 0;
+
+  readonly attach = (view: WebView | null): void => {
+    this.view = view;
+  };
+
+  /** Counts the hosts on screen; the last one to go ends what the page was reading. */
+  mountHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts === 0) this.detach();
+    };
+  }
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    let message: PageMessage;
+    try {
+      message = JSON.parse(event.nativeEvent.data) as PageMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'ready') {
+      this.ready = true;
+      this.waitingForPage.splice(0).forEach((send) => send());
+    } else if (message.type === 'text') {
+      this.pending.get(message.id)?.(typeof message.text === 'string' ? message.text : '');
+    }
+  };
+
+  get hasHost(): boolean {
+    return this.hosts > 0;
+  }
+
+  read(base64: string): Promise<string> {
+    const id = `pdf-${(this.nextId += 1)}`;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => finish(''), READ_TIMEOUT_MS);
+      const finish = (text: string) => {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        resolve(text);
+      };
+      this.pending.set(id, finish);
+      const send = () =>
+        this.view?.injectJavaScript(
+          `window.readPdf(${JSON.stringify(id)}, ${JSON.stringify(base64)}, ${PDF_TEXT_LIMIT}); true;`,
+        );
+      if (this.ready) send();
+      else this.waitingForPage.push(send);
+    });
+  }
+
+  /** The page went away: what it was reading gives no text. */
+  private detach(): void {
+    this.ready = false;
+    this.waitingForPage.length = 0;
+    [...this.pending.values()].forEach((finish) => finish(''));
+  }
+}
+
+export const reader = new WebViewReader();
+
+async function loadReaderPage(): Promise<string> {
+  const asset = Asset.fromModule(READER_PAGE);
+  await asset.downloadAsync();
+  if (!asset.localUri) throw new Error('the reader page has no local copy');
+  return new File(asset.localUri).text();
+}
+
+/** The hidden page, mounted by the screen that reads documents while it is shown. */
+export function PdfReaderHost() {
+  const [html, setHtml] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const unmount = reader.mountHost();
+    loadReaderPage().then(
+      (page) => live && setHtml(page),
+      (error: unknown) => debugLog(`PdfReaderHost ex -> ${String(error)}`),
+    );
+    return () => {
+      live = false;
+      unmount();
+    };
+  }, []);
+  if (html === undefined) return null;
+  return (
+    <View style={styles.hidden} pointerEvents="none" importantForAccessibility="no-hide-descendants">
+      <WebView
+        ref={reader.attach}
+        source={{ html }}
+        originWhitelist={['*']}
+        onMessage={reader.onMessage}
+        javaScriptEnabled
+        // The page needs no network: nothing it loads comes from outside.
+        cacheEnabled={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+});
