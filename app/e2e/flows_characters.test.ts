@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openShell, PHONE, pngFixture, sentChats, textOf, useHarness, waitFor } from './support';
+import { openShell, PHONE, pngFixture, sentChats, textOf, setUpHarness, waitFor } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 
 const NAME = 'Captain Quill';
 const INSTRUCTIONS = 'You are Captain Quill, a pirate poet. Answer every question in rhyme.';

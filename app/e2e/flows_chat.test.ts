@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openShell, PHONE, sentChats, textOf, useHarness, waitFor } from './support';
+import { openShell, PHONE, sentChats, textOf, setUpHarness, waitFor } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 
 const FITNESS_PROMPT = 'Recommend a workout routine tailored to my fitness level and goals.';
 // The last line of the offline backend's answer: once it shows, the answer has typed out in full.

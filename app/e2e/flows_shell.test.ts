@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, openPage, openShell, PHONE, useHarness } from './support';
+import { eventually, openPage, openShell, PHONE, setUpHarness } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 
 const TABS = ['Chat', 'AI Chatbots', 'Image', 'History'];
 

@@ -4,9 +4,9 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { Env } from '../src/config/env.js';
-import { openPage, useHarness } from './support';
+import { openPage, setUpHarness } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 
 interface Recorded {
   opened: string[];

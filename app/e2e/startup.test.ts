@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openPage, useHarness, waitFor } from './support';
+import { openPage, setUpHarness, waitFor } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 
 test('the web app starts without an uncaught error and fetches the chatbot list', async () => {
   const context = await harness.browser.newContext();

@@ -79,20 +79,20 @@ export function exportWeb(outDir: string, backendPort: number, cacheDir: string,
 }
 
 /**
- * Runs `use` on a web export made as `exportWeb` does, in a temporary folder of its own (build and
+ * Runs `consume` on a web export made as `exportWeb` does, in a temporary folder of its own (build and
  * Metro cache), removed afterwards: two runs never share a build or a cache.
  */
 export async function withWebExport<T>(
   backendPort: number,
   env: Record<string, string>,
-  use: (webDir: string, seconds: number) => Promise<T>,
+  consume: (webDir: string, seconds: number) => Promise<T>,
 ): Promise<T> {
   const tmp = mkdtempSync(join(tmpdir(), 'orvana-web-'));
   try {
     const cacheDir = join(tmp, 'cache');
     mkdirSync(cacheDir);
     const webDir = join(tmp, 'web');
-    return await use(webDir, exportWeb(webDir, backendPort, cacheDir, env));
+    return await consume(webDir, exportWeb(webDir, backendPort, cacheDir, env));
   } finally {
     rmSync(tmp, { recursive: true, force: true, maxRetries: 5 });
   }
@@ -187,7 +187,7 @@ export interface Harness {
  * One flow file's world: the web build served, the real backend, and the browser, started in
  * `before` and closed in `after`. Read the parts from the returned object inside the tests.
  */
-export function useHarness(): Harness {
+export function setUpHarness(): Harness {
   let web: Harness['web'] | undefined;
   let backend: Harness['backend'] | undefined;
   let browser: Browser | undefined;

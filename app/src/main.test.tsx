@@ -1,4 +1,4 @@
-import { LoopbackServer, useBackend, useNodeFetch } from './api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from './api/loopback_fixtures';
 import { AppController } from './controllers/app_controller';
 import * as notifications from './controllers/notification_controller';
 import * as globals from './core/globals';
@@ -16,7 +16,7 @@ let silentBackend: LoopbackServer;
 let deadBackendUrl: string;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   silentBackend = await LoopbackServer.start(() => new Promise(() => {}));
   const closed = await LoopbackServer.start(() => ({ body: '' }));
   deadBackendUrl = closed.url;
@@ -124,7 +124,7 @@ beforeEach(() => {
     handle.clear();
   }
   silentBackend.requests.length = 0;
-  useBackend(silentBackend.url);
+  pointAppAtBackend(silentBackend.url);
 });
 
 afterEach(() => {
@@ -151,7 +151,7 @@ describe('main', () => {
   });
 
   test('an unreachable backend leaves the chatbot list empty', async () => {
-    useBackend(deadBackendUrl);
+    pointAppAtBackend(deadBackendUrl);
     const lines = jest.spyOn(console, 'debug').mockImplementation(() => {});
     const { registered, run } = harness();
     await run();

@@ -5,10 +5,10 @@ import { PreferencesController } from './controllers/preferences_controller';
 import { navKey } from './core/globals';
 import { registry } from './core/registry';
 import { KeyboardDismissArea, MyApp } from './main';
-import { useFreshApp } from './test_utils/app_fixture';
+import { setUpFreshApp } from './test_utils/app_fixture';
 import { FrameworkErrorBoundary } from './widgets/framework_error_boundary';
 
-const app = useFreshApp();
+const app = setUpFreshApp();
 
 async function renderApp() {
   render(<MyApp />);

@@ -14,14 +14,14 @@ import { Env } from '../config/env';
  * jest-expo installs Expo's native fetch, which has no native side under jest. In development
  * Expo keeps the runtime's previous fetch as `originalfetch`: Node's own, which reaches loopback.
  */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const node = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (typeof node !== 'function') throw new Error("Node's own fetch is not available");
   Object.defineProperty(globalThis, 'fetch', { value: node, writable: true, configurable: true });
 }
 
 /** Points the app's backend setting at `url` (the setting is read at every request). */
-export function useBackend(url: string): void {
+export function pointAppAtBackend(url: string): void {
   Object.assign(Env, { backendUrl: url });
 }
 

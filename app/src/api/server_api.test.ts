@@ -10,8 +10,8 @@ import {
   type RunningBackend,
   SilentServer,
   startBackend,
-  useBackend,
-  useNodeFetch,
+  pointAppAtBackend,
+  installNodeFetch,
 } from './loopback_fixtures';
 import { ServerAPI } from './server_api';
 
@@ -37,7 +37,7 @@ const lastBody = (server: LoopbackServer) =>
   server.requests[server.requests.length - 1].json as Record<string, unknown>;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   backend = await startBackend();
   recording = await LoopbackServer.proxyTo(backend.url);
   scripted = await LoopbackServer.start(() => nextReply);
@@ -58,7 +58,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('against the real backend', () => {
-  beforeEach(() => useBackend(recording.url));
+  beforeEach(() => pointAppAtBackend(recording.url));
 
   test('fetches the served chatbots with a token-only request', async () => {
     const chatbots = await ServerAPI.fetchChatbots();
@@ -182,7 +182,7 @@ describe('against the real backend', () => {
 });
 
 describe('answers the real backend never gives', () => {
-  beforeEach(() => useBackend(scripted.url));
+  beforeEach(() => pointAppAtBackend(scripted.url));
 
   const json = (value: unknown, contentType = 'application/json; charset=utf-8'): Reply => ({
     headers: { 'content-type': contentType },
@@ -285,7 +285,7 @@ describe('no backend at all', () => {
   beforeEach(async () => {
     const gone = await LoopbackServer.start(() => ({ body: '' }));
     await gone.close();
-    useBackend(gone.url);
+    pointAppAtBackend(gone.url);
   });
 
   test('fetchChatbots gives an empty list', async () => {
@@ -306,7 +306,7 @@ describe('a backend that never answers', () => {
 
   beforeEach(async () => {
     silent = await SilentServer.start();
-    useBackend(silent.url);
+    pointAppAtBackend(silent.url);
   });
 
   afterEach(async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { withOpacity } from '../config/app_color';
@@ -9,7 +9,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** A value that runs from 0 to 1 in `cycleMs`, again and again, while the view is shown. */
 function useCycle(cycleMs: number): Animated.Value {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(progress, {

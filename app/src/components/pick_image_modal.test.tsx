@@ -1,27 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHelper } from '../helpers/dialog_helper';
-import { FakeImagePicker } from '../platform/image_picker/fake';
+import { fakeServices } from '../platform/fake_services';
+import type { FakeImagePicker } from '../platform/image_picker/fake';
 import { fitWithin, type PickedPicture } from '../platform/image_picker/types';
+import { Services } from '../platform/services';
 import { DialogHost } from '../widgets/dialog_host';
 import { dialogs } from '../widgets/dialog_store';
-import { registerPickImageModal } from './pick_image_modal';
 
 const picture: PickedPicture = { uri: 'file:///cache/crop.jpg', base64: '/9j/AAAA', mimeType: 'image/jpeg' };
 
 let picker: FakeImagePicker;
-let unregister: () => void;
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
-  picker = new FakeImagePicker();
-  unregister = registerPickImageModal(picker);
+  const services = fakeServices();
+  picker = services.imagePicker;
+  Services.install(services);
   render(<DialogHost />);
 });
 
 afterEach(() => {
   act(() => dialogs.clear());
-  unregister();
+  Services.reset();
   jest.restoreAllMocks();
 });
 

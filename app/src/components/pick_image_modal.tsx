@@ -4,10 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { A11yLabels } from '../config/a11y_labels';
 import { AppColor } from '../config/app_color';
 import { poppins } from '../config/text_style';
-import { DialogHelper, type SheetContentProps } from '../helpers/dialog_helper';
+import type { SheetContentProps } from '../helpers/dialog_helper';
 import { debugLog } from '../helpers/log';
 import { tr } from '../i18n/translate';
-import { imagePicker } from '../platform/image_picker';
 import type { ImagePickerService, ImageSource } from '../platform/image_picker/types';
 import { IconButton } from './icon_button';
 import { SvgIcon, type IconName } from './svg_icon';
@@ -61,20 +60,6 @@ export function PickImageModal({ close, picker }: PickImageModalProps) {
     </View>
   );
 }
-
-/**
- * Makes this sheet the content of `DialogHelper.showPickImageDialog`, picking through `picker`.
- * Returns the function that takes the registration back.
- */
-export function registerPickImageModal(picker: ImagePickerService = imagePicker): () => void {
-  function PickImageSheet(props: SheetContentProps<'pickImage'>) {
-    return <PickImageModal {...props} picker={picker} />;
-  }
-  return DialogHelper.registerSheet('pickImage', PickImageSheet);
-}
-
-// Loaded with the sheet's openers (the character editor, the chat): the device's own picker.
-registerPickImageModal();
 
 const styles = StyleSheet.create({
   sheet: { backgroundColor: AppColor.darkBackground, paddingBottom: 12 },

@@ -57,7 +57,7 @@ function nativeDriverAvailable(): boolean {
  * during a shrink waits for its end, so a quick tap still shrinks all the way before it grows back.
  */
 function usePressAnimation() {
-  const controller = useRef(new Animated.Value(0)).current;
+  const [controller] = useState(() => new Animated.Value(0));
   const scale = useRef(Animated.subtract(1, controller)).current;
   const running = useRef<'forward' | 'reverse' | null>(null);
   const reverseAfterForward = useRef(false);

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { LoopbackServer, type Reply, useBackend, useNodeFetch } from '../api/loopback_fixtures';
+import { LoopbackServer, type Reply, pointAppAtBackend, installNodeFetch } from '../api/loopback_fixtures';
 import { Registry } from '../core/registry';
 import { AppController } from './app_controller';
 
@@ -20,9 +20,9 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await LoopbackServer.start(() => replies.shift() ?? bots());
-  useBackend(server.url);
+  pointAppAtBackend(server.url);
 });
 
 afterAll(() => server.close());

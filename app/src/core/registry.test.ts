@@ -108,6 +108,22 @@ describe('Registry', () => {
     expect(Recorder.log).toEqual(['init a', 'close a']);
   });
 
+  test.each<[string, (registry: Registry) => void]>([
+    ['delete', (registry) => registry.delete(Recorder)],
+    ['its owner leaving', (registry) => registry.deleteOwnedBy('view#1')],
+    ['reset', (registry) => registry.reset()],
+  ])('removed by %s, a controller is closed once, and never registered again', (_how, remove) => {
+    const { registry } = setup();
+    const c = registry.put(new Recorder(), { owner: 'view#1' });
+    remove(registry);
+    registry.delete(Recorder);
+    registry.deleteOwnedBy('view#1');
+    registry.reset();
+    expect(Recorder.log).toEqual(['init a', 'close a']);
+    expect(() => registry.put(c)).toThrow('This Recorder was closed and cannot be registered again');
+    expect(Recorder.log).toEqual(['init a', 'close a']);
+  });
+
   test('after removal the type can be registered afresh', () => {
     const { registry } = setup();
     const first = registry.put(new Recorder('first'));

@@ -43,6 +43,8 @@ const defaultScheduler: FrameScheduler = (callback) => {
 
 export class Registry {
   private readonly entries = new Map<ControllerType<unknown>, Entry>();
+  /** Every instance the registry has let go of: none comes back, so none is started or closed twice. */
+  private readonly closed = new WeakSet<object>();
 
   constructor(private readonly afterFrame: FrameScheduler = defaultScheduler) {}
 
@@ -54,6 +56,7 @@ export class Registry {
     const type = instance.constructor as ControllerType<T>;
     const existing = this.entries.get(type);
     if (existing) return this.resolve(type, existing) as T;
+    if (this.closed.has(instance)) throw new Error(`This ${type.name} was closed and cannot be registered again`);
     const entry: Entry = {
       instance,
       permanent: options.permanent ?? false,
@@ -146,7 +149,10 @@ export class Registry {
 
   private close(entry: Entry): void {
     entry.closed = true;
-    (entry.instance as Lifecycle | undefined)?.onClose?.();
+    const instance = entry.instance as (Lifecycle & object) | undefined;
+    if (instance === undefined) return;
+    this.closed.add(instance);
+    instance.onClose?.();
   }
 }
 

@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SvgIcon } from '../components/svg_icon';
 import { AppColor, withOpacity } from '../config/app_color';
 import { poppins } from '../config/text_style';
-import { registry } from '../core/registry';
+import { type ControllerProps, withController } from '../core/use_controller';
 import { AppHelper } from '../helpers/app_helper';
-import { DialogHelper, type SheetContentProps } from '../helpers/dialog_helper';
+import type { SheetContentProps } from '../helpers/dialog_helper';
 import { tr } from '../i18n/translate';
 import { ChooseLangController } from './controllers/choose_lang_controller';
 
@@ -48,12 +47,13 @@ const LanguageTile = observer(function LanguageTile({
   );
 });
 
-/**
- * The language chooser: a tap only marks a tile; "Done" hands the marked tag to the opener's action
- * and closes. Closed any other way (dragged down, a tap beside it, back) it runs nothing.
- */
-export function ChooseLangDialog({ title, currentCode, languages, onSelect, close, owner }: SheetContentProps<'chooseLang'>) {
-  const [choice] = useState(() => registry.put(new ChooseLangController(currentCode), { owner }));
+function ChooseLangView({
+  title,
+  languages,
+  onSelect,
+  close,
+  controller: choice,
+}: SheetContentProps<'chooseLang'> & ControllerProps<ChooseLangController>) {
 
   const done = () => {
     onSelect(choice.selectedTag);
@@ -80,8 +80,15 @@ export function ChooseLangDialog({ title, currentCode, languages, onSelect, clos
   );
 }
 
-// Loaded with the settings screen, which the route table carries, so every opener finds it.
-DialogHelper.registerSheet('chooseLang', ChooseLangDialog, { controller: ChooseLangController });
+/**
+ * The language chooser: a tap only marks a tile; "Done" hands the marked tag to the opener's action
+ * and closes. Closed any other way (dragged down, a tap beside it, back) it runs nothing.
+ */
+export const ChooseLangDialog = withController(
+  ChooseLangController,
+  ({ currentCode }: SheetContentProps<'chooseLang'>) => new ChooseLangController(currentCode),
+  ChooseLangView,
+);
 
 const styles = StyleSheet.create({
   sheet: {

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -9,8 +8,8 @@ import { AppColor } from '../config/app_color';
 import { AppConfig } from '../config/app_config';
 import { CommonButton } from '../config/common_button';
 import { poppins } from '../config/text_style';
-import { registry } from '../core/registry';
-import { DialogHelper, type SheetContentProps } from '../helpers/dialog_helper';
+import { type ControllerProps, withController } from '../core/use_controller';
+import type { SheetContentProps } from '../helpers/dialog_helper';
 import { tr } from '../i18n/translate';
 import type { GptModel } from '../models/gpt_model';
 import { AppTheme } from '../theme/app_theme';
@@ -50,14 +49,10 @@ const ModelEntry = observer(function ModelEntry({
   );
 });
 
-/**
- * The model chooser of the open chat. A tap only moves the mark; "Continue to Chat" hands the
- * marked model to the chat, the close icon and a swipe down leave the chat as it was.
- */
-export function ChooseModelDialog({ close, owner }: SheetContentProps<'chooseModel'>) {
-  const [choice] = useState(
-    () => registry.tryFind(ChooseModelController) ?? registry.put(new ChooseModelController(), { owner }),
-  );
+function ChooseModelView({
+  close,
+  controller: choice,
+}: SheetContentProps<'chooseModel'> & ControllerProps<ChooseModelController>) {
 
   const continueToChat = () => {
     close();
@@ -87,8 +82,15 @@ export function ChooseModelDialog({ close, owner }: SheetContentProps<'chooseMod
   );
 }
 
-// Loaded with the chat screen, which is the chooser's only opener.
-DialogHelper.registerSheet('chooseModel', ChooseModelDialog, { controller: ChooseModelController });
+/**
+ * The model chooser of the open chat. A tap only moves the mark; "Continue to Chat" hands the
+ * marked model to the chat, the close icon and a swipe down leave the chat as it was.
+ */
+export const ChooseModelDialog = withController(
+  ChooseModelController,
+  (_props: SheetContentProps<'chooseModel'>) => new ChooseModelController(),
+  ChooseModelView,
+);
 
 const styles = StyleSheet.create({
   sheet: {

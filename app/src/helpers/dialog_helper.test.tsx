@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
-import { useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { registry } from '../core/registry';
 import { DialogHost } from '../widgets/dialog_host';
 import { dialogs } from '../widgets/dialog_store';
 import { snackbars } from '../widgets/snackbar_store';
-import { DialogHelper, SnackMsgType } from './dialog_helper';
+import { DialogHelper, type SheetContentProps, SnackMsgType } from './dialog_helper';
 
 beforeEach(() => snackbars.clear());
 
@@ -57,7 +57,6 @@ describe('DialogHelper.showSnackbarMessage', () => {
   });
 });
 
-class NamedController {}
 class OwnedController {}
 
 afterEach(() => {
@@ -114,14 +113,12 @@ describe('DialogHelper.showAlertDialog', () => {
 });
 
 describe('the chooser openers', () => {
-  /** A content that registers a controller by type and one under its owner, and closes with `result`. */
+  /** A content that registers a controller under its owner, and closes with `result`. */
   function stubContent(result: unknown) {
     return function Stub({ close, owner }: { close: (result?: never) => void; owner: string }) {
-      useState(() => {
-        registry.put(new NamedController());
+      useLayoutEffect(() => {
         registry.put(new OwnedController(), { owner });
-        return true;
-      });
+      }, [owner]);
       return (
         <Pressable accessibilityRole="button" onPress={() => close(result as never)}>
           <Text>pick</Text>
@@ -133,8 +130,7 @@ describe('the chooser openers', () => {
   const onSelect = jest.fn();
   const picture = { uri: 'file:///picked.jpg' };
 
-  // Opener, chooser, how it opens, what its content closes with, its layout, whether a controller type
-  // is named for removal (the picture sheet names none).
+  // Opener, chooser, how it opens, what its content closes with, its layout.
   test.each([
     [
       'showChooseLangDialog',
@@ -142,7 +138,6 @@ describe('the chooser openers', () => {
       () => DialogHelper.showChooseLangDialog('Change app language', 'en-US', { 'en-US': 'English' }, onSelect),
       undefined,
       { kind: 'sheet', fullHeight: false, roundedTop: false },
-      true,
     ],
     [
       'showPickImageDialog',
@@ -150,7 +145,6 @@ describe('the chooser openers', () => {
       () => DialogHelper.showPickImageDialog(),
       picture,
       { kind: 'sheet', roundedTop: true },
-      false,
     ],
     [
       'showSpeechToTextDialog',
@@ -158,7 +152,6 @@ describe('the chooser openers', () => {
       () => DialogHelper.showSpeechToTextDialog(),
       'hello',
       { kind: 'dialog' },
-      true,
     ],
     [
       'showChooseModelDialog',
@@ -166,7 +159,6 @@ describe('the chooser openers', () => {
       () => DialogHelper.showChooseModelDialog(),
       undefined,
       { kind: 'sheet', fullHeight: true },
-      true,
     ],
   ] as const)('%s opens its content and, once closed, leaves none of its controllers', async (
     _name,
@@ -174,49 +166,38 @@ describe('the chooser openers', () => {
     open,
     result,
     layout,
-    removesByType,
   ) => {
-    const options = removesByType ? { controller: NamedController } : {};
-    const unregister = DialogHelper.registerSheet(sheet, stubContent(result), options);
-    try {
-      render(<DialogHost />);
-      const answer = opened<unknown>(open);
-      expect(dialogs.top).toMatchObject(layout);
-      expect(registry.isRegistered(OwnedController)).toBe(true);
-      fireEvent.press(screen.getByText('pick'));
-      await expect(answer).resolves.toEqual(result);
-      expect(registry.isRegistered(OwnedController)).toBe(false);
-      expect(registry.isRegistered(NamedController)).toBe(!removesByType);
-      expect(screen.queryByText('pick')).toBeNull();
-    } finally {
-      unregister();
-    }
+    render(<DialogHost contents={{ [sheet]: stubContent(result) }} />);
+    const answer = opened<unknown>(open);
+    expect(dialogs.top).toMatchObject(layout);
+    expect(registry.isRegistered(OwnedController)).toBe(true);
+    fireEvent.press(screen.getByText('pick'));
+    await expect(answer).resolves.toEqual(result);
+    expect(registry.isRegistered(OwnedController)).toBe(false);
+    expect(screen.queryByText('pick')).toBeNull();
   });
 
   test('the language chooser gets what it was opened with, and a sheet closed by back gives none', async () => {
     const seen: unknown[] = [];
-    const unregister = DialogHelper.registerSheet('chooseLang', (props) => {
+    function Languages(props: SheetContentProps<'chooseLang'>) {
       seen.push({ title: props.title, currentCode: props.currentCode, languages: props.languages });
       props.onSelect('en-US');
       return <Text>languages</Text>;
-    });
-    try {
-      render(<DialogHost />);
-      const languages = { 'en-US': 'English - (United States)' };
-      const answer = opened(() => DialogHelper.showChooseLangDialog('Change app language', 'en-US', languages, onSelect));
-      expect(seen[0]).toEqual({ title: 'Change app language', currentCode: 'en-US', languages });
-      expect(onSelect).toHaveBeenCalledWith('en-US');
-      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-      await expect(answer).resolves.toBeUndefined();
-    } finally {
-      unregister();
     }
+    render(<DialogHost contents={{ chooseLang: Languages }} />);
+    const languages = { 'en-US': 'English - (United States)' };
+    const answer = opened(() => DialogHelper.showChooseLangDialog('Change app language', 'en-US', languages, onSelect));
+    expect(seen[0]).toEqual({ title: 'Change app language', currentCode: 'en-US', languages });
+    expect(onSelect).toHaveBeenCalledWith('en-US');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await expect(answer).resolves.toBeUndefined();
   });
 
-  test('an opener whose content nobody registered opens nothing and gives none', async () => {
+  test('a kind the host has no content for closes at once and gives none', async () => {
     const lines: string[] = [];
     jest.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
-    await expect(DialogHelper.showChooseModelDialog()).resolves.toBeUndefined();
+    render(<DialogHost contents={{}} />);
+    await expect(opened(() => DialogHelper.showChooseModelDialog())).resolves.toBeUndefined();
     expect(dialogs.layers).toHaveLength(0);
     expect(lines).toEqual([
       'DialogHelper.showChooseModelDialog() ex -> no content is registered for "chooseModel"',

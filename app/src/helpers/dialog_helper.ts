@@ -1,11 +1,11 @@
 import { createElement, type ComponentType } from 'react';
 
-import { type ControllerType, newOwner, registry } from '../core/registry';
+import { newOwner, registry } from '../core/registry';
 import { tr } from '../i18n/translate';
 import { AlertDialogView } from '../widgets/alert_dialog';
+import { ChooserContent } from '../widgets/chooser_content';
 import { dialogs } from '../widgets/dialog_store';
 import { snackbars } from '../widgets/snackbar_store';
-import { debugLog } from './log';
 
 /** Kind of a typed snackbar. */
 export enum SnackMsgType {
@@ -53,15 +53,14 @@ export type SheetContentProps<N extends SheetName> = SheetContracts[N]['args'] &
   owner: string;
 };
 
-export interface SheetRegistration<N extends SheetName> {
-  component: ComponentType<SheetContentProps<N>>;
-  /** The chooser's controller type, removed from the registry when the chooser closes. */
-  controller?: ControllerType<unknown>;
-}
+/** Every chooser kind, once: the table of dialog contents is checked against it. */
+const SHEET_KINDS: Record<SheetName, true> = { chooseLang: true, pickImage: true, speechToText: true, chooseModel: true };
+export const SHEET_NAMES = Object.keys(SHEET_KINDS) as readonly SheetName[];
+
+/** The content drawn for each chooser kind; the dialog host reads it (`widgets/dialog_contents.tsx`). */
+export type DialogContents = { [N in SheetName]?: ComponentType<SheetContentProps<N>> };
 
 type Layout = { kind: 'dialog' } | { kind: 'sheet'; fullHeight: boolean; roundedTop: boolean };
-
-const sheetContents: { [N in SheetName]?: SheetRegistration<N> } = {};
 
 /** Snackbars, dialogs and choosers that controllers can open without holding a view. */
 export class DialogHelper {
@@ -110,22 +109,6 @@ export class DialogHelper {
     });
   }
 
-  /**
-   * Names the content of a chooser; the module that owns the content calls this once it is loaded.
-   * Returns a function that takes the registration back.
-   */
-  static registerSheet<N extends SheetName>(
-    name: N,
-    component: ComponentType<SheetContentProps<N>>,
-    options: { controller?: ControllerType<unknown> } = {},
-  ): () => void {
-    const registration = { component, controller: options.controller } as SheetRegistration<N>;
-    (sheetContents as Record<N, SheetRegistration<N>>)[name] = registration;
-    return () => {
-      if (sheetContents[name] === registration) delete sheetContents[name];
-    };
-  }
-
   /** The language chooser; its controller leaves the registry when it closes, so each opening starts fresh. */
   static showChooseLangDialog(
     title: string,
@@ -159,34 +142,27 @@ export class DialogHelper {
   }
 }
 
+/**
+ * Opens the chooser `name`; the dialog host draws the content its table holds for that name. What
+ * the content registered under its owner leaves the registry before the opener hears the result, so
+ * that whatever it opens next starts fresh.
+ */
 function openChooser<N extends SheetName>(
   name: N,
   args: SheetContracts[N]['args'],
   layout: Layout,
   operation: string,
 ): Promise<SheetContracts[N]['result'] | undefined> {
-  const registration = sheetContents[name] as SheetRegistration<N> | undefined;
-  if (registration === undefined) {
-    debugLog(`DialogHelper.${operation}() ex -> no content is registered for "${name}"`);
-    return Promise.resolve(undefined);
-  }
-  const { component: Content, controller } = registration;
   const owner = newOwner(name);
   return new Promise((resolve) => {
     dialogs.open(
       {
         ...layout,
         dismissible: true,
-        render: (close) => {
-          const props: SheetContentProps<N> = { ...args, close, owner };
-          // The props match by the contract of the chooser's name, which TypeScript cannot follow here.
-          return createElement(Content as ComponentType<object>, props);
-        },
+        render: (close) => createElement(ChooserContent, { name, props: { ...args, close, owner }, operation }),
       },
       (result) => {
-        // Before the opener hears the result, so that whatever it opens next starts fresh.
         registry.deleteOwnedBy(owner);
-        if (controller !== undefined) registry.delete(controller);
         resolve(result as SheetContracts[N]['result'] | undefined);
       },
     );

@@ -5,6 +5,7 @@ import { crashService } from './crash';
 import { deviceSettings } from './device_settings';
 import { uncaughtErrorHooks } from './error_hooks';
 import { fileReader } from './file_reader';
+import { imagePicker } from './image_picker';
 import { lifecycle } from './lifecycle';
 import { localNotifications } from './local_notifications';
 import { pdf } from './pdf';
@@ -36,6 +37,7 @@ export function defaultServices(): AppServices {
     clipboard,
     share,
     fileReader,
+    imagePicker,
     storeReview,
     pdf,
   };

@@ -5,6 +5,7 @@ import { FakeCrashService } from './crash/fake';
 import { FakeDeviceSettings } from './device_settings/fake';
 import { FakeUncaughtErrorHooks } from './error_hooks/fake';
 import { FakeFileReader } from './file_reader/fake';
+import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakePdfService } from './pdf/fake';
@@ -31,6 +32,7 @@ export interface FakeServices extends AppServices {
   clipboard: FakeClipboard;
   share: FakeShare;
   fileReader: FakeFileReader;
+  imagePicker: FakeImagePicker;
   storeReview: FakeStoreReview;
   pdf: FakePdfService;
 }
@@ -52,6 +54,7 @@ export function fakeServices(journal?: string[]): FakeServices {
     clipboard: new FakeClipboard(journal),
     share: new FakeShare(journal),
     fileReader: new FakeFileReader(journal),
+    imagePicker: new FakeImagePicker(journal),
     storeReview: new FakeStoreReview(journal),
     pdf: new FakePdfService(journal),
   };

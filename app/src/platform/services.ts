@@ -5,6 +5,7 @@ import type { CrashService } from './crash/types';
 import type { DeviceSettings } from './device_settings/types';
 import type { UncaughtErrorHooks } from './error_hooks/types';
 import type { FileReaderService } from './file_reader/types';
+import type { ImagePickerService } from './image_picker/types';
 import type { LifecycleService } from './lifecycle/types';
 import type { LocalNotifications } from './local_notifications/types';
 import type { PdfService } from './pdf/types';
@@ -31,6 +32,7 @@ export interface AppServices {
   clipboard: ClipboardService;
   share: ShareService;
   fileReader: FileReaderService;
+  imagePicker: ImagePickerService;
   storeReview: StoreReviewService;
   pdf: PdfService;
 }

@@ -28,6 +28,7 @@ class StandInChatController {
 /** Registers its controller the way the chat screen does and shows which one it got. */
 function StandInChatScreen({ args }: RouteScreenProps<ChatRouteArguments>) {
   const controller = useController(StandInChatController, () => new StandInChatController(args.chatId));
+  if (controller === undefined) return null;
   return (
     <Text testID="chat">
       {JSON.stringify({ ...args, controllerChatId: controller.chatId, chatbot: args.chatbot?.name ?? null })}

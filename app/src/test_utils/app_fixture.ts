@@ -7,7 +7,7 @@ import { Services } from '../platform/services';
  * Each test starts the app from nothing: an empty registry, no crash reports kept, fresh fake
  * device services; spies are restored afterwards. Returns this test's services.
  */
-export function useFreshApp(): { readonly services: FakeServices } {
+export function setUpFreshApp(): { readonly services: FakeServices } {
   let services: FakeServices | undefined;
 
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { LoopbackServer, type RunningBackend, startBackend, useBackend, useNodeFetch } from '../api/loopback_fixtures';
+import { LoopbackServer, type RunningBackend, startBackend, pointAppAtBackend, installNodeFetch } from '../api/loopback_fixtures';
 import { fakeServices, type FakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
 import { PreferenceStore } from '../widgets/shared_pref';
@@ -19,7 +19,7 @@ export interface ChatFixture {
  * test fresh fake services, no snackbars and no read-aloud settings left from the test before.
  * The file's own `afterEach` undoes the per-test part, in the order its views need.
  */
-export function useChatFixture(): ChatFixture {
+export function setUpChatFixture(): ChatFixture {
   let backend: RunningBackend | undefined;
   let recording: LoopbackServer | undefined;
   let prefs: PreferenceStore | undefined;
@@ -27,7 +27,7 @@ export function useChatFixture(): ChatFixture {
   let debugLines: string[] = [];
 
   beforeAll(async () => {
-    useNodeFetch();
+    installNodeFetch();
     backend = await startBackend();
     recording = await LoopbackServer.proxyTo(backend.url);
     prefs = await PreferenceStore.getInstance();
@@ -40,7 +40,7 @@ export function useChatFixture(): ChatFixture {
   beforeEach(async () => {
     debugLines = [];
     jest.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
-    useBackend(ready(recording, 'recording').url);
+    pointAppAtBackend(ready(recording, 'recording').url);
     services = fakeServices();
     Services.install(services);
     snackbars.clear();

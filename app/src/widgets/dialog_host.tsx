@@ -19,7 +19,10 @@ import { IconButton } from '../components/icon_button';
 import { TwoDotFlicker } from '../components/loading_indicator';
 import { AppColor, withOpacity } from '../config/app_color';
 import { PoppinsFamily, poppins } from '../config/text_style';
+import type { DialogContents } from '../helpers/dialog_helper';
 import { AppTheme } from '../theme/app_theme';
+import { DialogContentsContext } from './chooser_content';
+import { DIALOG_CONTENTS } from './dialog_contents';
 import { dialogs, type Layer } from './dialog_store';
 import { SNACKBAR_SLIDE_MS, snackbars, type Snackbar } from './snackbar_store';
 import { A11yLabels } from '../config/a11y_labels';
@@ -40,6 +43,8 @@ export interface DialogHostTheme {
 export interface DialogHostProps {
   /** The root's current theme; the app's dark look when left out. */
   theme?: DialogHostTheme;
+  /** What the choosers draw; tests stand in for a content here. */
+  contents?: DialogContents;
 }
 
 /**
@@ -47,7 +52,10 @@ export interface DialogHostProps {
  * snackbar. Rendered once at the root, beside the navigator, so that code holding no view can
  * open them.
  */
-export const DialogHost = observer(function DialogHost({ theme = AppTheme.darkTheme }: DialogHostProps) {
+export const DialogHost = observer(function DialogHost({
+  theme = AppTheme.darkTheme,
+  contents = DIALOG_CONTENTS,
+}: DialogHostProps) {
   useEffect(() => snackbars.attach(), []);
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const layers = dialogs.layers;
@@ -65,12 +73,14 @@ export const DialogHost = observer(function DialogHost({ theme = AppTheme.darkTh
         statusBarTranslucent
         onRequestClose={() => dialogs.back()}
       >
-        <View style={styles.fill}>
-          {layers.map((layer, index) => (
-            <LayerView key={layer.id} layer={layer} isTop={index === layers.length - 1} insets={insets} />
-          ))}
-          {open ? <View style={styles.passThrough}>{bar}</View> : null}
-        </View>
+        <DialogContentsContext.Provider value={contents}>
+          <View style={styles.fill}>
+            {layers.map((layer, index) => (
+              <LayerView key={layer.id} layer={layer} isTop={index === layers.length - 1} insets={insets} />
+            ))}
+            {open ? <View style={styles.passThrough}>{bar}</View> : null}
+          </View>
+        </DialogContentsContext.Provider>
       </Modal>
     </>
   );

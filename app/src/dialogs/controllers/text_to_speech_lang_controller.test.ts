@@ -62,7 +62,7 @@ describe('TextToSpeechLangController', () => {
     const chat = new ChatController({ chatId: 'c' });
     chat.ttsLang = 'hi-IN';
     registry.put(chat);
-    const controller = new TextToSpeechLangController();
+    const controller = new TextToSpeechLangController(() => chat.ttsLang);
     expect(controller.currentLang).toBeUndefined();
     registry.put(controller);
     expect(controller.currentLang).toBe('hi-IN');

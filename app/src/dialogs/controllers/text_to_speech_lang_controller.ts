@@ -1,8 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { Lifecycle } from '../../core/registry';
-import { registry } from '../../core/registry';
-import { ChatController } from '../../screens/chat/chat_controller';
 
 /**
  * The read-aloud languages, by the tag the engines take, with their English names, in the chooser's
@@ -95,13 +93,16 @@ export class TextToSpeechLangController implements Lifecycle {
   currentLang: string | undefined = undefined;
   readonly languages: Readonly<Record<string, string>> = TEXT_TO_SPEECH_LANGUAGES;
 
-  constructor() {
+  /**
+   * Only made by an open chat, which hands over how to read its read-aloud language: the chat's
+   * controller imports this one, so this one must not import it back.
+   */
+  constructor(private readonly chatTtsLang: () => string) {
     makeObservable(this, { currentLang: observable });
   }
 
-  /** Only made while a chat is open, so the chat's controller is registered. */
   onInit(): void {
-    const ttsLang = registry.find(ChatController).ttsLang;
+    const ttsLang = this.chatTtsLang();
     runInAction(() => {
       this.currentLang = ttsLang;
     });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoopbackServer, useBackend, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
 import { AppController } from '../../controllers/app_controller';
 import { analyticsHandle } from '../../core/globals';
 import { registry } from '../../core/registry';
@@ -30,12 +30,12 @@ let db: FaultyDatabase;
 let debugLines: string[];
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   backend = await LoopbackServer.start(() => ({
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ data: SERVED }),
   }));
-  useBackend(backend.url);
+  pointAppAtBackend(backend.url);
 });
 
 afterAll(() => backend.close());

@@ -8,7 +8,7 @@ import { AppColor } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
 import { AppController } from '../../controllers/app_controller';
 import { registry } from '../../core/registry';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { AppHelper } from '../../helpers/app_helper';
 import type { Chatbot } from '../../models/chatbot';
 import { ALL_TAB, FAVOURITES_TAB, HomeController } from '../home/home_controller';
@@ -26,9 +26,7 @@ const PICTURE_SIZE = 98;
 const HEART_SIZE = 30;
 const NO_CHATBOTS: readonly Chatbot[] = [];
 
-/** The chatbots tab of the shell: every served chatbot, and the user's favourites, in a grid. */
-export const AiChatBot = observer(function AiChatBot() {
-  const controller = useController(HomeController, () => new HomeController());
+const AiChatBotView = observer(function AiChatBot({ controller }: ControllerProps<HomeController>) {
   const [favorites] = useState(() => new ChatbotFavorites(controller));
   const served = registry.tryFind(AppController)?.chatbots ?? NO_CHATBOTS;
   const tab = controller.selectedTab;
@@ -64,6 +62,9 @@ export const AiChatBot = observer(function AiChatBot() {
     </View>
   );
 });
+
+/** The chatbots tab of the shell: every served chatbot, and the user's favourites, in a grid. */
+export const AiChatBot = withController(HomeController, () => new HomeController(), AiChatBotView);
 
 function PillTab({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (

@@ -5,11 +5,11 @@ import { ChatbotPicture } from './chatbot_icon';
 
 const originalDefault = Env.defaultChatbotIconUrl;
 
-function useDefaultIcon(url: string) {
+function setDefaultIcon(url: string) {
   Object.assign(Env, { defaultChatbotIconUrl: url });
 }
 
-afterEach(() => useDefaultIcon(originalDefault));
+afterEach(() => setDefaultIcon(originalDefault));
 
 /** What the picture shows now: the address it loads, or "drawn" for the built-in picture. */
 function shown(): string {
@@ -26,13 +26,13 @@ describe('a chatbot picture', () => {
     ['the default address when its own is blank', '  ', 'https://bots.test/d.png', 'https://bots.test/d.png'],
     ['the drawn picture when neither is set', '', '', 'drawn'],
   ])('shows %s', (_, icon, defaultUrl, expected) => {
-    useDefaultIcon(defaultUrl);
+    setDefaultIcon(defaultUrl);
     render(<ChatbotPicture icon={icon} size={94} />);
     expect(shown()).toBe(expected);
   });
 
   test('a failed load moves on to the default address, then to the drawn picture', () => {
-    useDefaultIcon('https://bots.test/d.png');
+    setDefaultIcon('https://bots.test/d.png');
     render(<ChatbotPicture icon="https://bots.test/gone.png" size={98} />);
     failLoad();
     expect(shown()).toBe('https://bots.test/d.png');
@@ -41,14 +41,14 @@ describe('a chatbot picture', () => {
   });
 
   test('a failing address that is also the default is tried once', () => {
-    useDefaultIcon('https://bots.test/d.png');
+    setDefaultIcon('https://bots.test/d.png');
     render(<ChatbotPicture icon="https://bots.test/d.png" size={98} />);
     failLoad();
     expect(shown()).toBe('drawn');
   });
 
   test('a new address after failures is loaded afresh', () => {
-    useDefaultIcon('');
+    setDefaultIcon('');
     render(<ChatbotPicture icon="https://bots.test/gone.png" size={98} />);
     failLoad();
     expect(shown()).toBe('drawn');

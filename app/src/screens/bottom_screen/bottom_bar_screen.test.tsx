@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LoopbackServer, useBackend, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
 import { AppController } from '../../controllers/app_controller';
 import { analyticsHandle } from '../../core/globals';
 import { registry } from '../../core/registry';
 import type { AnalyticsService } from '../../platform/analytics/types';
 import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
-import { useFreshApp } from '../../test_utils/app_fixture';
+import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { BottomBarController } from './bottom_bar_controller';
 
-const app = useFreshApp();
+const app = setUpFreshApp();
 
 beforeEach(() => analyticsHandle.set(app.services.analytics));
 
@@ -86,12 +86,12 @@ describe('the "Ask Anything" bar', () => {
   let served: unknown[] = [];
 
   beforeAll(async () => {
-    useNodeFetch();
+    installNodeFetch();
     backend = await LoopbackServer.start(() => ({
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ data: served }),
     }));
-    useBackend(backend.url);
+    pointAppAtBackend(backend.url);
   });
 
   afterAll(() => backend.close());

@@ -10,7 +10,7 @@ import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
 import { AppController } from '../../controllers/app_controller';
 import { registry } from '../../core/registry';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../i18n/translate';
 import { AppNavigation } from '../../routes/navigation';
@@ -33,10 +33,7 @@ const TAB_ICONS: readonly IconName[] = ['new_chat', 'user', 'picture', 'history'
 const TITLE_STYLE = { ...AppTheme.darkTheme.textTheme.titleLarge, fontSize: 20, color: AppColor.white };
 const APP_BAR_HEIGHT = 56;
 
-/** The main navigation shell: app bar, the selected tab's screen, and the tab bar. */
-export const BottomBarScreen = observer(function BottomBarScreen() {
-  // The route's binding registered one; opened any other way, the shell registers its own.
-  const controller = useController(BottomBarController, () => new BottomBarController());
+const BottomBarScreenView = observer(function BottomBarScreen({ controller }: ControllerProps<BottomBarController>) {
   const insets = useContext(SafeAreaInsetsContext);
   const index = controller.selectedIndex;
   const TabScreen = TAB_SCREENS[index];
@@ -81,6 +78,12 @@ export const BottomBarScreen = observer(function BottomBarScreen() {
     </View>
   );
 });
+
+/**
+ * The main navigation shell: app bar, the selected tab's screen, and the tab bar. The route's binding
+ * registered its controller; opened any other way, the shell registers its own.
+ */
+export const BottomBarScreen = withController(BottomBarController, () => new BottomBarController(), BottomBarScreenView);
 
 function TabItem({
   label,

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { registerPickImageModal } from '../../components/pick_image_modal';
 import { registry } from '../../core/registry';
 import { FAVORITES_KEY, HiveDbHelper } from '../../helpers/hive_db_helper';
 import { Chatbot, Message, Role } from '../../models';
@@ -23,19 +22,18 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwA
 
 let db: FaultyDatabase;
 let picker: FakeImagePicker;
-let unregisterSheet: () => void;
 
 beforeEach(async () => {
   // Only Date is faked: navigation, the store and the sheets run on the real clock.
   fakeDateOnly(T0);
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   registry.reset();
-  Services.install(fakeServices());
+  const services = fakeServices();
+  picker = services.imagePicker;
+  Services.install(services);
   snackbars.clear();
   db = new FaultyDatabase(new SqliteTestDatabase(':memory:'));
   await HiveDbHelper.init(() => Promise.resolve(db), new FakeTabGuard('ok'));
-  picker = new FakeImagePicker();
-  unregisterSheet = registerPickImageModal(picker);
 });
 
 afterEach(async () => {
@@ -43,7 +41,6 @@ afterEach(async () => {
     dialogs.clear();
     snackbars.clear();
   });
-  unregisterSheet();
   await HiveDbHelper.close();
   registry.reset();
   jest.useRealTimers();
@@ -88,8 +85,11 @@ function optionsOf(name: string) {
   fireEvent.press(within(card!).getByLabelText('Chatbot options'));
 }
 
+const pressSave = () => fireEvent.press(editor().getByTestId('save-character'));
+
+/** Presses save and lets the store's write and the route change that follows it land. */
 async function saveEditor() {
-  fireEvent.press(editor().getByTestId('save-character'));
+  await act(async () => pressSave());
 }
 
 describe('the list', () => {
@@ -166,8 +166,8 @@ describe('creating a character', () => {
     await screen.findByTestId('create-character-screen');
     fireEvent.changeText(editor().getByTestId('character-name'), 'Coach');
     fireEvent.changeText(editor().getByTestId('character-instructions'), 'Be a coach.');
-    await saveEditor();
-    await saveEditor();
+    pressSave();
+    pressSave();
     await waitFor(() => expect(listedNames()).toEqual(['Coach']));
     expect(HiveDbHelper.getCharacters()).toHaveLength(1);
   });

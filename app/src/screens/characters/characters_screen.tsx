@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SvgIcon } from '../../components/svg_icon';
 import { AppColor } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
 import { dialogs } from '../../widgets/dialog_store';
@@ -17,9 +17,7 @@ import { A11yLabels } from '../../config/a11y_labels';
 
 export const CREATE_CHATBOT_LABEL = A11yLabels.createChatbot;
 
-/** The user's characters, newest first; a page without an app bar, closed by the system back action. */
-export const CharactersScreen = observer(function CharactersScreen() {
-  const controller = useController(CharactersController, () => new CharactersController());
+const CharactersScreenView = observer(function CharactersScreen({ controller }: ControllerProps<CharactersController>) {
   const insets = useContext(SafeAreaInsetsContext);
   const characters = controller.characters;
 
@@ -79,6 +77,9 @@ export const CharactersScreen = observer(function CharactersScreen() {
     </View>
   );
 });
+
+/** The user's characters, newest first; a page without an app bar, closed by the system back action. */
+export const CharactersScreen = withController(CharactersController, () => new CharactersController(), CharactersScreenView);
 
 function Gap() {
   return <View style={styles.gap} />;

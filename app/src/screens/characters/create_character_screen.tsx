@@ -4,12 +4,11 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, typ
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { CustomAppBar } from '../../components/custom_app_bar';
-import '../../components/pick_image_modal';
 import { SvgIcon, type IconName } from '../../components/svg_icon';
 import { AppColor } from '../../config/app_color';
 import { CommonButton } from '../../config/common_button';
 import { PoppinsFamily, poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
 import type { RouteScreenProps } from '../../routes/app_pages';
@@ -36,12 +35,11 @@ export function CharacterEditorPage({ args }: RouteScreenProps<CharacterEditorAr
   return <CreateCharacterScreen chatbot={args.chatbot ?? undefined} resultKey={args.resultKey} />;
 }
 
-/** Creates a character, or edits the one given: picture, name and instructions. */
-export const CreateCharacterScreen = observer(function CreateCharacterScreen({
+const CreateCharacterView = observer(function CreateCharacterScreen({
   chatbot,
   resultKey = null,
-}: CreateCharacterScreenProps) {
-  const controller = useController(CharacterController, () => new CharacterController(chatbot));
+  controller,
+}: CreateCharacterScreenProps & ControllerProps<CharacterController>) {
   const insets = useContext(SafeAreaInsetsContext);
   const editing = chatbot !== undefined;
 
@@ -55,7 +53,12 @@ export const CreateCharacterScreen = observer(function CreateCharacterScreen({
     removed.current = false;
     return () => {
       removed.current = true;
-      if (!saving.current) returnFromCharacterEditor(resultKey, undefined);
+      if (saving.current) return;
+      // React may take the view down and mount it again at once (under StrictMode): only a removal
+      // that lasts answers the opener.
+      void Promise.resolve().then(() => {
+        if (removed.current) returnFromCharacterEditor(resultKey, undefined);
+      });
     };
   }, [resultKey]);
 
@@ -127,6 +130,13 @@ export const CreateCharacterScreen = observer(function CreateCharacterScreen({
     </View>
   );
 });
+
+/** Creates a character, or edits the one given: picture, name and instructions. */
+export const CreateCharacterScreen = withController(
+  CharacterController,
+  ({ chatbot }: CreateCharacterScreenProps) => new CharacterController(chatbot),
+  CreateCharacterView,
+);
 
 /** A labelled input with an outline, its error under it until the next save. */
 const FormField = observer(function FormField({

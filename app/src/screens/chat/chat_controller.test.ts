@@ -1,6 +1,6 @@
 import { when } from 'mobx';
 
-import { LoopbackServer, SilentServer, useBackend } from '../../api/loopback_fixtures';
+import { LoopbackServer, SilentServer, pointAppAtBackend } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
@@ -10,7 +10,7 @@ import type { PickedFile } from '../../platform/file_reader/types';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import type { FakeTextToSpeech } from '../../platform/tts/fake';
-import { useChatFixture } from '../../test_utils/chat_fixture';
+import { setUpChatFixture } from '../../test_utils/chat_fixture';
 import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { snackbars } from '../../widgets/snackbar_store';
 import { type ChatArguments, ChatController } from './chat_controller';
@@ -57,7 +57,7 @@ class ScriptedDialogs implements ChatDialogs {
   }
 }
 
-const fixture = useChatFixture();
+const fixture = setUpChatFixture();
 let dialogs: ScriptedDialogs;
 
 beforeEach(async () => {
@@ -363,7 +363,7 @@ describe('answer states', () => {
   test('a backend failure: waiting to failed, the question kept unsaved; the next answer types', async () => {
     const gone = await LoopbackServer.start(() => ({ body: '' }));
     await gone.close();
-    useBackend(gone.url);
+    pointAppAtBackend(gone.url);
     const { chat } = await openChat({ chatId: 's2' });
     chat.textController.setText('Anyone there?');
     expect(await chat.sendMessage(chat.textController.text)).toBeUndefined();
@@ -376,7 +376,7 @@ describe('answer states', () => {
     ]);
     expect(await saved('s2')).toBeUndefined();
 
-    useBackend(fixture.recording.url);
+    pointAppAtBackend(fixture.recording.url);
     await chat.sendMessage('Now?');
     expect(state(chat)).toEqual({ isLoading: false, isResponding: true, respondingTo: chat.chatMessages[2] });
     // The failed question went too: it is part of the conversation.
@@ -395,7 +395,7 @@ describe('answer states', () => {
       return { body: JSON.stringify({ data: 'Too late' }) };
     });
     try {
-      useBackend(slow.url);
+      pointAppAtBackend(slow.url);
       await fixture.prefs.setBool('tts_sound', true);
       const { chat, tts } = await openChat({ chatId: 'left', messages: conversation });
       const sending = chat.sendMessage('Still there?');
@@ -418,7 +418,7 @@ describe('a backend that never answers', () => {
 
   beforeEach(async () => {
     silent = await SilentServer.start();
-    useBackend(silent.url);
+    pointAppAtBackend(silent.url);
   });
 
   afterEach(async () => {
@@ -440,7 +440,7 @@ describe('a backend that never answers', () => {
     ]);
 
     jest.useRealTimers();
-    useBackend(fixture.recording.url);
+    pointAppAtBackend(fixture.recording.url);
     expect(await chat.sendMessage('Now?')).toEqual(expect.any(String));
   });
 

@@ -291,7 +291,7 @@ export class ChatController implements Lifecycle {
 
   async changeTextToSpeechLang(): Promise<void> {
     const owner = newOwner(TextToSpeechLangController.name);
-    const languages = registry.put(new TextToSpeechLangController(), { owner });
+    const languages = registry.put(new TextToSpeechLangController(() => this.ttsLang), { owner });
     try {
       await this.dialogs.showChooseLangDialog(
         tr('text_to_speech_language'),

@@ -1,8 +1,5 @@
-import { DialogHelper } from '../../helpers/dialog_helper';
 import { dialogs } from '../../widgets/dialog_store';
 import { chatDialogs } from './chat_dialogs';
-
-const Empty = () => null;
 
 afterEach(() => dialogs.clear());
 
@@ -21,15 +18,10 @@ describe('chatDialogs', () => {
   });
 
   test('the picture sheet hands back what it was closed with', async () => {
-    const unregister = DialogHelper.registerSheet('pickImage', Empty);
-    try {
-      const picking = chatDialogs.showPickImageDialog();
-      const sheet = dialogs.top;
-      expect(sheet?.kind).toBe('sheet');
-      dialogs.close(sheet!.id, { uri: 'file:///cat.jpg' });
-      expect(await picking).toEqual({ uri: 'file:///cat.jpg' });
-    } finally {
-      unregister();
-    }
+    const picking = chatDialogs.showPickImageDialog();
+    const sheet = dialogs.top;
+    expect(sheet?.kind).toBe('sheet');
+    dialogs.close(sheet!.id, { uri: 'file:///cat.jpg' });
+    expect(await picking).toEqual({ uri: 'file:///cat.jpg' });
   });
 });

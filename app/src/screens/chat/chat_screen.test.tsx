@@ -2,21 +2,20 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { useEffect } from 'react';
+import { StrictMode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registry } from '../../core/registry';
 import { ChooseModelController } from '../../dialogs/controllers/choose_model_controller';
 import { AppHelper } from '../../helpers/app_helper';
-import { DialogHelper, type SheetContentProps } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
-import { type ChatHistory, Chatbot, Message, Role } from '../../models';
+import { type ChatHistory, Chatbot, Message, Model, Role } from '../../models';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
 import { type ChatRouteParams, messageToMap, readChatArguments } from '../../routes/route_arguments';
-import { useChatFixture } from '../../test_utils/chat_fixture';
+import { setUpChatFixture } from '../../test_utils/chat_fixture';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
@@ -26,7 +25,7 @@ import { ChatScreen } from './chat_screen';
 
 const GREETING = 'Hello! How can I help you today?';
 
-const fixture = useChatFixture();
+const fixture = setUpChatFixture();
 let dbFile: string;
 
 const openStore = () => HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
@@ -50,13 +49,14 @@ afterEach(async () => {
  * The chat screen as the route shows it, with the dialog host the root draws beside it, once its
  * greeting shows in full (a new chat's types itself out first).
  */
-async function openScreen(params: ChatRouteParams, greeting = GREETING): Promise<ChatController> {
-  render(
+async function openScreen(params: ChatRouteParams, greeting = GREETING, strict = false): Promise<ChatController> {
+  const tree = (
     <View style={styles.fill}>
       <ChatScreen args={readChatArguments(params)} />
       <DialogHost />
-    </View>,
+    </View>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await screen.findByText(greeting, {}, { timeout: 3_000 });
   return registry.find(ChatController);
 }
@@ -187,27 +187,53 @@ describe('the input', () => {
   });
 
   test('a picked picture changes the hint and shows its thumbnail; its badge removes it again', async () => {
-    // The picture sheet of its own module, picking at once.
-    const unregister = DialogHelper.registerSheet('pickImage', ({ close }: SheetContentProps<'pickImage'>) => {
-      useEffect(() => close({ uri: 'file:///cat.jpg' }), [close]);
-      return null;
-    });
-    try {
-      const chat = await openScreen({ chatId: 'picture' });
-      expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
-      press('Attach picture');
-      await waitFor(() => expect(chat.selectedImage).toBeDefined());
-      expect(screen.getByPlaceholderText('Ask anything about this image')).toBeOnTheScreen();
-      expect(input().props.value).toBe("What's in this image?");
-      expect(screen.getByTestId('chat-input-picture').props.source).toEqual({ uri: 'file:///cat.jpg' });
+    // The real picture sheet, over the device picker's fake.
+    fixture.services.imagePicker.queue('gallery', { uri: 'file:///cat.jpg', base64: '/9j/AAAA', mimeType: 'image/jpeg' });
+    const chat = await openScreen({ chatId: 'picture' });
+    expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
+    press('Attach picture');
+    fireEvent.press(await screen.findByText('Gallery'));
+    await waitFor(() => expect(chat.selectedImage).toBeDefined());
+    expect(screen.getByPlaceholderText('Ask anything about this image')).toBeOnTheScreen();
+    expect(input().props.value).toBe("What's in this image?");
+    expect(screen.getByTestId('chat-input-picture').props.source).toEqual({ uri: 'file:///cat.jpg' });
 
-      press('Remove picture');
-      expect(chat.selectedImage).toBeUndefined();
-      expect(screen.queryByTestId('chat-input-picture')).toBeNull();
-      expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
-    } finally {
-      unregister();
-    }
+    press('Remove picture');
+    expect(chat.selectedImage).toBeUndefined();
+    expect(screen.queryByTestId('chat-input-picture')).toBeNull();
+    expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
+  });
+});
+
+describe('under StrictMode', () => {
+  test('the chat answers, its bubbles, actions and model chooser find its one live controller, closed once when it goes', async () => {
+    const closes = new Map<ChatController, number>();
+    const onClose = ChatController.prototype.onClose;
+    jest.spyOn(ChatController.prototype, 'onClose').mockImplementation(function (this: ChatController) {
+      closes.set(this, (closes.get(this) ?? 0) + 1);
+      onClose.call(this);
+    });
+    const chat = await openScreen({ chatId: 'strict' }, GREETING, true);
+    expect(closes.get(chat)).toBeUndefined();
+
+    await ask(chat, 'Tell me something');
+    expect(chat.chatMessages.map((m) => m.role)).toEqual([Role.user, Role.assistant]);
+    longPress('Orvana', 'newest');
+    fireEvent.press(within(screen.getByTestId('actions-modal')).getByLabelText('Copy message'));
+    await waitFor(() => expect(dialogs.layers).toHaveLength(0));
+    expect(fixture.services.clipboard.text).toBe(chat.chatMessages[1].content);
+
+    press('Choose model');
+    fireEvent.press(within(screen.getByTestId('choose-model-dialog')).getByLabelText('OpenAI GPT-5'));
+    fireEvent.press(screen.getByText('Continue to Chat'));
+    expect(chat.currentModel).toBe(Model.openAiO3);
+    expect(registry.isRegistered(ChooseModelController)).toBe(false);
+
+    await savedWith('strict', 2);
+    screen.unmount();
+    expect(registry.isRegistered(ChatController)).toBe(false);
+    expect(closes.get(chat)).toBe(1);
+    expect([...closes.values()].every((count) => count === 1)).toBe(true);
   });
 });
 

@@ -18,9 +18,7 @@ import { CustomAppBar } from '../../components/custom_app_bar';
 import { SvgIcon } from '../../components/svg_icon';
 import { A11yLabels } from '../../config/a11y_labels';
 import { AppColor } from '../../config/app_color';
-import { useController } from '../../core/use_controller';
-// Loading the chooser registers its content with the dialog kit; this screen is its only opener.
-import '../../dialogs/choose_model_dialog';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { DialogHelper } from '../../helpers/dialog_helper';
 import { tr } from '../../i18n/translate';
 import { Message } from '../../models/message';
@@ -188,20 +186,7 @@ const InputBar = observer(function InputBar({
   );
 });
 
-/** The screen of "/chat": the model and menus above, the conversation, the question field below. */
-export function ChatScreen({ args }: ChatScreenProps) {
-  const controller = useController(
-    ChatController,
-    () =>
-      new ChatController({
-        chatId: args.chatId,
-        chatbot: args.chatbot,
-        messages: args.messages,
-        sendFile: args.sendFile,
-        sendPrompt: args.sendPrompt,
-        sendVoice: args.sendVoice,
-      }),
-  );
+function ChatView({ args, controller }: ChatScreenProps & ControllerProps<ChatController>) {
   // Made once: the greeting types itself out only on the first build.
   const [greeting] = useState(
     () => new Message(Role.assistant, args.chatbot ? args.chatbot.welcomeMessage : tr('hello_default_message')),
@@ -235,6 +220,21 @@ export function ChatScreen({ args }: ChatScreenProps) {
     </View>
   );
 }
+
+/** The screen of "/chat": the model and menus above, the conversation, the question field below. */
+export const ChatScreen = withController(
+  ChatController,
+  ({ args }: ChatScreenProps) =>
+    new ChatController({
+      chatId: args.chatId,
+      chatbot: args.chatbot,
+      messages: args.messages,
+      sendFile: args.sendFile,
+      sendPrompt: args.sendPrompt,
+      sendVoice: args.sendVoice,
+    }),
+  ChatView,
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColor.darkBackground },

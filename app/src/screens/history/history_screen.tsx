@@ -13,7 +13,7 @@ import {
 import { SvgIcon } from '../../components/svg_icon';
 import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import type { ChatSummary } from '../../helpers/hive_db_helper';
 import { tr } from '../../i18n/translate';
 import { ChatType } from '../../models';
@@ -26,12 +26,7 @@ import { A11yLabels } from '../../config/a11y_labels';
 
 installBenchHook();
 
-/**
- * Every saved chat and tool result, newest first; the history tab of the shell and the page of
- * "/history". It redraws whenever the chats box changes.
- */
-export const HistoryScreen = observer(function HistoryScreen() {
-  const controller = useController(HistoryController, () => new HistoryController());
+const HistoryScreenView = observer(function HistoryScreen({ controller }: ControllerProps<HistoryController>) {
   const { records, loaded, builtAt } = controller;
 
   const onMenu = useCallback(
@@ -73,6 +68,12 @@ export const HistoryScreen = observer(function HistoryScreen() {
     />
   );
 });
+
+/**
+ * Every saved chat and tool result, newest first; the history tab of the shell and the page of
+ * "/history". It redraws whenever the chats box changes.
+ */
+export const HistoryScreen = withController(HistoryController, () => new HistoryController(), HistoryScreenView);
 
 function keyOf(summary: ChatSummary): string {
   return summary.id;

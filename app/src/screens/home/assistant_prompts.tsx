@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColor } from '../../config/app_color';
 import { AppConfig } from '../../config/app_config';
 import { poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { tr } from '../../i18n/translate';
 import { borderRadius } from '../../theme/app_theme';
 import { AssistantButton } from './assistant_button';
@@ -12,12 +12,7 @@ import { HomeController } from './home_controller';
 
 const NO_PROMPTS: ReadonlyMap<string, string> = new Map();
 
-/**
- * The prompt library, the last section of the home screen: a row of category chips and the chosen
- * category's prompts, each with its "Ask". It grows the page rather than scrolling by itself.
- */
-export const AssistantPrompts = observer(function AssistantPrompts() {
-  const controller = useController(HomeController, () => new HomeController());
+const AssistantPromptsView = observer(function AssistantPrompts({ controller }: ControllerProps<HomeController>) {
   const selected = controller.selectedCategory;
   const prompts = AppConfig.assistantJson.get(selected) ?? NO_PROMPTS;
 
@@ -55,6 +50,12 @@ export const AssistantPrompts = observer(function AssistantPrompts() {
     </View>
   );
 });
+
+/**
+ * The prompt library, the last section of the home screen: a row of category chips and the chosen
+ * category's prompts, each with its "Ask". It grows the page rather than scrolling by itself.
+ */
+export const AssistantPrompts = withController(HomeController, () => new HomeController(), AssistantPromptsView);
 
 interface PromptTileProps {
   promptKey: string;

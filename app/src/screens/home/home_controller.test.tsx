@@ -15,6 +15,7 @@ import { ALL_TAB, FAVOURITES_TAB, HomeBinding, HomeController } from './home_con
 const seen: HomeController[] = [];
 const Probe = observer(function Probe() {
   const controller = useController(HomeController, () => new HomeController());
+  if (controller === undefined) return null;
   seen.push(controller);
   return <Text testID="probe">{controller.selectedCategory}</Text>;
 });

@@ -5,8 +5,8 @@ import {
   LoopbackServer,
   type RunningBackend,
   startBackend,
-  useBackend,
-  useNodeFetch,
+  pointAppAtBackend,
+  installNodeFetch,
 } from '../../api/loopback_fixtures';
 import { Env } from '../../config/env';
 import { AppController } from '../../controllers/app_controller';
@@ -33,7 +33,7 @@ function turnTo({ width, height }: { width: number; height: number }) {
   act(() => Dimensions.set({ window: metrics, screen: metrics }));
 }
 
-beforeAll(() => useNodeFetch());
+beforeAll(() => installNodeFetch());
 
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
@@ -48,13 +48,13 @@ afterEach(async () => {
   registry.reset();
   await HiveDbHelper.close();
   turnTo(originalWindow);
-  useBackend(originalBackend);
+  pointAppAtBackend(originalBackend);
   jest.restoreAllMocks();
 });
 
 /** The app-wide controller, once it has fetched what the backend at `url` serves. */
 async function appControllerFrom(url: string, expected: number) {
-  useBackend(url);
+  pointAppAtBackend(url);
   const app = registry.put(new AppController(), { permanent: true });
   await waitFor(() => expect(app.chatbots).toHaveLength(expected));
   return app;
@@ -136,7 +136,7 @@ describe('the chatbot strip with a short list', () => {
 
   test('with nothing served the strip is empty under its header; "View All" still shows the chatbots tab', async () => {
     served = [];
-    useBackend(backend.url);
+    pointAppAtBackend(backend.url);
     const asked = backend.requests.length;
     registry.put(new AppController(), { permanent: true });
     await waitFor(() => expect(backend.requests.length).toBeGreaterThan(asked));

@@ -15,7 +15,7 @@ import { AppColor } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
 import { AppController } from '../../controllers/app_controller';
 import { registry } from '../../core/registry';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
 import { borderRadius } from '../../theme/app_theme';
@@ -35,9 +35,7 @@ const PICTURE_SIZE = 94;
 const NEW_BADGE_TITLE = 'Create AI Chatbots';
 const NO_CHATBOTS: readonly Chatbot[] = [];
 
-/** The first tab of the shell: the tools, the first served chatbots and the prompt library. */
-export const HomeScreen = observer(function HomeScreen() {
-  const controller = useController(HomeController, () => new HomeController());
+const HomeScreenView = observer(function HomeScreen({ controller }: ControllerProps<HomeController>) {
   const { width, height } = useWindowDimensions();
   const served = registry.tryFind(AppController)?.chatbots ?? NO_CHATBOTS;
   const shown = served.slice(0, width > height ? STRIP_LANDSCAPE : STRIP_PORTRAIT);
@@ -90,6 +88,9 @@ export const HomeScreen = observer(function HomeScreen() {
     </ScrollView>
   );
 });
+
+/** The first tab of the shell: the tools, the first served chatbots and the prompt library. */
+export const HomeScreen = withController(HomeController, () => new HomeController(), HomeScreenView);
 
 /** The asset path's file name picks the drawn picture; an unknown one leaves the plain panel. */
 function pictureName(path: string): string {

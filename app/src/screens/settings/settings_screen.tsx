@@ -12,7 +12,6 @@ import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
 import { PreferencesController } from '../../controllers/preferences_controller';
 import { registry } from '../../core/registry';
-import '../../dialogs/choose_lang_dialog';
 import { AppHelper, STORE_NAME } from '../../helpers/app_helper';
 import { DialogHelper } from '../../helpers/dialog_helper';
 import { tr } from '../../i18n/translate';

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { ContinueButton } from './continue_button';
 import { OnBoardingScreenState, REVIEW_PAGE } from './on_boarding_screen_state';
 import { WalkThrough2, WalkThrough3, WalkThrough4, WalkThrough6 } from './walk_through_pages';
@@ -25,9 +25,7 @@ function ReviewUsButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Four full-screen video pages, each left by "Continue"; the third also offers "Review us". */
-export const OnBoardingScreen = observer(function OnBoardingScreen() {
-  const state = useController(OnBoardingScreenState, () => new OnBoardingScreenState());
+const OnBoardingScreenView = observer(function OnBoardingScreen({ controller: state }: ControllerProps<OnBoardingScreenState>) {
   const insets = useContext(SafeAreaInsetsContext);
   const Page = PAGES[state.index];
 
@@ -46,6 +44,9 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
     </View>
   );
 });
+
+/** Four full-screen video pages, each left by "Continue"; the third also offers "Review us". */
+export const OnBoardingScreen = withController(OnBoardingScreenState, () => new OnBoardingScreenState(), OnBoardingScreenView);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColor.black },

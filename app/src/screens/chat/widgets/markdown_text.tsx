@@ -205,10 +205,9 @@ const THEME = {
 const DEFAULT_STYLE = poppins(400, 14);
 
 function useBlockOptions(style: StyleProp<TextStyle>): BlockOptions {
-  const flat = StyleSheet.flatten(style ?? DEFAULT_STYLE);
   // By content, not identity: a caller's inline style object must not re-parse every block.
-  const key = JSON.stringify(flat);
-  return useMemo(() => ({ styles: markdownStyles(flat) }), [key]);
+  const key = JSON.stringify(StyleSheet.flatten(style ?? DEFAULT_STYLE));
+  return useMemo(() => ({ styles: markdownStyles(JSON.parse(key) as TextStyle) }), [key]);
 }
 
 interface MarkdownBlockProps {
