@@ -39,6 +39,42 @@ export default tseslint.config(
     },
   },
   {
+    // The one door to the device: packages with native parts are imported by the platform modules
+    // (and the entry that picks the real ones); everything else reaches them through Services.current().
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: [
+      'app/index.ts',
+      'app/src/platform/**',
+      'app/jest.setup.ts',
+      // Temporary, until the box store and the preference store move behind the platform layer.
+      'app/src/core/database.ts',
+      'app/src/widgets/shared_pref.ts',
+    ],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'expo-*',
+                '@react-native-firebase/*',
+                '@react-native-async-storage/*',
+                '@react-native-community/*',
+                'react-native-webview',
+                'react-native-webview/*',
+              ],
+              allowTypeImports: true,
+              message:
+                'A device package is imported only under app/src/platform/; reach the service through Services.current().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts', 'app/src/test_utils/**'],
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -28,9 +28,6 @@ module.exports = {
   ],
   moduleNameMapper: {
     ...preset.moduleNameMapper,
-    // expo-video throws as soon as it is imported under jest (no native side): every importer of our
-    // video module gets its in-memory twin instead.
-    '^(?:\\.{1,2}/)+(?:.*/)?platform/video$': '<rootDir>/src/platform/video/fake.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

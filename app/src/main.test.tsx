@@ -1,7 +1,6 @@
 import { LoopbackServer, pointAppAtBackend, installNodeFetch } from './api/loopback_fixtures';
 import { AppController } from './controllers/app_controller';
 import * as notifications from './controllers/notification_controller';
-import * as globals from './core/globals';
 import { registry } from './core/registry';
 import { HiveDbHelper } from './helpers/hive_db_helper';
 import * as app from './main';
@@ -66,17 +65,11 @@ function harness(): Harness {
     journal.push(`registry.put ${instance.constructor.name}`);
     return put(instance, options);
   });
-  for (const [name, handle] of [
-    ['localNotificationsPlugin', globals.localNotificationsPlugin],
-    ['analyticsHandle', globals.analyticsHandle],
-    ['localTimeZone', globals.localTimeZone],
-  ] as const) {
-    const set = handle.set.bind(handle) as (value: never) => void;
-    jest.spyOn(handle, 'set').mockImplementation((value: unknown) => {
-      journal.push(`${name}.set`);
-      set(value as never);
-    });
-  }
+  const setZone = Services.setLocalTimeZone.bind(Services);
+  jest.spyOn(Services, 'setLocalTimeZone').mockImplementation((zone) => {
+    journal.push('Services.setLocalTimeZone');
+    setZone(zone);
+  });
   jest.spyOn(quickAction, 'quickActionsFN').mockImplementation(() => {
     journal.push('quickActionsFN');
     return never();
@@ -102,14 +95,12 @@ function harness(): Harness {
 const STEPS = [
   'SpUtil.getInstance', // 2
   'registry.put AppController', // 3
-  'localNotificationsPlugin.set', // 4
   'quickActionsFN', // 5
   'localNotifications.initialize', // 6
   'cloud.initialize', // 7
-  'analyticsHandle.set', // 8
   'notificationFN', // 9
   'timeZone.localTimeZone', // 10
-  'localTimeZone.set',
+  'Services.setLocalTimeZone',
   'localNotifications.requestExactAlarmPermission', // 11
   'uncaughtErrorHooks.install', // 12
   'crash.setCollectionEnabled', // 13
@@ -120,9 +111,6 @@ const STEPS = [
 beforeEach(() => {
   registry.reset();
   Services.reset();
-  for (const handle of [globals.localNotificationsPlugin, globals.analyticsHandle, globals.localTimeZone]) {
-    handle.clear();
-  }
   silentBackend.requests.length = 0;
   pointAppAtBackend(silentBackend.url);
 });
@@ -138,9 +126,8 @@ describe('main', () => {
 
     expect(journal).toEqual(STEPS);
     expect(registered).toEqual([app.MyApp]);
-    expect(globals.localNotificationsPlugin.get()).toBe(services.localNotifications);
-    expect(globals.analyticsHandle.get()).toBe(services.analytics);
-    expect(globals.localTimeZone.get()).toBe('Europe/Warsaw');
+    expect(Services.current()).toBe(services);
+    expect(Services.localTimeZone).toBe('Europe/Warsaw');
     expect(services.crash.collectionEnabled).toBe(true);
 
     // The chatbot request reaches the backend, which never answers: main did not wait for it.

@@ -8,7 +8,7 @@ import { AppColor } from './config/app_color';
 import { AppController } from './controllers/app_controller';
 import { notificationFN } from './controllers/notification_controller';
 import { PreferencesController, type ThemeMode } from './controllers/preferences_controller';
-import { analyticsHandle, localNotificationsPlugin, localTimeZone, navKey } from './core/globals';
+import { navKey } from './core/globals';
 import { registry } from './core/registry';
 import { useAppFonts } from './config/text_style';
 import { CrashlyticsHelper } from './helpers/crashlytics_helper';
@@ -21,7 +21,6 @@ import type {
 } from './platform/local_notifications/types';
 import { Services, type AppServices } from './platform/services';
 import type { TimeZoneService } from './platform/time_zone/types';
-import { tabGuard } from './platform/tab_guard';
 import { AppNavigator } from './routes/app_pages';
 import type { RouteName } from './routes/route_arguments';
 import { AppTheme } from './theme/app_theme';
@@ -41,7 +40,7 @@ export interface MainOptions {
 
 /** The start-up sequence: each step is awaited unless it says otherwise. */
 export async function main(services: AppServices, options: MainOptions = {}): Promise<void> {
-  // Before step 1: every later step, and the root, reach the device services through this registry.
+  // Before step 1: every later step, and the root, reach the device services through this one door.
   Services.install(services);
 
   // 1. React Native binds to the platform before any script runs: platform calls work from here on.
@@ -52,20 +51,19 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
   // 3. Permanent, so no route change removes it; its onInit starts the chatbot fetch, not awaited.
   registry.put(new AppController(), { permanent: true });
 
-  // 4. Taken before step 6 initialises it, so every later user finds the same handle.
-  localNotificationsPlugin.set(services.localNotifications);
+  // 4. The local-notification service is the installed one: every user reaches the same instance
+  // through `Services.current()`, and step 6 initialises it before any of them shows anything.
 
   // 5. Not awaited: the shortcuts register in the background.
   quickActionsFN();
 
   // 6. Before push (step 9) shows anything through it.
-  await localNotificationsPlugin.get().initialize(notificationInitializationSettings());
+  await services.localNotifications.initialize(notificationInitializationSettings());
 
   // 7. Before any handle of push, crash reports or analytics is taken.
   await services.cloud.initialize();
 
-  // 8. Only after the cloud services are up.
-  analyticsHandle.set(services.analytics);
+  // 8. Analytics is used only by screens, which the root (step 15) builds after the cloud services are up.
 
   // 9. Needs the cloud services and the local notifications; catches its own failures.
   await notificationFN();
@@ -74,7 +72,7 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
   await _configureLocalTimeZone(services.timeZone);
 
   // 11. The answer is not examined.
-  await localNotificationsPlugin.get().requestExactAlarmPermission();
+  await services.localNotifications.requestExactAlarmPermission();
 
   // 12. From here on an uncaught error becomes a crash report rather than a stop. Render errors take
   // the same way through the root's error boundary.
@@ -95,7 +93,7 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
 
 /** Loads the device's zone name as the local zone of scheduled notifications (Intl carries the zones). */
 export async function _configureLocalTimeZone(timeZone: TimeZoneService): Promise<void> {
-  localTimeZone.set(await timeZone.localTimeZone());
+  Services.setLocalTimeZone(await timeZone.localTimeZone());
 }
 
 /** A tap on a notification, or on its action "id_3", hands over the payload; nothing follows from it. */
@@ -192,7 +190,7 @@ export const MyApp = observer(function MyApp() {
   // The locale (and the fallback, the same) is applied to the translations by the preferences
   // controller whenever it changes; views drawn with `tr` follow it as observers.
   // Another browser tab holds the database: this one touches nothing and says why.
-  if (tabGuard.state === 'other_tab') return <OtherTabNotice />;
+  if (Services.current().tabGuard.state === 'other_tab') return <OtherTabNotice />;
 
   return (
     <FrameworkErrorBoundary>

@@ -1,14 +1,39 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useAppFonts } from './text_style';
+import { type FakeServices, fakeServices } from '../platform/fake_services';
+import { Services } from '../platform/services';
+import { InterFamily, PoppinsFamily, useAppFonts } from './text_style';
 
 function Root() {
   return <Text>{useAppFonts() ? 'ready' : 'loading'}</Text>;
 }
 
-test('useAppFonts reports ready once the font files are loaded', async () => {
+let services: FakeServices;
+beforeEach(() => {
+  services = fakeServices();
+  Services.install(services);
+});
+afterEach(() => {
+  Services.reset();
+  jest.restoreAllMocks();
+});
+
+test('useAppFonts reports ready once every family the styles name is loaded', async () => {
+  let release!: () => void;
+  services.fonts.recorder.hold('load', new Promise<void>((done) => (release = done)));
   render(<Root />);
   expect(screen.getByText('loading')).toBeOnTheScreen();
+  release();
   await waitFor(() => expect(screen.getByText('ready')).toBeOnTheScreen());
+  expect([...services.fonts.loaded].sort()).toEqual([...Object.values(PoppinsFamily), ...Object.values(InterFamily)].sort());
+});
+
+test('fonts that fail to load are logged and the texts show in the system face rather than never', async () => {
+  const lines: string[] = [];
+  jest.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+  services.fonts.failWith = new Error('bad font file');
+  render(<Root />);
+  await waitFor(() => expect(screen.getByText('ready')).toBeOnTheScreen());
+  expect(lines).toEqual(['useAppFonts() ex -> Error: bad font file']);
 });

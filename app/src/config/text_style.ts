@@ -6,11 +6,11 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { debugLog } from '../helpers/log';
+import { Services } from '../platform/services';
 import { AppColor } from './app_color';
 
 export type FontWeight = 400 | 500 | 600 | 700;
@@ -61,9 +61,18 @@ export const AppTextStyle = {
  * logged and also gives true: the texts then show in the system face rather than never at all.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(FONT_FILES);
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (error) debugLog(`useAppFonts() ex -> ${String(error)}`);
-  }, [error]);
-  return loaded || error !== null;
+    let mounted = true;
+    Services.current()
+      .fonts.load(FONT_FILES)
+      .catch((error: unknown) => debugLog(`useAppFonts() ex -> ${String(error)}`))
+      .finally(() => {
+        if (mounted) setReady(true);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return ready;
 }

@@ -1,4 +1,3 @@
-import { localNotificationsPlugin } from '../core/globals';
 import { debugLog } from '../helpers/log';
 import type { LocalNotifications } from '../platform/local_notifications/types';
 import type { PushMessage } from '../platform/push/types';
@@ -11,14 +10,9 @@ import {
   seriesRequests,
 } from './reminders';
 
-/**
- * The handle start-up step 4 takes. A root mounted without the start-up sequence (a test, a screen
- * on its own) finds the installed service instead, which is the one the handle is taken from.
- */
+/** The local-notification service of this run; reminders show and schedule through it. */
 export function notificationsPlugin(): LocalNotifications {
-  return localNotificationsPlugin.isSet
-    ? localNotificationsPlugin.get()
-    : Services.current().localNotifications;
+  return Services.current().localNotifications;
 }
 
 // Per process, and so per background context as well: each runs this module anew.

@@ -4,7 +4,8 @@ import { navKey } from '../core/globals';
 import { tr } from '../i18n/translate';
 import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
 import { isJsonMap } from '../models/map_fields';
-import { type TabGuard, tabGuard } from '../platform/tab_guard';
+import { Services } from '../platform/services';
+import type { TabGuard } from '../platform/tab_guard/types';
 import { DialogHelper, SnackMsgType } from './dialog_helper';
 import { debugLog } from './log';
 
@@ -105,7 +106,7 @@ export class HiveDbHelper {
    */
   static init(
     open: () => Promise<Database> = openDatabase,
-    guard: TabGuard = tabGuard,
+    guard: TabGuard = Services.current().tabGuard,
   ): Promise<void> {
     HiveDbHelper.opening ??= HiveDbHelper.openBoxes(open, guard).catch((error: unknown) => {
       HiveDbHelper.opening = undefined;

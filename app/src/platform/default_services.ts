@@ -5,6 +5,7 @@ import { crashService } from './crash';
 import { deviceSettings } from './device_settings';
 import { uncaughtErrorHooks } from './error_hooks';
 import { fileReader } from './file_reader';
+import { fonts } from './fonts';
 import { imagePicker } from './image_picker';
 import { lifecycle } from './lifecycle';
 import { localNotifications } from './local_notifications';
@@ -14,8 +15,10 @@ import { quickActions } from './quick_actions';
 import type { AppServices } from './services';
 import { share } from './share';
 import { storeReview } from './store_review';
+import { tabGuard } from './tab_guard';
 import { timeZone } from './time_zone';
 import { textToSpeech } from './tts';
+import { video } from './video';
 
 /**
  * The real services; the bundler picks each one's native or web twin. Only the app's entry imports this
@@ -40,5 +43,8 @@ export function defaultServices(): AppServices {
     imagePicker,
     storeReview,
     pdf,
+    fonts,
+    video,
+    tabGuard,
   };
 }

@@ -5,6 +5,7 @@ import { FakeCrashService } from './crash/fake';
 import { FakeDeviceSettings } from './device_settings/fake';
 import { FakeUncaughtErrorHooks } from './error_hooks/fake';
 import { FakeFileReader } from './file_reader/fake';
+import { FakeFonts } from './fonts/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
@@ -14,8 +15,10 @@ import { FakeQuickActions } from './quick_actions/fake';
 import type { AppServices } from './services';
 import { FakeShare } from './share/fake';
 import { FakeStoreReview } from './store_review/fake';
+import { FakeTabGuard } from './tab_guard/fake';
 import { FakeTimeZone } from './time_zone/fake';
 import { FakeTextToSpeechService } from './tts/fake';
+import { FakeVideoService } from './video/fake';
 
 export interface FakeServices extends AppServices {
   localNotifications: FakeLocalNotifications;
@@ -35,6 +38,9 @@ export interface FakeServices extends AppServices {
   imagePicker: FakeImagePicker;
   storeReview: FakeStoreReview;
   pdf: FakePdfService;
+  fonts: FakeFonts;
+  video: FakeVideoService;
+  tabGuard: FakeTabGuard;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -57,5 +63,8 @@ export function fakeServices(journal?: string[]): FakeServices {
     imagePicker: new FakeImagePicker(journal),
     storeReview: new FakeStoreReview(journal),
     pdf: new FakePdfService(journal),
+    fonts: new FakeFonts(journal),
+    video: new FakeVideoService(journal),
+    tabGuard: new FakeTabGuard('ok'),
   };
 }

@@ -5,6 +5,7 @@ import type { CrashService } from './crash/types';
 import type { DeviceSettings } from './device_settings/types';
 import type { UncaughtErrorHooks } from './error_hooks/types';
 import type { FileReaderService } from './file_reader/types';
+import type { FontService } from './fonts/types';
 import type { ImagePickerService } from './image_picker/types';
 import type { LifecycleService } from './lifecycle/types';
 import type { LocalNotifications } from './local_notifications/types';
@@ -13,8 +14,10 @@ import type { PushService } from './push/types';
 import type { QuickActionsService } from './quick_actions/types';
 import type { ShareService } from './share/types';
 import type { StoreReviewService } from './store_review/types';
+import type { TabGuard } from './tab_guard/types';
 import type { TimeZoneService } from './time_zone/types';
 import type { TextToSpeechService } from './tts/types';
+import type { VideoService } from './video/types';
 
 /** Every device service the app starts and uses. */
 export interface AppServices {
@@ -35,17 +38,24 @@ export interface AppServices {
   imagePicker: ImagePickerService;
   storeReview: StoreReviewService;
   pdf: PdfService;
+  fonts: FontService;
+  video: VideoService;
+  /** On the web, whether this tab holds the database; on devices always "ok". */
+  tabGuard: TabGuard;
 }
 
 let installed: AppServices | undefined;
+let localZone: string | undefined;
 
 /**
- * The services of this run. Start-up installs them before anything else; this module imports no
- * implementation, so tests install in-memory twins and never load a native library.
+ * The services of this run: the one way the app reaches the device. Start-up installs them before
+ * anything else; this module imports no implementation, so tests install in-memory twins and never
+ * load a native library.
  */
 export const Services = {
   install(services: AppServices): void {
     installed = services;
+    localZone = undefined;
   },
 
   current(): AppServices {
@@ -57,8 +67,22 @@ export const Services = {
     return installed !== undefined;
   },
 
+  /**
+   * The device's zone name, the local zone of scheduled notifications. Start-up learns it (step 10)
+   * before anything schedules; read earlier, it is a wiring fault.
+   */
+  get localTimeZone(): string {
+    if (localZone === undefined) throw new Error('The local time zone is read before start-up set it');
+    return localZone;
+  },
+
+  setLocalTimeZone(zone: string): void {
+    localZone = zone;
+  },
+
   /** Forgets the installed services (tests and a full restart). */
   reset(): void {
     installed = undefined;
+    localZone = undefined;
   },
 };

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { analyticsHandle, navKey } from '../core/globals';
+import { navKey } from '../core/globals';
 import { type ControllerType, registry } from '../core/registry';
 import { CrashlyticsHelper } from '../helpers/crashlytics_helper';
 import { MyApp } from '../main';
@@ -23,7 +23,6 @@ beforeEach(() => {
   CrashlyticsHelper.reset();
   const services = fakeServices();
   Services.install(services);
-  analyticsHandle.set(services.analytics);
 });
 
 describe('the splash', () => {

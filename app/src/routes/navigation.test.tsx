@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
 
-import { analyticsHandle, navKey } from '../core/globals';
+import { navKey } from '../core/globals';
 import { registry } from '../core/registry';
 import { useController } from '../core/use_controller';
 import { AppHelper } from '../helpers/app_helper';
@@ -59,7 +59,6 @@ beforeEach(() => {
   closed.length = 0;
   const services = fakeServices();
   Services.install(services);
-  analyticsHandle.set(services.analytics);
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -101,9 +101,3 @@ export class FakeVideoService implements VideoService {
     this.recorder.calls.length = 0;
   }
 }
-
-/**
- * The twin that jest gives every importer of `platform/video` (see jest.config.js): expo-video has
- * no native side under jest and throws as soon as it is imported.
- */
-export const video = new FakeVideoService();

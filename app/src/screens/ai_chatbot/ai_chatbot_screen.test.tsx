@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
 import { AppController } from '../../controllers/app_controller';
-import { analyticsHandle } from '../../core/globals';
 import { registry } from '../../core/registry';
 import { FAVORITES_KEY, HiveDbHelper } from '../../helpers/hive_db_helper';
 import { fakeServices } from '../../platform/fake_services';
@@ -46,7 +45,6 @@ beforeEach(async () => {
   snackbars.clear();
   const services = fakeServices();
   Services.install(services);
-  analyticsHandle.set(services.analytics);
   db = new FaultyDatabase(new SqliteTestDatabase());
   await HiveDbHelper.init(() => Promise.resolve(db), new FakeTabGuard('ok'));
   const app = registry.put(new AppController(), { permanent: true });

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { analyticsHandle } from '../../core/globals';
 import { CrashlyticsHelper } from '../../helpers/crashlytics_helper';
 import type { AnalyticsService } from '../../platform/analytics/types';
+import { Services } from '../../platform/services';
 
 /** One tab of the shell: its fixed label and the names its screen view is reported under. */
 export interface BottomTab {
@@ -40,8 +40,8 @@ export class BottomBarController {
 
   constructor(
     initialIndex = HOME_TAB,
-    // Looked up when a tab is tapped: start-up sets the handle after the registry is up.
-    private readonly analytics: () => AnalyticsService = () => analyticsHandle.get(),
+    // Looked up when a tab is tapped: a test may install other services after the shell is made.
+    private readonly analytics: () => AnalyticsService = () => Services.current().analytics,
   ) {
     this.selectedIndex = checkIndex(initialIndex);
     makeObservable(this, { selectedIndex: observable, setSelectedIndex: action });

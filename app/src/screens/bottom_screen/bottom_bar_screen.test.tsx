@@ -2,16 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
 import { AppController } from '../../controllers/app_controller';
-import { analyticsHandle } from '../../core/globals';
 import { registry } from '../../core/registry';
 import type { AnalyticsService } from '../../platform/analytics/types';
 import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
 import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { BottomBarController } from './bottom_bar_controller';
+import { Services } from '../../platform/services';
 
 const app = setUpFreshApp();
 
-beforeEach(() => analyticsHandle.set(app.services.analytics));
 
 const SCREENS = { '/chat': argumentsScreen('chat'), '/settings': argumentsScreen('settings') };
 
@@ -65,7 +64,7 @@ describe('tabs', () => {
     const failing: AnalyticsService = {
       logScreenView: () => Promise.reject(new Error('analytics is down')),
     };
-    analyticsHandle.set(failing);
+    Services.install({ ...app.services, analytics: failing });
     renderShell();
     fireEvent.press(tab('History'));
     expect(await screen.findByTestId('history-empty')).toBeOnTheScreen();

@@ -10,7 +10,6 @@ import {
 } from '../../api/loopback_fixtures';
 import { Env } from '../../config/env';
 import { AppController } from '../../controllers/app_controller';
-import { analyticsHandle } from '../../core/globals';
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { fakeServices } from '../../platform/fake_services';
@@ -39,7 +38,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   const services = fakeServices();
   Services.install(services);
-  analyticsHandle.set(services.analytics);
   await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase()), new FakeTabGuard('ok'));
   turnTo(PORTRAIT);
 });

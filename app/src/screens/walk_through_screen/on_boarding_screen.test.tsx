@@ -3,12 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { WALK_THROUGH_VIDEOS } from '../../../assets/video';
 import { Availability } from '../../controllers/review_prompt';
 import { DAY_SERIES } from '../../controllers/reminders';
-import { localNotificationsPlugin, navKey } from '../../core/globals';
+import { navKey } from '../../core/globals';
 import { registry } from '../../core/registry';
 import { CrashlyticsHelper } from '../../helpers/crashlytics_helper';
 import { type FakeServices, fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
-import { video } from '../../platform/video/fake';
 import { AppNavigation } from '../../routes/navigation';
 import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
 import { PreferenceStore, PrefKeys, SpUtil } from '../../widgets/shared_pref';
@@ -21,8 +20,6 @@ let journal: string[];
 beforeEach(async () => {
   registry.reset();
   CrashlyticsHelper.reset();
-  localNotificationsPlugin.clear();
-  video.reset();
   journal = [];
   services = fakeServices(journal);
   Services.install(services);
@@ -90,12 +87,12 @@ describe('the onboarding screen', () => {
   test('each page plays its own video in a loop, and releases it when the next page replaces it', async () => {
     await openOnBoarding();
     const assets = [WALK_THROUGH_VIDEOS.video2, WALK_THROUGH_VIDEOS.video3, WALK_THROUGH_VIDEOS.video4, WALK_THROUGH_VIDEOS.video6];
-    expect(WalkThroughSlots.walkThrough2.player).toBe(video.players[0]);
+    expect(WalkThroughSlots.walkThrough2.player).toBe(services.video.players[0]);
     for (let i = 0; i < 3; i += 1) {
       await pressContinue();
     }
-    expect(video.players.map((p) => p.asset)).toEqual(assets);
-    const [first, second, third, last] = video.players;
+    expect(services.video.players.map((p) => p.asset)).toEqual(assets);
+    const [first, second, third, last] = services.video.players;
     expect([first, second, third].map((p) => p.released)).toEqual([true, true, true]);
     expect(last.playing && last.loop && !last.released).toBe(true);
     expect(WalkThroughSlots.walkThrough2.player).toBeUndefined();
@@ -103,7 +100,7 @@ describe('the onboarding screen', () => {
 
     // The first two pages pause before they release; the last two only release.
     const ops = (asset: number) =>
-      video.recorder.calls.filter((c) => c.args[0] === asset && c.op !== 'createPlayer').map((c) => c.op);
+      services.video.recorder.calls.filter((c) => c.args[0] === asset && c.op !== 'createPlayer').map((c) => c.op);
     expect(ops(assets[0])).toEqual(['play', 'setLoop', 'pause', 'release']);
     expect(ops(assets[2])).toEqual(['play', 'setLoop', 'release']);
 
@@ -113,10 +110,10 @@ describe('the onboarding screen', () => {
   });
 
   test('a video that cannot load leaves its page black, is reported, and "Continue" still moves on', async () => {
-    video.failing.add(WALK_THROUGH_VIDEOS.video2);
+    services.video.failing.add(WALK_THROUGH_VIDEOS.video2);
     await openOnBoarding();
     expect(screen.getByTestId('walk-through-2-video')).toHaveStyle({ opacity: 0 });
-    expect(video.players[0].playing).toBe(false);
+    expect(services.video.players[0].playing).toBe(false);
     await waitFor(() => expect(services.crash.reports).toHaveLength(1));
     expect(services.crash.reports[0].text).toContain(`cannot decode ${WALK_THROUGH_VIDEOS.video2}`);
 

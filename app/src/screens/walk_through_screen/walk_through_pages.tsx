@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { WALK_THROUGH_VIDEOS } from '../../../assets/video';
 import { AppColor } from '../../config/app_color';
 import { CrashlyticsHelper } from '../../helpers/crashlytics_helper';
-import { video } from '../../platform/video';
+import { Services } from '../../platform/services';
 import type { VideoAsset, VideoPlayerHandle } from '../../platform/video/types';
 
 /** A process-wide holder of one page's player: filled when the page starts, emptied when it ends. */
@@ -36,7 +36,7 @@ function VideoPage({ asset, slot, pauseBeforeRelease, testID }: VideoPageProps) 
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
-    const created = video.createPlayer(asset);
+    const created = Services.current().video.createPlayer(asset);
     slot.player = created;
     setPlayer(created);
     let started = false;
@@ -63,7 +63,7 @@ function VideoPage({ asset, slot, pauseBeforeRelease, testID }: VideoPageProps) 
     };
   }, [asset, slot, pauseBeforeRelease, testID]);
 
-  const Surface = video.Surface;
+  const Surface = Services.current().video.Surface;
   return (
     <View testID={testID} style={styles.page}>
       {/* Mounted while loading too: on the web the player loads only into a shown element. */}
