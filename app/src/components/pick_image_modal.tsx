@@ -5,7 +5,7 @@ import { A11yLabels } from '../config/a11y_labels';
 import { AppColor } from '../config/app_color';
 import { poppins } from '../config/text_style';
 import type { SheetContentProps } from '../helpers/dialog_helper';
-import { debugLog } from '../helpers/log';
+import { debugLog, errorText } from '../helpers/log';
 import { tr } from '../i18n/translate';
 import type { ImagePickerService, ImageSource } from '../platform/image_picker/types';
 import { IconButton } from './icon_button';
@@ -29,7 +29,7 @@ export function PickImageModal({ close, picker }: PickImageModalProps) {
     try {
       close(await picker.pickImage(source));
     } catch (error) {
-      debugLog(`PickImageModal.pick(${source}) ex -> ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`PickImageModal.pick(${source}) ex -> ${errorText(error)}`);
       close();
     } finally {
       picking.current = false;

@@ -1,5 +1,6 @@
 import { debugLog } from '../helpers/log';
 import type { Database } from './database';
+import { SerialQueue } from './serial_queue';
 
 /**
  * Named boxes of JSON values on SQLite, with the whole content held in memory so that reads
@@ -250,7 +251,7 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box<unknown>>();
   // withTransactionAsync is not exclusive, and a BEGIN inside another transaction fails: every
   // write of every box waits for the one before it.
-  private tail: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
   private closed = false;
 
   private constructor(
@@ -292,16 +293,14 @@ export class BoxStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.tail;
+    await this.writes.idle();
     await this.db.closeAsync();
   }
 
   /** @internal */
   enqueue(job: () => Promise<void>): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The box store is closed'));
-    const run = this.tail.then(job);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return this.writes.run(job);
   }
 
   /** @internal */

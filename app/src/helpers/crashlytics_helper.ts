@@ -1,5 +1,5 @@
 import type { CrashService, FrameworkErrorDetails } from '../platform/crash/types';
-import { errorText } from '../platform/crash/types';
+import { reportText } from '../platform/crash/types';
 import { Services } from '../platform/services';
 
 const WINDOW_MS = 60_000;
@@ -48,7 +48,7 @@ export class CrashlyticsHelper {
   /** The throttle decision: true means forward. A forwarded error counts toward the window. */
   static _shouldRecordError(error: unknown): boolean {
     const now = CrashlyticsHelper.clock();
-    const text = errorText(error);
+    const text = reportText(error);
     const start = CrashlyticsHelper.windowStart;
     // Fixed windows: a new one opens only when an error comes a whole minute or more after the start.
     // A clock set back gives a negative difference, so the window stays.

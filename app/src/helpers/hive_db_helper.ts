@@ -7,7 +7,7 @@ import { isJsonMap } from '../models/map_fields';
 import { Services } from '../platform/services';
 import type { TabGuard } from '../platform/tab_guard/types';
 import { DialogHelper, SnackMsgType } from './dialog_helper';
-import { debugLog } from './log';
+import { debugLog, errorText } from './log';
 
 export const CHATS_BOX = 'Chats';
 export const FAVORITE_BOX = 'favorite';
@@ -67,10 +67,6 @@ export function summarizeChat(value: unknown): ChatSummary {
     time: typeof history.time === 'number' ? history.time : 0,
     preview: clip(preview),
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function nameOf(entry: unknown): unknown {

@@ -2,3 +2,8 @@
 export function debugLog(line: string): void {
   if (typeof __DEV__ === 'undefined' || __DEV__) console.debug(line);
 }
+
+/** The message of a caught value, for a debug line or a snackbar: an Error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

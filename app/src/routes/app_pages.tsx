@@ -110,17 +110,15 @@ function buildPages(): RouteEntry<RouteName>[] {
   const read = routeArgumentReaders;
   return [
     entry('/splash', SplashScreen, read['/splash'], SplashBinding),
-    // HomeScreen: screens/home/home_screen.tsx, still to be built.
     entry('/', HomeScreen, read['/'], HomeBinding),
     entry('/images', ImagesScreen, readImagesArguments),
-    // ChatScreen: screens/chat/chat_screen.tsx, still to be built; it registers its ChatController itself.
+    // The chat screen registers its ChatController itself.
     entry('/chat', ChatScreen, readChatArguments),
-    // HistoryScreen: screens/history, still to be built.
     entry('/history', HistoryScreen, read['/history']),
     entry('/settings', SettingsScreen, read['/settings']),
     entry('/bottom', BottomBarScreen, read['/bottom'], BottomBinding),
     entry('/imageGenerator', ImageGenerateScreen, read['/imageGenerator'], ImageGeneratorBinding),
-    // AiVisionScreen with AiVisionBinding (AiVisionController, lazily): screens/ai_vision_screen.
+    // Still to be built: AiVisionScreen with AiVisionBinding (AiVisionController, lazily).
     entry('/aiVisionScreen', null, read['/aiVisionScreen']),
     entry('/pdf', PDFSummary, read['/pdf'], PDFSummaryBinding),
   ];
@@ -131,10 +129,10 @@ function buildUnnamedPages(): RouteEntry<PageKind>[] {
   return [
     entry('bottomBar', BottomBarScreen, read.bottomBar, BottomBinding),
     entry('onBoarding', OnBoardingScreen, read.onBoarding),
-    // Imageview: screens/IamgeView, still to be built.
+    // Still to be built: Imageview (screens/IamgeView).
     entry('imageViewer', null, read.imageViewer),
     entry('characters', CharactersScreen, read.characters),
-    // CreateCharacterScreen; it registers its CharacterController itself.
+    // The character editor registers its CharacterController itself.
     entry('characterEditor', CharacterEditorPage, readCharacterEditorArguments),
     // The writing tools and the saved-result view; each registers its own controller, if any.
     entry('premiumFeatures', PremiumFeaturesPage, readPremiumFeaturesArguments),

@@ -1,3 +1,4 @@
+import { errorText } from '../helpers/log';
 import { Chatbot } from '../models/chatbot';
 import { isJsonMap, type JsonMap, valueOf } from '../models/map_fields';
 import { Message } from '../models/message';
@@ -170,7 +171,7 @@ function record<T>(route: string, key: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
+    const why = errorText(error);
     throw new RouteArgumentError(route, `"${key}" is not readable: ${why}`);
   }
 }

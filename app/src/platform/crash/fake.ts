@@ -1,6 +1,6 @@
 import { FakeRecorder } from '../fake_recorder';
 import {
-  errorText,
+  reportText,
   type CrashReportOptions,
   type CrashService,
   type FrameworkErrorDetails,
@@ -35,7 +35,7 @@ export class FakeCrashService implements CrashService {
   ): Promise<void> {
     this.recorder.record('recordError', error, stack, { fatal, reason, information });
     if (this.failWith) throw this.failWith;
-    this.reports.push({ kind: 'error', error, text: errorText(error), stack, fatal, reason, information });
+    this.reports.push({ kind: 'error', error, text: reportText(error), stack, fatal, reason, information });
   }
 
   async recordFrameworkError(details: FrameworkErrorDetails, { fatal }: { fatal: boolean }): Promise<void> {
@@ -44,7 +44,7 @@ export class FakeCrashService implements CrashService {
     this.reports.push({
       kind: 'framework',
       error: details.error,
-      text: errorText(details.error),
+      text: reportText(details.error),
       stack: details.stack,
       fatal,
       reason: '',

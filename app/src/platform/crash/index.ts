@@ -1,5 +1,5 @@
 import {
-  errorText,
+  reportText,
   type CrashReportOptions,
   type CrashService,
   type FrameworkErrorDetails,
@@ -18,7 +18,7 @@ class ConsoleCrashService implements CrashService {
     if (!this.collectionEnabled) return;
     const lines = [...this.logLines.splice(0), ...(reason ? [reason] : []), ...information];
     console.error(
-      `[crash${fatal ? ', fatal' : ''}] ${errorText(error)}${stack ? `\n${stack}` : ''}`,
+      `[crash${fatal ? ', fatal' : ''}] ${reportText(error)}${stack ? `\n${stack}` : ''}`,
       ...(lines.length > 0 ? [`\n${lines.join('\n')}`] : []),
     );
   }

@@ -28,13 +28,14 @@ export interface CrashService {
   log(message: string): void;
 }
 
-export function errorText(error: unknown): string {
+/** How a report names its error: an Error as "Name: message", anything else as text. */
+export function reportText(error: unknown): string {
   return String(error);
 }
 
 /** The error as an Error carrying `stack`, without changing the caller's object. */
 export function asErrorWithStack(error: unknown, stack: string | undefined): Error {
-  const base = error instanceof Error ? error : new Error(errorText(error));
+  const base = error instanceof Error ? error : new Error(reportText(error));
   if (!stack || stack === base.stack) return base;
   const copy = new Error(base.message);
   copy.name = base.name;

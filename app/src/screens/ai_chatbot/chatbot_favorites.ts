@@ -1,6 +1,7 @@
+import { SerialQueue } from '../../core/serial_queue';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import type { Chatbot } from '../../models/chatbot';
 import { FAVOURITES_TAB, type HomeController } from '../home/home_controller';
 
@@ -18,17 +19,13 @@ const hiveFavoriteStore: FavoriteStore = {
   removeFavorite: (name) => HiveDbHelper.removeFavorite(name),
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The hearts of the chatbots screen. A favourite is known by its name alone, so chatbots that
  * share a name share one heart. The store is not observable: every change is announced through
  * `HomeController.update`, and the hearts are read again at each redraw.
  */
 export class ChatbotFavorites {
-  private queue: Promise<void> = Promise.resolve();
+  private readonly taps = new SerialQueue();
 
   constructor(
     private readonly home: HomeController,
@@ -54,9 +51,7 @@ export class ChatbotFavorites {
    * "Favourites" page a removed favourite's cell goes at once.
    */
   toggle(chatbot: Chatbot, page: number): Promise<void> {
-    const run = this.queue.then(() => this.apply(chatbot, page));
-    this.queue = run;
-    return run;
+    return this.taps.run(() => this.apply(chatbot, page));
   }
 
   private async apply(chatbot: Chatbot, page: number): Promise<void> {

@@ -4,7 +4,7 @@ import type { Lifecycle } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, type PickedImage, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import { tr } from '../../i18n/translate';
 import { Chatbot } from '../../models/chatbot';
 import type { PickedFile } from '../../platform/file_reader/types';
@@ -87,7 +87,7 @@ export class CharacterController implements Lifecycle {
     try {
       return await Services.current().fileReader.readBase64(picked.uri);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       debugLog(`CharacterController.saveCharacter() ex -> ${text}`);
       DialogHelper.showSnackbarMessage(SnackMsgType.error, text);
       return undefined;

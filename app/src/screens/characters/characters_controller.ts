@@ -4,7 +4,7 @@ import type { Lifecycle } from '../../core/registry';
 import { AppHelper, type OpenChatOptions } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import { tr } from '../../i18n/translate';
 import { Chatbot } from '../../models/chatbot';
 import { openCharacterEditor } from './character_editor_route';
@@ -37,7 +37,7 @@ export class CharactersController implements Lifecycle {
     try {
       this.unlisten = HiveDbHelper.favoriteBox.listen(() => this.reload());
     } catch (error) {
-      debugLog(`CharactersController.onInit() ex -> ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`CharactersController.onInit() ex -> ${errorText(error)}`);
       return;
     }
     this.reload();

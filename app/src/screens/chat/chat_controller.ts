@@ -15,7 +15,7 @@ import { type Lifecycle, newOwner, registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
@@ -59,10 +59,6 @@ export interface SendOptions {
 const FULL_VOLUME = 100.0;
 const NORMAL_PITCH = 1.0;
 const SCROLL_MS = 300;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One open chat: the conversation, the waiting and typing state of the answer, the attached picture,

@@ -31,6 +31,9 @@ let dbFile: string;
 const openStore = () => HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
 
 beforeEach(async () => {
+  // The typing effect and the list's batches run on the test's clock; sockets, the store and the
+  // backend keep the real event loop.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-screen-')), 'boxes.db');
   await openStore();
 });
@@ -42,6 +45,7 @@ afterEach(async () => {
   await HiveDbHelper.close();
   fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
   Services.reset();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -76,7 +80,7 @@ async function answered(chat: ChatController): Promise<void> {
   await waitFor(() => expect(chat.isLoading || !chat.isResponding).toBe(false), { timeout: 10_000 });
   act(() => chat.stopResponding());
   // The list lays out new rows in batches on a timer of its own: let that run here.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  act(() => jest.advanceTimersByTime(60));
 }
 
 async function ask(chat: ChatController, question: string): Promise<void> {

@@ -4,7 +4,7 @@ import type { Lifecycle } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { type ChatSummary, HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import { tr } from '../../i18n/translate';
 import { type ChatHistory, ChatType, type Message } from '../../models';
 import { isJsonMap } from '../../models/map_fields';
@@ -28,10 +28,6 @@ export interface HistoryControllerOptions {
   openers?: Partial<HistoryOpeners>;
   /** The clock the age labels are measured against. */
   now?: () => number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const defaultOpeners: HistoryOpeners = {

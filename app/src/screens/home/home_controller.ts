@@ -5,7 +5,7 @@ import { promptKey } from '../../config/prompt_library';
 import { type Lifecycle, registry } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import type { Chatbot } from '../../models/chatbot';
 import type { ChatHistory } from '../../models/chat_history';
 import { Message } from '../../models/message';
@@ -35,10 +35,6 @@ const defaultDependencies: HomeDependencies = {
   getFavorites: () => HiveDbHelper.getFavorites(),
   initFirebaseMessaging: () => FirebaseService.initFirebaseMessaging(),
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The tabs of the chatbots screen. */
 export const ALL_TAB = 0;
