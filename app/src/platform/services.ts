@@ -63,10 +63,6 @@ export const Services = {
     return installed;
   },
 
-  get isInstalled(): boolean {
-    return installed !== undefined;
-  },
-
   /**
    * The device's zone name, the local zone of scheduled notifications. Start-up learns it (step 10)
    * before anything schedules; read earlier, it is a wiring fault.
