@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LoopbackServer, type Reply, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, type Reply, installNodeFetch } from '../../api/loopback_fixtures';
 import { Env } from '../../config/env';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatType } from '../../models';
@@ -59,7 +59,7 @@ const inProgress = () => json({ process_id: 'job-1', status: 'IN_PROGRESS' });
 const completed = (url = PICTURE) => json({ process_id: 'job-1', status: 'COMPLETED', result: { output: [url] } });
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await LoopbackServer.start((request) => {
     arrivals.push(Date.now());
     if (request.method === 'POST') return generation;

@@ -6,7 +6,7 @@ import type { Lifecycle } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import { ChatType } from '../../models/chat_type';
 import type { ProgressLoader } from '../../widgets/progress_loader';
 import { DEMO_PROMPTS } from './demo_prompts';
@@ -137,10 +137,6 @@ class Abandoned extends Error {
     super('the image generator closed');
     this.name = 'Abandoned';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function jsonObject(text: string): Record<string, unknown> | undefined {

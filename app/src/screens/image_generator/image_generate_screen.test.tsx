@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoopbackServer, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, installNodeFetch } from '../../api/loopback_fixtures';
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
-import { useFreshApp } from '../../test_utils/app_fixture';
+import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -11,12 +11,12 @@ import { DEMO_PROMPTS } from './demo_prompts';
 import { ImageGenerateController } from './image_generate_controller';
 import { EMPTY_PROMPT_TOAST, ImageGenerateScreen, PROMPT_HINT } from './image_generate_screen';
 
-useFreshApp();
+setUpFreshApp();
 
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   // Refuses every generation: these tests are about what is sent, and when.
   server = await LoopbackServer.start(() => ({ status: 503, body: '{}' }));
 });

@@ -17,7 +17,7 @@ import { SvgIcon } from '../../components/svg_icon';
 import { AppColor } from '../../config/app_color';
 import { CommonButton } from '../../config/common_button';
 import { PoppinsFamily, poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import {
   type AspectRatio,
@@ -42,11 +42,7 @@ const RATIOS: readonly { label: string; value: AspectRatio }[] = [
   { label: 'Landscape', value: 'landscape' },
 ];
 
-/** The image generator: the shell's third tab and the page of "/imageGenerator". */
-export const ImageGenerateScreen = observer(function ImageGenerateScreen() {
-  // The route's binding registered one; as a tab, the screen registers its own and removes it when
-  // another tab is chosen, so each visit starts with an empty prompt, "square" and "anime".
-  const controller = useController(ImageGenerateController, () => new ImageGenerateController());
+const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: ControllerProps<ImageGenerateController>) {
   const [loader] = useState(() => new ProgressLoader({ dismissible: false }));
   const [toast, setToast] = useState<string | undefined>(undefined);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -104,6 +100,17 @@ export const ImageGenerateScreen = observer(function ImageGenerateScreen() {
     </View>
   );
 });
+
+/**
+ * The image generator: the shell's third tab and the page of "/imageGenerator". The route's binding
+ * registered its controller; as a tab, the screen registers its own and removes it when another tab
+ * is chosen, so each visit starts with an empty prompt, "square" and "anime".
+ */
+export const ImageGenerateScreen = withController(
+  ImageGenerateController,
+  () => new ImageGenerateController(),
+  ImageGenerateView,
+);
 
 const PromptBox = observer(function PromptBox({ controller }: { controller: ImageGenerateController }) {
   const text = controller.promptController.text;
