@@ -8,9 +8,9 @@ import type { Page } from 'playwright-core';
 
 import { EMPTY_INPUT_ANSWERS } from '../../server/src/prompts';
 import { makePdfFixtures, type PdfFixtures } from '../src/test_utils/pdf_fixtures';
-import { eventually, openShell, PHONE, useHarness, waitFor } from './support';
+import { eventually, openShell, PHONE, setUpHarness, waitFor } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 const dir = mkdtempSync(join(tmpdir(), 'orvana-pdf-flow-'));
 let fixtures: PdfFixtures;
 

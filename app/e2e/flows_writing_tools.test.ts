@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, openShell, PHONE, useHarness, waitFor } from './support';
+import { eventually, openShell, PHONE, setUpHarness, waitFor } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 
 const tab = (page: Page, name: string) => page.getByRole('tablist').last().getByRole('tab', { name, exact: true });
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { LoopbackServer, type Reply, type Responder, useBackend, useNodeFetch } from '../api/loopback_fixtures';
+import { LoopbackServer, type Reply, type Responder, pointAppAtBackend, installNodeFetch } from '../api/loopback_fixtures';
 import { Env } from '../config/env';
 import { registry } from '../core/registry';
 import { HiveDbHelper } from '../helpers/hive_db_helper';
@@ -35,7 +35,7 @@ export function savedRecords(): Record<string, unknown>[] {
  * whole file, and per test fresh fake services, a real SQLite chats box in memory, no dialogs,
  * snackbars or controllers left from the test before, and the debug lines kept out of the console.
  */
-export function useToolFixture(defaultResponder: Responder): ToolFixture {
+export function setUpToolFixture(defaultResponder: Responder): ToolFixture {
   let server: LoopbackServer | undefined;
   let services: FakeServices | undefined;
   const originalBackend = Env.backendUrl;
@@ -52,7 +52,7 @@ export function useToolFixture(defaultResponder: Responder): ToolFixture {
   };
 
   beforeAll(async () => {
-    useNodeFetch();
+    installNodeFetch();
     server = await LoopbackServer.start((request) => fixture.respond(request));
   });
 
@@ -62,7 +62,7 @@ export function useToolFixture(defaultResponder: Responder): ToolFixture {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     fixture.respond = defaultResponder;
     fixture.server.requests.length = 0;
-    useBackend(fixture.server.url);
+    pointAppAtBackend(fixture.server.url);
     services = fakeServices();
     Services.install(services);
     await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase()), new FakeTabGuard('ok'));
@@ -73,7 +73,7 @@ export function useToolFixture(defaultResponder: Responder): ToolFixture {
     snackbars.clear();
     registry.reset();
     await HiveDbHelper.close();
-    useBackend(originalBackend);
+    pointAppAtBackend(originalBackend);
     jest.restoreAllMocks();
   });
 

@@ -7,14 +7,14 @@ import { dialogs } from '../../widgets/dialog_store';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { snackbars } from '../../widgets/snackbar_store';
 import { fileNameLabel, PDFSummaryController } from './pdf_summary_controller';
-import { jsonReply, savedRecords as records, useToolFixture } from '../../test_utils/tool_fixture';
+import { jsonReply, savedRecords as records, setUpToolFixture } from '../../test_utils/tool_fixture';
 
 const FAILED = 'Failed to send message. Please try again later!';
 const REPORT = { uri: 'file:///cache/DocumentPicker/1f2e/report.final.pdf', name: 'report.final.pdf' };
 
 const json = (body: unknown, status = 200): Reply =>
   typeof body === 'string' ? { status, headers: { 'content-type': 'application/json' }, body } : jsonReply(body, status);
-const fixture = useToolFixture(() => jsonReply({ summary: 'A report on the bridge fund.' }));
+const fixture = setUpToolFixture(() => jsonReply({ summary: 'A report on the bridge fund.' }));
 
 async function settled(): Promise<void> {
   await new Promise((r) => setTimeout(r, 30));

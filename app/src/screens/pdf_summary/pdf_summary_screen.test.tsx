@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { TestNavigator } from '../../routes/navigator_fixture';
 import { dialogs } from '../../widgets/dialog_store';
-import { jsonReply, useToolFixture } from '../../test_utils/tool_fixture';
+import { jsonReply, setUpToolFixture } from '../../test_utils/tool_fixture';
 
 let n = 0;
-const fixture = useToolFixture(() => jsonReply({ summary: `Summary ${(n += 1)}.` }));
+const fixture = setUpToolFixture(() => jsonReply({ summary: `Summary ${(n += 1)}.` }));
 
 const upload = () => screen.getByRole('button', { name: 'Upload your PDF' });
 const label = () => screen.getByTestId('pdf-file-name');

@@ -7,7 +7,7 @@ import { CustomAppBar } from '../../components/custom_app_bar';
 import { useSvgId } from '../../components/use_svg_id';
 import { AppColor } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { Services } from '../../platform/services';
 import { borderRadius } from '../../theme/app_theme';
 import { ProgressLoader } from '../../widgets/progress_loader';
@@ -18,9 +18,7 @@ const CARD_HEIGHT = 220;
 const RING = 132;
 const CIRCLE = 104;
 
-/** Pick a PDF document, read its summary, copy it. */
-export const PDFSummary = observer(function PDFSummary() {
-  const controller = useController(PDFSummaryController, () => new PDFSummaryController());
+const PDFSummaryView = observer(function PDFSummary({ controller }: ControllerProps<PDFSummaryController>) {
   const [loader] = useState(() => new ProgressLoader());
   const Host = Services.current().pdf.Host;
 
@@ -45,6 +43,9 @@ export const PDFSummary = observer(function PDFSummary() {
     </View>
   );
 });
+
+/** Pick a PDF document, read its summary, copy it. */
+export const PDFSummary = withController(PDFSummaryController, () => new PDFSummaryController(), PDFSummaryView);
 
 /** The large green panel: a dotted ring round a white circle with a document, and its label. */
 function UploadCard({ onPress }: { onPress: () => void }) {

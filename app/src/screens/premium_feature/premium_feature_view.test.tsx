@@ -4,9 +4,9 @@ import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatHistory, ChatType } from '../../models';
 import { stackNames, TestNavigator } from '../../routes/navigator_fixture';
 import { snackbars } from '../../widgets/snackbar_store';
-import { useToolFixture } from '../../test_utils/tool_fixture';
+import { setUpToolFixture } from '../../test_utils/tool_fixture';
 
-const fixture = useToolFixture(() => ({ status: 404, body: '' }));
+const fixture = setUpToolFixture(() => ({ status: 404, body: '' }));
 
 test.each([
   ['a writing tool', 'Grammar Check', 'i has a apple', '1. "has" → "have"\n\nCorrected text:\n\nI have an apple.'],

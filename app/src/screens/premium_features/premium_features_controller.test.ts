@@ -1,9 +1,9 @@
-import { LoopbackServer, type Reply, useBackend } from '../../api/loopback_fixtures';
+import { LoopbackServer, type Reply, pointAppAtBackend } from '../../api/loopback_fixtures';
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
 import { ChatType } from '../../models';
 import { multipartParts } from '../../test_utils/multipart';
-import { jsonReply, savedRecords as records, useToolFixture } from '../../test_utils/tool_fixture';
+import { jsonReply, savedRecords as records, setUpToolFixture } from '../../test_utils/tool_fixture';
 import { dialogs } from '../../widgets/dialog_store';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -12,7 +12,7 @@ import { PremiumFeaturesController } from './premium_features_controller';
 const FAILED = 'Failed to send message. Please try again later!';
 const BASE = '/app/backend/api_v3';
 
-const fixture = useToolFixture(() => jsonReply({ description: 'Fine.' }));
+const fixture = setUpToolFixture(() => jsonReply({ description: 'Fine.' }));
 
 /** A controller as the screen has it: registered and ready, the loader up, then its input typed. */
 async function ready(text: string): Promise<{ controller: PremiumFeaturesController; loader: ProgressLoader }> {
@@ -115,7 +115,7 @@ describe('failures', () => {
   test('no server at the address: the failure snackbar and nothing saved', async () => {
     const gone = await LoopbackServer.start(() => ({ body: '' }));
     await gone.close();
-    useBackend(gone.url);
+    pointAppAtBackend(gone.url);
     const { controller, loader } = await ready('text');
     await controller.improveTextApiCall(loader);
 

@@ -8,11 +8,11 @@ import { TestNavigator } from '../../routes/navigator_fixture';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
 import { PremiumFeaturesController } from './premium_features_controller';
-import { jsonReply, useToolFixture } from '../../test_utils/tool_fixture';
+import { jsonReply, setUpToolFixture } from '../../test_utils/tool_fixture';
 
 let replies: (Reply | Promise<Reply>)[];
 const answer = (description: string): Reply => jsonReply({ description });
-const fixture = useToolFixture(() => replies.shift() ?? { status: 500, body: '{}' });
+const fixture = setUpToolFixture(() => replies.shift() ?? { status: 500, body: '{}' });
 
 beforeEach(() => {
   replies = [];

@@ -7,7 +7,7 @@ import { AppColor } from '../../config/app_color';
 import { CommonButton } from '../../config/common_button';
 import { AppTextFormField } from '../../config/text_field';
 import { poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { PremiumFeaturesArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
@@ -38,12 +38,11 @@ export function PremiumFeaturesPage({ args }: RouteScreenProps<PremiumFeaturesAr
   return <PremiumFeaturesScreen toolTitle={args.toolTitle} toolIndex={args.toolIndex} />;
 }
 
-/** Type or paste a text, run the tool on it, read and copy the answer under the button. */
-export const PremiumFeaturesScreen = observer(function PremiumFeaturesScreen({
+const PremiumFeaturesView = observer(function PremiumFeaturesScreen({
   toolTitle,
   toolIndex,
-}: PremiumFeaturesArguments) {
-  const controller = useController(PremiumFeaturesController, () => new PremiumFeaturesController());
+  controller,
+}: PremiumFeaturesArguments & ControllerProps<PremiumFeaturesController>) {
   const [loader] = useState(() => new ProgressLoader());
   const input = controller.inputController;
   const hasText = input.text.length > 0;
@@ -92,6 +91,13 @@ export const PremiumFeaturesScreen = observer(function PremiumFeaturesScreen({
     </View>
   );
 });
+
+/** Type or paste a text, run the tool on it, read and copy the answer under the button. */
+export const PremiumFeaturesScreen = withController(
+  PremiumFeaturesController,
+  (_props: PremiumFeaturesArguments) => new PremiumFeaturesController(),
+  PremiumFeaturesView,
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.darkBackground },

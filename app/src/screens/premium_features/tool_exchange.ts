@@ -2,7 +2,7 @@ import { postBackendForm } from '../../api/http';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import { ChatType } from '../../models/chat_type';
 import type { ScrollController } from '../chat/view_handles';
 import { isJsonMap } from '../../models/map_fields';
@@ -60,7 +60,7 @@ export function saveToolResult(owner: string, title: string, question: string, a
     answers: answer,
     premiumFeaturesName: '',
   }).catch((error: unknown) => {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     debugLog(`${owner}.saveChatHistory() ex -> ${text}`);
     DialogHelper.showSnackbarMessage(SnackMsgType.error, text);
   });
