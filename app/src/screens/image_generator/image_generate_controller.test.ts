@@ -49,6 +49,8 @@ let arrivals: number[];
 let dir: string;
 let viewed: unknown[][];
 let waits: number[];
+/** How long, on the fake clock, each status answer takes. */
+let statusDelayMs: number;
 
 const json = (body: unknown, status = 200): Reply => ({
   status,
@@ -63,6 +65,7 @@ beforeAll(async () => {
   server = await LoopbackServer.start((request) => {
     arrivals.push(Date.now());
     if (request.method === 'POST') return generation;
+    if (statusDelayMs > 0) jest.setSystemTime(Date.now() + statusDelayMs);
     return statuses.shift() ?? inProgress();
   });
 });
@@ -74,6 +77,7 @@ beforeEach(async () => {
   arrivals = [];
   generation = json({ message: 'Request accepted successfully', process_id: 'job-1' });
   statuses = [];
+  statusDelayMs = 0;
   viewed = [];
   Object.assign(Env, { imageServiceUrl: server.url, imageServiceToken: TOKEN });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'image-generate-'));
@@ -236,6 +240,18 @@ describe('a generation', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     await realWait(20);
     expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(MAX_STATUS_REQUESTS);
+  });
+
+  test('a job whose status answers are slow is given up after the longest wait, whatever the count', async () => {
+    // Each status answer takes 25 s: the seventh ends 187 s after the first request was sent, past 180 s.
+    statusDelayMs = 25_000;
+    const { run } = await startGeneration(makeController());
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_WAIT_MS);
+    for (let i = 1; i < 7; i++) await nextStatus(i);
+    await run;
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(7);
+    expect(dialogs.layers).toEqual([]);
+    expect(snackbars.current).toMatchObject({ kind: 'error', message: FAILED });
   });
 
   test('closed during the wait, the generator sends nothing more and tells nobody', async () => {
