@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   }
 
   // Drawn now rather than while the first user waits for the chatbot list.
-  for (const bot of CHATBOTS) chatbotIconPng(bot.id);
+  await Promise.all(CHATBOTS.map((bot) => chatbotIconPng(bot.id)));
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

@@ -1,4 +1,4 @@
-import { circle, ellipse, line, minus, polygon, rect, union, within, type Layer, type Shape } from './raster.js';
+import { circle, ellipse, line, minus, polygon, rect, union, within, type Layer, type Shape } from './shapes.js';
 
 const WHITE: [number, number, number, number] = [255, 255, 255, 255];
 const SOFT: [number, number, number, number] = [255, 255, 255, 150];
