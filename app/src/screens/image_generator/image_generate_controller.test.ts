@@ -254,6 +254,17 @@ describe('a generation', () => {
     expect(snackbars.current).toMatchObject({ kind: 'error', message: FAILED });
   });
 
+  test('a second "Generate" while one runs starts nothing', async () => {
+    statuses = [completed()];
+    const controller = makeController();
+    const { run } = await startGeneration(controller);
+    await controller.generateFN(new ProgressLoader());
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_WAIT_MS);
+    await run;
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(viewed).toHaveLength(1);
+  });
+
   test('closed during the wait, the generator sends nothing more and tells nobody', async () => {
     const controller = makeController();
     const { run } = await startGeneration(controller);

@@ -164,6 +164,8 @@ export class ImageGenerateController implements Lifecycle {
   private readonly newId: () => string;
   /** Cancels the requests and waits of a generation when the screen goes away. */
   private readonly closing = new AbortController();
+  /** A second tap that slips in before the overlay is drawn must not start a second job. */
+  private generating = false;
 
   constructor(options: ImageGenerateControllerOptions = {}) {
     this.openers = { ...defaultOpeners, ...options.openers };
@@ -218,6 +220,16 @@ export class ImageGenerateController implements Lifecycle {
    * failure says so.
    */
   async generateFN(loader: ProgressLoader): Promise<void> {
+    if (this.generating) return;
+    this.generating = true;
+    try {
+      await this.generate(loader);
+    } finally {
+      this.generating = false;
+    }
+  }
+
+  private async generate(loader: ProgressLoader): Promise<void> {
     await loader.show();
     const body = JSON.stringify({
       prompt: this.promptController.text,
