@@ -46,9 +46,6 @@ export default tseslint.config(
       'app/index.ts',
       'app/src/platform/**',
       'app/jest.setup.ts',
-      // Temporary, until the box store and the preference store move behind the platform layer.
-      'app/src/core/database.ts',
-      'app/src/widgets/shared_pref.ts',
     ],
     rules: {
       'no-restricted-imports': 'off',

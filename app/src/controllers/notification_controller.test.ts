@@ -1,17 +1,17 @@
 import type { FakeServices } from '../platform/fake_services';
+import { FakePreferenceStorage } from '../platform/preferences/fake';
 import type { ScheduleRequest } from '../platform/local_notifications/types';
 import type { PushMessage } from '../platform/push/types';
 
 type NotificationModule = typeof import('./notification_controller');
 type SharedPref = typeof import('../widgets/shared_pref');
-type Storage = typeof import('@react-native-async-storage/async-storage').default;
 
 interface Process {
   notifications: NotificationModule;
   services: FakeServices;
   journal: string[];
   shared: SharedPref;
-  storage: Storage;
+  storage: FakePreferenceStorage;
 }
 
 /**
@@ -22,17 +22,21 @@ async function freshProcess(stored: Record<string, string> = {}): Promise<Proces
   let process!: Process;
   jest.isolateModules(() => {
     const journal: string[] = [];
-    const services: FakeServices = require('../platform/fake_services').fakeServices(journal);
+    const services: FakeServices = {
+      ...require('../platform/fake_services').fakeServices(journal),
+      preferenceStorage: new FakePreferenceStorage(
+        Object.fromEntries(Object.entries(stored).map(([key, value]) => [`pref:${key}`, value])),
+      ),
+    };
     require('../platform/services').Services.install(services);
     process = {
       notifications: require('./notification_controller'),
       services,
       journal,
       shared: require('../widgets/shared_pref'),
-      storage: require('@react-native-async-storage/async-storage'),
+      storage: services.preferenceStorage,
     };
   });
-  await process.storage.multiSet(Object.entries(stored).map(([key, value]) => [`pref:${key}`, value]));
   await process.shared.SpUtil.getInstance();
   return process;
 }

@@ -1,11 +1,9 @@
-import type AsyncStorageType from '@react-native-async-storage/async-storage';
-
 import { FakeDeviceSettings } from '../platform/device_settings/fake';
 import type { DeviceLocale } from '../platform/device_settings/types';
+import { fakeServices } from '../platform/fake_services';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
+import { FakePreferenceStorage } from '../platform/preferences/fake';
 import { FakeStoreReview } from '../platform/store_review/fake';
-
-type Storage = typeof AsyncStorageType;
 
 interface Start {
   stored?: Record<string, string>;
@@ -22,17 +20,18 @@ async function start({ stored = {}, deviceLocale, deviceDark = false }: Start = 
   let reviewModule!: typeof import('./review_prompt');
   let translate!: typeof import('../i18n/translate');
   let shared!: typeof import('../widgets/shared_pref');
-  let storage!: Storage;
+  const storage = new FakePreferenceStorage(
+    Object.fromEntries(Object.entries(stored).map(([key, value]) => [`pref:${key}`, value])),
+  );
   let mobx!: typeof import('mobx');
   jest.isolateModules(() => {
+    require('../platform/services').Services.install({ ...fakeServices(), preferenceStorage: storage });
     mobx = require('mobx');
     controllerModule = require('./preferences_controller');
     reviewModule = require('./review_prompt');
     translate = require('../i18n/translate');
     shared = require('../widgets/shared_pref');
-    storage = require('@react-native-async-storage/async-storage');
   });
-  await storage.multiSet(Object.entries(stored).map(([key, value]) => [`pref:${key}`, value]));
   await shared.SpUtil.getInstance();
   const device = new FakeDeviceSettings(
     deviceLocale === undefined ? { languageCode: 'en', countryCode: 'US' } : deviceLocale,

@@ -1,5 +1,5 @@
 import { debugLog } from '../helpers/log';
-import type { Database } from './database';
+import type { Database } from '../platform/database/types';
 import { SerialQueue } from './serial_queue';
 
 /**

@@ -1,9 +1,9 @@
 import { type Box, BoxStore } from '../core/box_store';
-import { type Database, openDatabase } from '../core/database';
 import { navKey } from '../core/globals';
 import { tr } from '../i18n/translate';
 import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
 import { isJsonMap } from '../models/map_fields';
+import type { Database } from '../platform/database/types';
 import { Services } from '../platform/services';
 import type { TabGuard } from '../platform/tab_guard/types';
 import { DialogHelper, SnackMsgType } from './dialog_helper';
@@ -13,6 +13,8 @@ export const CHATS_BOX = 'Chats';
 export const FAVORITE_BOX = 'favorite';
 /** The entry of the favourites box that holds the favourite chatbots; every other entry is a character. */
 export const FAVORITES_KEY = 'isFavorite';
+/** The SQLite file that holds both boxes. */
+export const DATABASE_NAME = 'orvana.db';
 
 /** Long enough for two lines of a list tile; the full text stays in the record. */
 export const PREVIEW_LENGTH = 160;
@@ -101,7 +103,7 @@ export class HiveDbHelper {
    * another tab holds opens nothing (the tab guard tells the root to say so).
    */
   static init(
-    open: () => Promise<Database> = openDatabase,
+    open: () => Promise<Database> = () => Services.current().database.open(DATABASE_NAME),
     guard: TabGuard = Services.current().tabGuard,
   ): Promise<void> {
     HiveDbHelper.opening ??= HiveDbHelper.openBoxes(open, guard).catch((error: unknown) => {

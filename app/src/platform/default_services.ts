@@ -2,6 +2,7 @@ import { analytics } from './analytics';
 import { clipboard } from './clipboard';
 import { cloud } from './cloud';
 import { crashService } from './crash';
+import { database } from './database';
 import { deviceSettings } from './device_settings';
 import { uncaughtErrorHooks } from './error_hooks';
 import { fileReader } from './file_reader';
@@ -10,6 +11,7 @@ import { imagePicker } from './image_picker';
 import { lifecycle } from './lifecycle';
 import { localNotifications } from './local_notifications';
 import { pdf } from './pdf';
+import { preferenceStorage } from './preferences';
 import { push } from './push';
 import { quickActions } from './quick_actions';
 import type { AppServices } from './services';
@@ -46,5 +48,7 @@ export function defaultServices(): AppServices {
     fonts,
     video,
     tabGuard,
+    database,
+    preferenceStorage,
   };
 }

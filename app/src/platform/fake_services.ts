@@ -2,6 +2,7 @@ import { FakeAnalytics } from './analytics/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeCloud } from './cloud/fake';
 import { FakeCrashService } from './crash/fake';
+import { FakeDatabaseService } from './database/fake';
 import { FakeDeviceSettings } from './device_settings/fake';
 import { FakeUncaughtErrorHooks } from './error_hooks/fake';
 import { FakeFileReader } from './file_reader/fake';
@@ -10,6 +11,7 @@ import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakePdfService } from './pdf/fake';
+import { FakePreferenceStorage } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeQuickActions } from './quick_actions/fake';
 import type { AppServices } from './services';
@@ -41,6 +43,8 @@ export interface FakeServices extends AppServices {
   fonts: FakeFonts;
   video: FakeVideoService;
   tabGuard: FakeTabGuard;
+  database: FakeDatabaseService;
+  preferenceStorage: FakePreferenceStorage;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -66,5 +70,7 @@ export function fakeServices(journal?: string[]): FakeServices {
     fonts: new FakeFonts(journal),
     video: new FakeVideoService(journal),
     tabGuard: new FakeTabGuard('ok'),
+    database: new FakeDatabaseService(),
+    preferenceStorage: new FakePreferenceStorage(),
   };
 }

@@ -2,6 +2,7 @@ import type { AnalyticsService } from './analytics/types';
 import type { ClipboardService } from './clipboard/types';
 import type { CloudServices } from './cloud/types';
 import type { CrashService } from './crash/types';
+import type { DatabaseService } from './database/types';
 import type { DeviceSettings } from './device_settings/types';
 import type { UncaughtErrorHooks } from './error_hooks/types';
 import type { FileReaderService } from './file_reader/types';
@@ -10,6 +11,7 @@ import type { ImagePickerService } from './image_picker/types';
 import type { LifecycleService } from './lifecycle/types';
 import type { LocalNotifications } from './local_notifications/types';
 import type { PdfService } from './pdf/types';
+import type { KeyValueStorage } from './preferences/types';
 import type { PushService } from './push/types';
 import type { QuickActionsService } from './quick_actions/types';
 import type { ShareService } from './share/types';
@@ -42,6 +44,10 @@ export interface AppServices {
   video: VideoService;
   /** On the web, whether this tab holds the database; on devices always "ok". */
   tabGuard: TabGuard;
+  /** The SQLite files of the boxes. */
+  database: DatabaseService;
+  /** Where the preference store keeps its entries. */
+  preferenceStorage: KeyValueStorage;
 }
 
 let installed: AppServices | undefined;

@@ -30,6 +30,8 @@ export function setUpChatFixture(): ChatFixture {
     installNodeFetch();
     backend = await startBackend();
     recording = await LoopbackServer.proxyTo(backend.url);
+    // The store keeps the storage it opened over for the file; each test's services come later.
+    Services.install(fakeServices());
     prefs = await PreferenceStore.getInstance();
   }, 60_000);
 

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { Database, SqlValue } from '../core/database';
+import type { Database, SqlValue } from '../platform/database/types';
 
 /**
  * A real SQLite (better-sqlite3) behind the app's `Database` interface, for tests and benchmarks

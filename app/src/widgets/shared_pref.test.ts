@@ -1,25 +1,18 @@
-import type AsyncStorageType from '@react-native-async-storage/async-storage';
+import { fakeServices } from '../platform/fake_services';
+import { FakePreferenceStorage } from '../platform/preferences/fake';
 
-type Storage = typeof AsyncStorageType;
 type Module = typeof import('./shared_pref');
 type Prefs = import('./shared_pref').PreferenceStore;
 
 /** A fresh app run: new module statics over the given stored entries (none for a fresh install). */
-async function run(entries: [string, string][] = []): Promise<{ mod: Module; storage: Storage }> {
+async function run(entries: Record<string, string> = {}): Promise<{ mod: Module; storage: FakePreferenceStorage }> {
+  const storage = new FakePreferenceStorage(entries);
   let mod!: Module;
-  let storage!: Storage;
   jest.isolateModules(() => {
+    require('../platform/services').Services.install({ ...fakeServices(), preferenceStorage: storage });
     mod = require('./shared_pref');
-    storage = require('@react-native-async-storage/async-storage');
   });
-  if (entries.length > 0) await storage.multiSet(entries);
-  jest.mocked(storage.getAllKeys).mockClear();
   return { mod, storage };
-}
-
-async function entriesOf(storage: Storage): Promise<[string, string][]> {
-  const pairs = await storage.multiGet(await storage.getAllKeys());
-  return pairs.filter((pair): pair is [string, string] => pair[1] !== null);
 }
 
 function deferred<T>() {
@@ -30,9 +23,9 @@ function deferred<T>() {
 
 describe('SpUtil.getInstance', () => {
   test('two callers at once get one instance, opened once, and only after the store is open', async () => {
-    const { mod, storage } = await run([['pref:LastPage', 'true']]);
+    const { mod, storage } = await run({ 'pref:LastPage': 'true' });
     const keys = deferred<readonly string[]>();
-    jest.mocked(storage.getAllKeys).mockImplementationOnce(() => keys.promise);
+    const getAllKeys = jest.spyOn(storage, 'getAllKeys').mockImplementationOnce(() => keys.promise);
 
     const settled: string[] = [];
     const first = mod.SpUtil.getInstance().then((sp) => (settled.push('first'), sp));
@@ -45,17 +38,17 @@ describe('SpUtil.getInstance', () => {
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
     expect(await mod.SpUtil.getInstance()).toBe(a);
-    expect(storage.getAllKeys).toHaveBeenCalledTimes(1);
+    expect(getAllKeys).toHaveBeenCalledTimes(1);
     expect(mod.SpUtil.getBool(mod.PrefKeys.LAST_PAGE)).toBe(true);
   });
 
   test('a failed open publishes nothing and the next call opens again', async () => {
     const { mod, storage } = await run();
-    jest.mocked(storage.getAllKeys).mockRejectedValueOnce(new Error('disk'));
+    const getAllKeys = jest.spyOn(storage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
     await expect(mod.SpUtil.getInstance()).rejects.toThrow('disk');
     const sp = await mod.SpUtil.getInstance();
     expect(await mod.SpUtil.getInstance()).toBe(sp);
-    expect(storage.getAllKeys).toHaveBeenCalledTimes(2);
+    expect(getAllKeys).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -64,7 +57,7 @@ describe('SpUtil truth values', () => {
     const { mod, storage } = await run();
     expect(mod.SpUtil.getBool(mod.PrefKeys.TTS_SOUND)).toBe(false);
     expect(mod.SpUtil.putBool(mod.PrefKeys.TTS_SOUND, true)).toBeUndefined();
-    expect(await storage.getAllKeys()).toEqual([]);
+    expect(storage.snapshot()).toEqual({});
   });
 
   test('fresh install: every flag reads false', async () => {
@@ -87,7 +80,7 @@ describe('SpUtil truth values', () => {
     expect(first.mod.SpUtil.getBool(first.mod.PrefKeys.LAST_PAGE)).toBe(true);
     await new Promise((done) => setTimeout(done, 0));
 
-    const next = await run(await entriesOf(first.storage));
+    const next = await run(first.storage.snapshot());
     await next.mod.SpUtil.getInstance();
     expect(next.mod.SpUtil.getBool(next.mod.PrefKeys.LAST_PAGE)).toBe(true);
   });
@@ -95,12 +88,12 @@ describe('SpUtil truth values', () => {
 
 describe('PreferenceStore', () => {
   test('typed reads: a value of another type, or one that is not ours, reads as absent', async () => {
-    const { mod } = await run([
-      ['pref:tts_lang', '"fr-FR"'],
-      ['pref:LastPage', '"yes"'],
-      ['pref:broken', '{not json'],
-      ['other:tts_sound', 'true'],
-    ]);
+    const { mod } = await run({
+      'pref:tts_lang': '"fr-FR"',
+      'pref:LastPage': '"yes"',
+      'pref:broken': '{not json',
+      'other:tts_sound': 'true',
+    });
     const prefs = await mod.PreferenceStore.getInstance();
     expect(prefs.getString('tts_lang')).toBe('fr-FR');
     expect(prefs.getBool('tts_lang')).toBeNull();
@@ -117,7 +110,7 @@ describe('PreferenceStore', () => {
     const { mod, storage } = await run();
     const prefs = await mod.PreferenceStore.getInstance();
     await write(prefs);
-    expect(await storage.getItem('pref:k')).toBe(stored);
+    expect(storage.snapshot()).toEqual({ 'pref:k': stored });
   });
 
   test('setInt refuses a fraction', async () => {

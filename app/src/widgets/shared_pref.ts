@@ -1,4 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type KeyValueStorage, PREFERENCE_KEY_PREFIX } from '../platform/preferences/types';
+import { Services } from '../platform/services';
 
 /** Every preference key the app uses. */
 export const PrefKeys = {
@@ -24,9 +25,6 @@ export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 type PrefValue = boolean | string | number;
 
-// Our entries share AsyncStorage with whatever else uses it; the prefix keeps them apart.
-const STORAGE_PREFIX = 'pref:';
-
 /** Runs the guarded sections one after another, each after the previous one settled. */
 class Lock {
   private tail: Promise<unknown> = Promise.resolve();
@@ -39,13 +37,17 @@ class Lock {
 }
 
 /**
- * The device preference store: typed values kept in memory and written through to AsyncStorage, so reads
- * are synchronous and a read right after an unawaited write sees the new value. One handle per run.
+ * The device preference store: typed values kept in memory and written through to the platform's
+ * preference storage, so reads are synchronous and a read right after an unawaited write sees the new
+ * value. One handle per run.
  */
 export class PreferenceStore {
   private static opening: Promise<PreferenceStore> | undefined;
 
-  private constructor(private readonly values: Map<string, PrefValue>) {}
+  private constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly values: Map<string, PrefValue>,
+  ) {}
 
   /** The one handle; the first call reads the stored values. A failed open is retried by the next call. */
   static getInstance(): Promise<PreferenceStore> {
@@ -59,13 +61,14 @@ export class PreferenceStore {
   }
 
   private static async open(): Promise<PreferenceStore> {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(STORAGE_PREFIX));
+    const storage = Services.current().preferenceStorage;
+    const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(PREFERENCE_KEY_PREFIX));
     const values = new Map<string, PrefValue>();
-    for (const [storageKey, text] of await AsyncStorage.multiGet(keys)) {
+    for (const [storageKey, text] of await storage.multiGet(keys)) {
       const value = parse(text);
-      if (value !== undefined) values.set(storageKey.slice(STORAGE_PREFIX.length), value);
+      if (value !== undefined) values.set(storageKey.slice(PREFERENCE_KEY_PREFIX.length), value);
     }
-    return new PreferenceStore(values);
+    return new PreferenceStore(storage, values);
   }
 
   getBool(key: string): boolean | null {
@@ -102,12 +105,12 @@ export class PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
-    await AsyncStorage.removeItem(STORAGE_PREFIX + key);
+    await this.storage.removeItem(PREFERENCE_KEY_PREFIX + key);
   }
 
   private async write(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
-    await AsyncStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value));
+    await this.storage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify(value));
   }
 }
 

@@ -5,6 +5,8 @@ import { Message } from '../../../models/message';
 import { Role } from '../../../models/role';
 import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { FakeFileReader } from '../../../platform/file_reader/fake';
+import { fakeServices } from '../../../platform/fake_services';
+import { Services } from '../../../platform/services';
 import { FakeShare } from '../../../platform/share/fake';
 import { FakeTextToSpeech } from '../../../platform/tts/fake';
 import { ChatController } from '../chat_controller';
@@ -19,6 +21,12 @@ const noDialogs: ChatDialogs = {
 
 /** A registered chat on in-memory services, with a list that counts how often it was sent to its end. */
 export function openTestChat(): { controller: ChatController; jumps: () => number } {
+  // The chat reads its read-aloud settings from the preference store, which needs a storage.
+  try {
+    Services.current();
+  } catch {
+    Services.install(fakeServices());
+  }
   const controller = registry.put(
     new ChatController(
       { chatId: 'test-chat' },

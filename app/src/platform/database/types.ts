@@ -1,11 +1,9 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
-/** A value SQLite binds or returns for the columns the box store uses. */
+/** A value SQLite binds or returns for the columns the app uses. */
 export type SqlValue = string | number | null;
 
 /**
- * The slice of a SQLite connection that the box store needs. expo-sqlite's `SQLiteDatabase`
- * satisfies it as is; tests adapt better-sqlite3 to it, so the same SQL runs in both.
+ * The slice of a SQLite connection that the app needs. expo-sqlite's `SQLiteDatabase` satisfies it
+ * as is; tests adapt better-sqlite3 to it, so the same SQL runs in both.
  * Only the async calls: expo-sqlite's sync API needs cross-origin isolation on the web.
  */
 export interface Database {
@@ -20,9 +18,7 @@ export interface Database {
   closeAsync(): Promise<void>;
 }
 
-export const DATABASE_NAME = 'orvana.db';
-
-/** Opens the app's database in expo-sqlite's default directory (inside the app's documents). */
-export async function openDatabase(name: string = DATABASE_NAME): Promise<Database> {
-  return openDatabaseAsync(name);
+export interface DatabaseService {
+  /** Opens (creating when missing) the database file `name` in the app's own storage. */
+  open(name: string): Promise<Database>;
 }
