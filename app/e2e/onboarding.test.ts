@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { Env } from '../src/config/env.js';
-import { openPage, setUpHarness } from './support';
+import { eventually, openPage, setUpHarness, storedPreferences } from './support';
 
 const harness = setUpHarness();
 
@@ -21,7 +21,7 @@ const WATCH_ONBOARDING = `
 const sawOnboarding = (page: Page) =>
   page.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding === true);
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`pref:${k}`), key);
+const stored = async (page: Page, key: string) => (await storedPreferences(page.context(), harness.web.url))[key] ?? null;
 
 /** The state of the shown page's `<video>`: whether it decoded and plays. */
 function videoState(page: Page, testID: string) {
@@ -77,9 +77,9 @@ test('a first run goes splash, onboarding, shell; the next start goes straight t
 
   await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 10_000 });
   assert.equal(await page.getByTestId('on-boarding-screen').count(), 0);
-  assert.equal(await stored(page, 'LastPage'), 'true');
+  await eventually(async () => (await stored(page, 'LastPage')) === 'true');
   // The reminder series was scheduled once the onboarding was done.
-  await page.waitForFunction(() => localStorage.getItem('pref:first_open') === 'true');
+  await eventually(async () => (await stored(page, 'first_open')) === 'true');
 
   await page.reload();
   await page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });

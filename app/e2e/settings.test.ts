@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { Env } from '../src/config/env.js';
-import { openPage, setUpHarness } from './support';
+import { eventually, openPage, setUpHarness, storedPreferences } from './support';
 
 const harness = setUpHarness();
 
@@ -101,6 +101,8 @@ test('a stored language no table carries gives way to one the app can show; the 
   // Left by a build that carried a table this one does not.
   await context.addInitScript(seedProfile('fr-FR'));
   const { page, errors } = await openSettings(context);
+  // What the older build left in localStorage has moved into the app's SQLite.
+  assert.equal(await page.evaluate(() => localStorage.getItem('pref:locale')), null);
   const row = page.getByTestId('settings-language');
   // The texts are English, not raw keys.
   await page.getByText('App Language').first().waitFor();
@@ -115,7 +117,7 @@ test('a stored language no table carries gives way to one the app can show; the 
 
   await page.getByText('English - (United States)').waitFor();
   assert.equal(await row.getAttribute('aria-label'), 'App Language, English - (United States)');
-  await page.waitForFunction(() => localStorage.getItem('pref:locale') === '"en-US"');
+  await eventually(async () => (await storedPreferences(context, harness.web.url)).locale === '"en-US"');
 
   await page.reload();
   await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });

@@ -1,15 +1,17 @@
 // Shared pieces of the browser flows: the web build served from disk, the real backend on
 // loopback, and Debian's chromium driven by playwright-core.
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
+import BetterSqlite3 from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { buildApp } from '../../server/src/app.js';
@@ -161,20 +163,113 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
+// This machine's network is closed: Chromium's own background connections only add noise.
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // This machine's network is closed: Chromium's own background connections only add noise.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+}
+
+/**
+ * Chromium as a process of its own on the profile folder `profileDir`, driven over CDP, so a test
+ * can kill it the way a crash or a phone's memory killer would and start it again on that profile.
+ */
+export async function launchKillableBrowser(profileDir: string): Promise<{ browser: Browser; kill: () => Promise<void> }> {
+  const portFile = join(profileDir, 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+  const args = [
+    ...BROWSER_ARGS,
+    '--headless',
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-port=0',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  // Its own process group, so the kill takes its helper processes with it.
+  const child = spawn(chromiumPath(), args, { detached: true, stdio: 'ignore' });
+  const exited = once(child, 'exit');
+  await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), 20_000);
+  const port = readFileSync(portFile, 'utf8').split('\n')[0];
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return {
+    browser,
+    kill: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      await exited;
+    },
+  };
+}
+
+/**
+ * Reads one SQLite file of the page's origin as it is on disk, whoever holds it: a page of that
+ * origin that is not the app copies it out of the origin-private file system, where expo-sqlite
+ * keeps each file after a header that names it. Undefined while the file does not exist.
+ */
+async function readOriginDatabase<T>(
+  context: BrowserContext,
+  origin: string,
+  name: string,
+  read: (db: BetterSqlite3.Database) => T,
+): Promise<T | undefined> {
+  const probeUrl = `${origin}/__opfs_probe`;
+  await context.route(probeUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<title>probe</title>' }));
+  const page = await context.newPage();
+  try {
+    await page.goto(probeUrl);
+    const bytes = await page.evaluate(async (wanted) => {
+      const HEADER = 4096;
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('expo-sqlite').catch(() => undefined);
+      if (!dir) return undefined;
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind !== 'file') continue;
+        const data = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        const path = new TextDecoder().decode(data.subarray(0, 512)).split('\0')[0];
+        if (path === `/${wanted}`) return Array.from(data.subarray(HEADER));
+      }
+      return undefined;
+    }, name);
+    if (!bytes || bytes.length === 0) return undefined;
+    const tmp = mkdtempSync(join(tmpdir(), 'orvana-opfs-'));
+    try {
+      const file = join(tmp, name);
+      writeFileSync(file, Buffer.from(bytes));
+      const db = new BetterSqlite3(file, { readonly: true });
+      try {
+        return read(db);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  } finally {
+    await page.close();
+    await context.unroute(probeUrl);
+  }
+}
+
+/** The preference entries the web app has stored, as they are on disk now (without their "pref:"). */
+export async function storedPreferences(context: BrowserContext, origin: string): Promise<Record<string, string>> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const rows = await readOriginDatabase(context, origin, 'orvana_preferences.db', (db) =>
+        db.prepare("SELECT key, value FROM storage WHERE key LIKE 'pref:%'").all() as { key: string; value: string }[],
+      );
+      return Object.fromEntries((rows ?? []).map(({ key, value }) => [key.slice('pref:'.length), value]));
+    } catch (error) {
+      // A copy taken while the app was writing may be torn; the next one is whole.
+      if (attempt === 3) throw error;
+    }
+  }
 }
 
 export interface Harness {
