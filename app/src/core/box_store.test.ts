@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Database, SqlValue } from '../platform/database/types';
 import { FaultyDatabase, SqliteTestDatabase } from '../test_utils/sqlite';
-import { type BoxEvent, BoxStore } from './box_store';
+import { Box, type BoxEvent, BoxStore, LazyBox } from './box_store';
 
 const summarize = (value: unknown) => ({ title: (value as { title: string }).title });
 
@@ -19,7 +20,7 @@ afterEach(() => {
 async function openFile(file = path.join(dir, 'boxes.db')) {
   const db = new SqliteTestDatabase(file);
   const store = await BoxStore.open(db);
-  return { db, store, notes: store.box('notes', { summarize }), tags: store.box('tags') };
+  return { db, store, notes: await store.openBox('notes', { summarize }), tags: await store.openBox('tags') };
 }
 
 describe('write-through', () => {
@@ -44,7 +45,8 @@ describe('write-through', () => {
     const { store, notes, tags } = await openFile();
     await tags.put('a', 1);
     expect(notes.has('a')).toBe(false);
-    expect(store.box('tags')).toBe(tags);
+    expect(await store.openBox('tags')).toBe(tags);
+    await expect(store.openLazyBox('tags')).rejects.toThrow('another kind');
     await tags.clear();
     await store.close();
     const reopened = await openFile();
@@ -108,7 +110,7 @@ describe('one transaction per write', () => {
 
     const faulty = new FaultyDatabase(new SqliteTestDatabase(file));
     const store = await BoxStore.open(faulty);
-    const opened = { db: faulty, store, notes: store.box('notes', { summarize }), tags: store.box('tags') };
+    const opened = { db: faulty, store, notes: await store.openBox('notes', { summarize }), tags: await store.openBox('tags') };
     const events: BoxEvent[] = [];
     opened.notes.listen((event) => events.push(event));
 
@@ -167,5 +169,137 @@ describe('listeners', () => {
     const { store, notes } = await openFile();
     await store.close();
     await expect(notes.put('a', { title: 'A' })).rejects.toThrow('closed');
+  });
+});
+
+/** Passes everything to SQLite and keeps the text of every read it is asked for. */
+class ReadLog implements Database {
+  readonly reads: string[] = [];
+
+  constructor(private readonly db: Database) {}
+
+  execAsync(source: string) {
+    return this.db.execAsync(source);
+  }
+
+  runAsync(source: string, params: SqlValue[]) {
+    return this.db.runAsync(source, params);
+  }
+
+  getAllAsync<T>(source: string, params: SqlValue[]) {
+    this.reads.push(`${source.replace(/\s+/g, ' ').trim()} ${JSON.stringify(params)}`);
+    return this.db.getAllAsync<T>(source, params);
+  }
+
+  withTransactionAsync(task: () => Promise<void>) {
+    return this.db.withTransactionAsync(task);
+  }
+
+  closeAsync() {
+    return this.db.closeAsync();
+  }
+}
+
+const readsOfValues = (log: ReadLog) => log.reads.filter((read) => /SELECT [^]*\bvalue\b/.test(read));
+
+async function openLazy(file = path.join(dir, 'boxes.db')) {
+  const log = new ReadLog(new SqliteTestDatabase(file));
+  const store = await BoxStore.open(log);
+  return { log, store, chats: await store.openLazyBox('chats', { summarize }) };
+}
+
+describe('a box that reads its values when asked', () => {
+  test('opening reads keys and summaries only; a read fetches that one value', async () => {
+    const first = await openLazy();
+    await first.chats.put('a', { title: 'A', body: 'x'.repeat(10_000) });
+    await first.chats.put('b', { title: 'B', body: 'y' });
+    await first.store.close();
+
+    const { log, store, chats } = await openLazy();
+    expect(readsOfValues(log)).toEqual([]);
+    expect(chats.keys()).toEqual(['a', 'b']);
+    expect(chats.summaries()).toEqual([
+      { key: 'a', summary: { title: 'A' } },
+      { key: 'b', summary: { title: 'B' } },
+    ]);
+    expect(await chats.get('b')).toEqual({ title: 'B', body: 'y' });
+    expect(await chats.get('missing')).toBeUndefined();
+    expect(readsOfValues(log)).toEqual(['SELECT value FROM box_entries WHERE box = ? AND key = ? ["chats","b"]']);
+    await store.close();
+    await expect(chats.get('b')).rejects.toThrow('closed');
+  });
+
+  test('an entry an older version stored without a summary gets one at the first opening', async () => {
+    const raw = new SqliteTestDatabase(path.join(dir, 'boxes.db'));
+    await BoxStore.open(raw);
+    const insert = raw.raw.prepare('INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?)');
+    insert.run('chats', 'old', JSON.stringify({ title: 'Old' }));
+    insert.run('chats', 'cut', '{"title": "Cu');
+    raw.raw.close();
+
+    const first = await openLazy();
+    expect(first.chats.summaries()).toEqual([{ key: 'old', summary: { title: 'Old' } }]);
+    expect(() => first.chats.summary('cut')).toThrow(SyntaxError);
+    expect(first.chats.has('cut')).toBe(true);
+    await first.store.close();
+
+    const next = await openLazy();
+    // Only the entry that still has none is read again.
+    expect(readsOfValues(next.log)).toEqual(['SELECT value FROM box_entries WHERE box = ? AND key = ? ["chats","cut"]']);
+    await next.store.close();
+  });
+
+  test('updates started together each read the value as the one before left it', async () => {
+    const { store, chats } = await openLazy();
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        chats.update('list', (current) => ({ title: 'L', items: [...((current as { items: number[] } | undefined)?.items ?? []), i] })),
+      ),
+    );
+    expect(await chats.get('list')).toEqual({ title: 'L', items: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
+    await store.close();
+  });
+});
+
+describe('a read right after a write that is not awaited', () => {
+  type AnyBox = Box<{ title: string }> | LazyBox<{ title: string }>;
+  const read = (box: AnyBox, key: string) => (box instanceof LazyBox ? box.get(key) : Promise.resolve(box.get(key)));
+
+  async function seeded(kind: 'resident' | 'lazy') {
+    const faulty = new FaultyDatabase(new SqliteTestDatabase(path.join(dir, `${kind}.db`)));
+    const store = await BoxStore.open(faulty);
+    const box: AnyBox =
+      kind === 'lazy' ? await store.openLazyBox('chats', { summarize }) : await store.openBox('chats', { summarize });
+    await box.put('a', { title: 'old' });
+    return { faulty, store, box };
+  }
+
+  const cases: [string, (box: AnyBox) => Promise<unknown>[], unknown][] = [
+    ['a put', (box) => [box.put('a', { title: 'new' })], { title: 'new' }],
+    ['two puts', (box) => [box.put('a', { title: 'first' }), box.put('a', { title: 'second' })], { title: 'second' }],
+    ['a put then a delete', (box) => [box.put('a', { title: 'new' }), box.delete('a')], undefined],
+    ['a clear', (box) => [box.clear()], undefined],
+    ['a clear then a put', (box) => [box.clear(), box.put('a', { title: 'again' })], { title: 'again' }],
+  ];
+
+  describe.each(['resident', 'lazy'] as const)('of a %s box', (kind) => {
+    test.each(cases)('sees %s at once, and the same once committed', async (_name, write, expected) => {
+      const { store, box } = await seeded(kind);
+      const writes = write(box);
+      expect(await read(box, 'a')).toEqual(expected);
+      await Promise.all(writes);
+      expect(await read(box, 'a')).toEqual(expected);
+      await store.close();
+    });
+
+    test('forgets a write that failed', async () => {
+      const { faulty, store, box } = await seeded(kind);
+      faulty.failRun(1);
+      const failed = box.put('a', { title: 'lost' });
+      expect(await read(box, 'a')).toEqual({ title: 'lost' });
+      await expect(failed).rejects.toThrow('disk I/O error');
+      expect(await read(box, 'a')).toEqual({ title: 'old' });
+      await store.close();
+    });
   });
 });

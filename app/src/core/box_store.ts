@@ -3,13 +3,18 @@ import type { Database } from '../platform/database/types';
 import { SerialQueue } from './serial_queue';
 
 /**
- * Named boxes of JSON values on SQLite, with the whole content held in memory so that reads
- * are synchronous. Writes go through to the database first, one transaction each, and only a
- * committed write changes the memory copy and reaches the listeners: memory never shows what
+ * Named boxes of JSON values on SQLite. Writes go through to the database, one transaction each,
+ * queued one after another. A box's index (its keys, with a small summary per entry kept in a
+ * table of its own) and its listeners follow a write once it is committed: they never show what
  * the disk does not hold.
  *
- * A box may keep a small summary per entry (in its own table) so that a list of many large
- * records can be drawn without decoding any of them.
+ * Two kinds of box:
+ * - `Box` holds its values in memory too, for boxes that are small and read synchronously;
+ * - `LazyBox` holds only its index and reads a value from the database when it is asked for, so
+ *   that a store of thousands of large records opens quickly and stays small in memory.
+ *
+ * A read of a value sees this run's writes from the moment they are made: a write still on its
+ * way is read from memory until it is committed, and forgotten when it fails.
  */
 
 export type BoxEvent = { kind: 'put' | 'delete'; key: string } | { kind: 'clear' };
@@ -40,25 +45,21 @@ CREATE TABLE IF NOT EXISTS box_index (
 ) WITHOUT ROWID;
 `;
 
-interface Row {
-  box: string;
-  key: string;
-  value: string;
-}
-
-interface IndexRow {
-  box: string;
-  key: string;
-  summary: string;
-}
-
 interface Slot {
-  /** The stored JSON text until the first read decodes it; dropped then to keep one copy. */
+  /** A resident box's stored JSON text until the first read decodes it; dropped then to keep one copy. */
   raw?: string;
   value?: unknown;
   /** The stored summary text, decoded on first use. */
   rawSummary?: string;
   summary?: unknown;
+  /** Why a lazy box could not derive the summary of an entry stored without one. */
+  summaryError?: unknown;
+}
+
+/** A write not yet committed: the text it stores, or none for a delete. */
+interface Pending {
+  text: string | undefined;
+  decoded?: unknown;
 }
 
 // Values are handed out shared, so a caller that changed one would change every later read
@@ -77,14 +78,22 @@ function encode(value: unknown, what: string): string {
   return text;
 }
 
-export class Box<S = never> {
-  private readonly listeners = new Set<BoxListener>();
+function decode(text: string): unknown {
+  return deepFreeze(JSON.parse(text));
+}
 
-  /** @internal built by `BoxStore.box` */
+/** What both kinds of box share: the index, the writes and the listeners. */
+abstract class BaseBox<S> {
+  private readonly listeners = new Set<BoxListener>();
+  private readonly pending = new Map<string, Pending>();
+  /** Set while a `clear` is on its way: every key not written since reads as absent. */
+  private clearing: object | undefined;
+
+  /** @internal built by `BoxStore` */
   constructor(
-    private readonly store: BoxStore,
+    protected readonly store: BoxStore,
     readonly name: string,
-    private readonly slots: Map<string, Slot>,
+    protected readonly slots: Map<string, Slot>,
     private readonly summarize?: (value: unknown) => S,
   ) {}
 
@@ -100,48 +109,20 @@ export class Box<S = never> {
     return this.slots.has(key);
   }
 
-  /** The stored value, or undefined; throws when the stored text does not decode. */
-  get(key: string): unknown {
-    const slot = this.slots.get(key);
-    if (!slot) return undefined;
-    if (slot.raw !== undefined) {
-      slot.value = deepFreeze(JSON.parse(slot.raw));
-      slot.raw = undefined;
-    }
-    return slot.value;
-  }
-
-  /** Every value that decodes, in key order; an entry that does not is left out, not fatal. */
-  values(): unknown[] {
-    return this.entries().map(([, value]) => value);
-  }
-
-  entries(): [string, unknown][] {
-    const result: [string, unknown][] = [];
-    for (const key of this.slots.keys()) {
-      try {
-        result.push([key, this.get(key)]);
-      } catch (error) {
-        debugLog(`Box(${this.name}).entries() skips ${key} -> ${String(error)}`);
-      }
-    }
-    return result;
-  }
-
-  /** The summary of one entry, derived from its value when none is stored. */
+  /** The summary of one entry; throws when it cannot be read. */
   summary(key: string): S | undefined {
     const slot = this.slots.get(key);
     if (!slot || !this.summarize) return undefined;
     if (slot.rawSummary !== undefined) {
-      slot.summary = deepFreeze(JSON.parse(slot.rawSummary));
+      slot.summary = decode(slot.rawSummary);
       slot.rawSummary = undefined;
     } else if (slot.summary === undefined) {
-      slot.summary = deepFreeze(this.summarize(this.get(key)));
+      slot.summary = deepFreeze(this.summarize(this.summarySource(key, slot)));
     }
     return slot.summary as S;
   }
 
-  /** Every entry's summary, without decoding any value that has a stored summary. */
+  /** Every entry's summary, without reading any value; entries whose summary fails are left out. */
   summaries(): BoxSummary<S>[] {
     const result: BoxSummary<S>[] = [];
     for (const key of this.slots.keys()) {
@@ -162,11 +143,11 @@ export class Box<S = never> {
     try {
       // Taken now, so that changes the caller makes after this call are not written.
       text = encode(value, `Box(${this.name}) value of ${key}`);
-      if (this.summarize) summary = encode(this.summarize(value), `Box(${this.name}) summary of ${key}`);
+      summary = this.encodeSummary(key, value);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.store.enqueue(() => this.write(key, text, summary));
+    return this.whilePending(key, { text }, () => this.write(key, text, summary));
   }
 
   /**
@@ -175,17 +156,14 @@ export class Box<S = never> {
    */
   update(key: string, change: (current: unknown) => unknown): Promise<void> {
     return this.store.enqueue(async () => {
-      const value = change(this.get(key));
+      const value = change(await this.committedValue(key));
       const text = encode(value, `Box(${this.name}) value of ${key}`);
-      const summary = this.summarize
-        ? encode(this.summarize(value), `Box(${this.name}) summary of ${key}`)
-        : undefined;
-      await this.write(key, text, summary);
+      await this.write(key, text, this.encodeSummary(key, value));
     });
   }
 
   delete(key: string): Promise<void> {
-    return this.store.enqueue(async () => {
+    return this.whilePending(key, { text: undefined }, async () => {
       await this.store.transaction(async (db) => {
         await db.runAsync('DELETE FROM box_entries WHERE box = ? AND key = ?', [this.name, key]);
         await db.runAsync('DELETE FROM box_index WHERE box = ? AND key = ?', [this.name, key]);
@@ -196,7 +174,11 @@ export class Box<S = never> {
   }
 
   clear(): Promise<void> {
-    return this.store.enqueue(async () => {
+    const mark = {};
+    this.clearing = mark;
+    // Writes made before the clear are overtaken by it, whatever becomes of them.
+    this.pending.clear();
+    const run = this.store.enqueue(async () => {
       await this.store.transaction(async (db) => {
         await db.runAsync('DELETE FROM box_entries WHERE box = ?', [this.name]);
         await db.runAsync('DELETE FROM box_index WHERE box = ?', [this.name]);
@@ -204,6 +186,11 @@ export class Box<S = never> {
       this.slots.clear();
       this.emit({ kind: 'clear' });
     });
+    const settled = () => {
+      if (this.clearing === mark) this.clearing = undefined;
+    };
+    run.then(settled, settled);
+    return run;
   }
 
   /** Called after every committed write of this box; returns the unsubscribe function. */
@@ -212,6 +199,40 @@ export class Box<S = never> {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /** This run's latest write of `key` still on its way, as the value it stores; none when there is none. */
+  protected pendingValue(key: string): { value: unknown } | undefined {
+    const pending = this.pending.get(key);
+    if (pending) {
+      if (pending.text === undefined) return { value: undefined };
+      pending.decoded ??= decode(pending.text);
+      return { value: pending.decoded };
+    }
+    return this.clearing ? { value: undefined } : undefined;
+  }
+
+  /** The value as committed: what a queued write's turn starts from. */
+  protected abstract committedValue(key: string): Promise<unknown>;
+
+  /** The value a summary is derived from when none is stored. */
+  protected abstract summarySource(key: string, slot: Slot): unknown;
+
+  /** The slot of a committed write. */
+  protected abstract committedSlot(text: string, summary: string | undefined): Slot;
+
+  private encodeSummary(key: string, value: unknown): string | undefined {
+    return this.summarize ? encode(this.summarize(value), `Box(${this.name}) summary of ${key}`) : undefined;
+  }
+
+  private whilePending(key: string, entry: Pending, job: () => Promise<void>): Promise<void> {
+    this.pending.set(key, entry);
+    const run = this.store.enqueue(job);
+    const settled = () => {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+    };
+    run.then(settled, settled);
+    return run;
   }
 
   private async write(key: string, text: string, summary: string | undefined): Promise<void> {
@@ -231,7 +252,7 @@ export class Box<S = never> {
         ]);
       }
     });
-    this.slots.set(key, { raw: text, rawSummary: summary });
+    this.slots.set(key, this.committedSlot(text, summary));
     this.emit({ kind: 'put', key });
   }
 
@@ -247,49 +268,146 @@ export class Box<S = never> {
   }
 }
 
+/** A box whose values are held in memory: synchronous reads, for small boxes. */
+export class Box<S = never> extends BaseBox<S> {
+  /** The value, or undefined; throws when the stored text does not decode. */
+  get(key: string): unknown {
+    const pending = this.pendingValue(key);
+    return pending ? pending.value : this.stored(key);
+  }
+
+  /** Every committed value that decodes, in key order; an entry that does not is left out, not fatal. */
+  values(): unknown[] {
+    return this.entries().map(([, value]) => value);
+  }
+
+  /** The committed entries, in key order. */
+  entries(): [string, unknown][] {
+    const result: [string, unknown][] = [];
+    for (const key of this.slots.keys()) {
+      try {
+        result.push([key, this.stored(key)]);
+      } catch (error) {
+        debugLog(`Box(${this.name}).entries() skips ${key} -> ${String(error)}`);
+      }
+    }
+    return result;
+  }
+
+  protected async committedValue(key: string): Promise<unknown> {
+    return this.stored(key);
+  }
+
+  protected summarySource(key: string): unknown {
+    return this.stored(key);
+  }
+
+  protected committedSlot(text: string, summary: string | undefined): Slot {
+    return { raw: text, rawSummary: summary };
+  }
+
+  private stored(key: string): unknown {
+    const slot = this.slots.get(key);
+    if (!slot) return undefined;
+    if (slot.raw !== undefined) {
+      slot.value = decode(slot.raw);
+      slot.raw = undefined;
+    }
+    return slot.value;
+  }
+}
+
+/** A box that holds only its index: values are read from the database when asked for. */
+export class LazyBox<S = never> extends BaseBox<S> {
+  /** The value, or undefined; fails when the stored text does not decode or cannot be read. */
+  async get(key: string): Promise<unknown> {
+    const pending = this.pendingValue(key);
+    if (pending) return pending.value;
+    if (!this.slots.has(key)) return undefined;
+    return this.committedValue(key);
+  }
+
+  protected async committedValue(key: string): Promise<unknown> {
+    const text = await this.store.readValue(this.name, key);
+    return text === undefined ? undefined : decode(text);
+  }
+
+  protected summarySource(_key: string, slot: Slot): unknown {
+    throw slot.summaryError ?? new Error(`Box(${this.name}) has no summary of this entry`);
+  }
+
+  protected committedSlot(_text: string, summary: string | undefined): Slot {
+    return { rawSummary: summary };
+  }
+}
+
+interface ValueRow {
+  key: string;
+  value: string;
+}
+
+interface IndexRow {
+  key: string;
+  summary: string | null;
+}
+
 export class BoxStore {
-  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly boxes = new Map<string, BaseBox<unknown>>();
   // withTransactionAsync is not exclusive, and a BEGIN inside another transaction fails: every
   // write of every box waits for the one before it.
   private readonly writes = new SerialQueue();
   private closed = false;
 
-  private constructor(
-    private readonly db: Database,
-    private readonly loaded: Map<string, Map<string, Slot>>,
-  ) {}
+  private constructor(private readonly db: Database) {}
 
-  /** Creates the tables when missing and reads every box into memory. */
+  /** Creates the tables when missing; the boxes are opened one by one after. */
   static async open(db: Database): Promise<BoxStore> {
     await db.execAsync(SCHEMA);
-    const rows = await db.getAllAsync<Row>('SELECT box, key, value FROM box_entries ORDER BY box, key', []);
-    const indexRows = await db.getAllAsync<IndexRow>('SELECT box, key, summary FROM box_index', []);
-    const loaded = new Map<string, Map<string, Slot>>();
+    return new BoxStore(db);
+  }
+
+  /** Opens the box `name` with its values in memory; the options of the first opening hold. */
+  async openBox<S = never>(name: string, options: BoxOptions<S> = {}): Promise<Box<S>> {
+    const open = this.boxes.get(name);
+    if (open) return this.sameKind(open, Box) as Box<S>;
+    const slots = new Map<string, Slot>();
+    const rows = await this.db.getAllAsync<ValueRow>(
+      'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key',
+      [name],
+    );
+    for (const row of rows) slots.set(row.key, { raw: row.value });
+    const summaries = await this.db.getAllAsync<IndexRow>('SELECT key, summary FROM box_index WHERE box = ?', [name]);
+    for (const row of summaries) {
+      const slot = slots.get(row.key);
+      if (slot && row.summary !== null) slot.rawSummary = row.summary;
+    }
+    return this.publish(name, new Box<S>(this, name, slots, options.summarize));
+  }
+
+  /**
+   * Opens the box `name` reading only its keys and summaries. An entry stored without a summary (by
+   * an older version) has its summary derived and stored now, so later openings read no value.
+   */
+  async openLazyBox<S = never>(name: string, options: BoxOptions<S> = {}): Promise<LazyBox<S>> {
+    const open = this.boxes.get(name);
+    if (open) return this.sameKind(open, LazyBox) as LazyBox<S>;
+    const rows = await this.db.getAllAsync<IndexRow>(
+      `SELECT e.key AS key, i.summary AS summary FROM box_entries e
+       LEFT JOIN box_index i ON i.box = e.box AND i.key = e.key
+       WHERE e.box = ? ORDER BY e.key`,
+      [name],
+    );
+    const slots = new Map<string, Slot>();
+    const missing: string[] = [];
     for (const row of rows) {
-      let slots = loaded.get(row.box);
-      if (!slots) loaded.set(row.box, (slots = new Map()));
-      slots.set(row.key, { raw: row.value });
+      slots.set(row.key, row.summary === null ? {} : { rawSummary: row.summary });
+      if (row.summary === null) missing.push(row.key);
     }
-    for (const row of indexRows) {
-      const slot = loaded.get(row.box)?.get(row.key);
-      if (slot) slot.rawSummary = row.summary;
-    }
-    return new BoxStore(db, loaded);
+    if (options.summarize && missing.length > 0) await this.fillSummaries(name, slots, missing, options.summarize);
+    return this.publish(name, new LazyBox<S>(this, name, slots, options.summarize));
   }
 
-  /** The box `name`; the options of the first call for a name are the ones that hold. */
-  box<S = never>(name: string, options: BoxOptions<S> = {}): Box<S> {
-    let box = this.boxes.get(name) as Box<S> | undefined;
-    if (!box) {
-      const slots = this.loaded.get(name) ?? new Map<string, Slot>();
-      this.loaded.delete(name);
-      box = new Box<S>(this, name, slots, options.summarize);
-      this.boxes.set(name, box as Box<unknown>);
-    }
-    return box;
-  }
-
-  /** Waits for the queued writes, then closes the database; later writes fail. */
+  /** Waits for the queued writes, then closes the database; later reads and writes fail. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -306,5 +424,66 @@ export class BoxStore {
   /** @internal */
   transaction(task: (db: Database) => Promise<void>): Promise<void> {
     return this.db.withTransactionAsync(() => task(this.db));
+  }
+
+  /** @internal the stored text of one entry, or undefined */
+  async readValue(box: string, key: string): Promise<string | undefined> {
+    if (this.closed) throw new Error('The box store is closed');
+    const rows = await this.db.getAllAsync<{ value: string }>(
+      'SELECT value FROM box_entries WHERE box = ? AND key = ?',
+      [box, key],
+    );
+    return rows[0]?.value;
+  }
+
+  private async fillSummaries(
+    box: string,
+    slots: Map<string, Slot>,
+    keys: string[],
+    summarize: (value: unknown) => unknown,
+  ): Promise<void> {
+    const derived: [string, string][] = [];
+    for (const key of keys) {
+      const slot = slots.get(key);
+      try {
+        const text = await this.readValue(box, key);
+        if (!slot || text === undefined) continue;
+        const summary = encode(summarize(JSON.parse(text)), `Box(${box}) summary of ${key}`);
+        slot.rawSummary = summary;
+        derived.push([key, summary]);
+      } catch (error) {
+        if (slot) slot.summaryError = error;
+      }
+    }
+    if (derived.length === 0) return;
+    try {
+      await this.enqueue(() =>
+        this.transaction(async (db) => {
+          for (const [key, summary] of derived) {
+            await db.runAsync('INSERT OR REPLACE INTO box_index (box, key, summary) VALUES (?, ?, ?)', [
+              box,
+              key,
+              summary,
+            ]);
+          }
+        }),
+      );
+    } catch (error) {
+      // The summaries are in memory for this run; the next opening derives them again.
+      debugLog(`BoxStore.openLazyBox(${box}) could not store the summaries -> ${String(error)}`);
+    }
+  }
+
+  private sameKind<B>(box: BaseBox<unknown>, kind: abstract new (...args: never[]) => B): B {
+    if (!(box instanceof kind)) throw new Error(`The box "${box.name}" is open as another kind`);
+    return box;
+  }
+
+  private publish<B extends BaseBox<unknown>>(name: string, box: B): B {
+    // Two openings of one name at once: the first to finish is the box both get.
+    const open = this.boxes.get(name);
+    if (open) return this.sameKind(open, box.constructor as abstract new (...args: never[]) => B);
+    this.boxes.set(name, box);
+    return box;
   }
 }

@@ -1,4 +1,4 @@
-import { type Box, BoxStore } from '../core/box_store';
+import { type Box, BoxStore, type LazyBox } from '../core/box_store';
 import { navKey } from '../core/globals';
 import { tr } from '../i18n/translate';
 import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
@@ -87,7 +87,7 @@ function asList(value: unknown): unknown[] {
 export class HiveDbHelper {
   private static store: BoxStore | undefined;
   private static opening: Promise<void> | undefined;
-  private static chats: Box<ChatSummary> | undefined;
+  private static chats: LazyBox<ChatSummary> | undefined;
   private static favorites: Box | undefined;
 
   /**
@@ -123,7 +123,7 @@ export class HiveDbHelper {
     await store?.close();
   }
 
-  static get chatsBox(): Box<ChatSummary> {
+  static get chatsBox(): LazyBox<ChatSummary> {
     if (!HiveDbHelper.chats) throw new Error(`The box "${CHATS_BOX}" is not open`);
     return HiveDbHelper.chats;
   }
@@ -162,7 +162,7 @@ export class HiveDbHelper {
 
   /** None when there is no record; a record that does not convert fails the call. */
   static async getChatHistory(id: string): Promise<ChatHistory | undefined> {
-    const value = HiveDbHelper.chatsBox.get(id);
+    const value = await HiveDbHelper.chatsBox.get(id);
     return value === undefined ? undefined : ChatHistory.fromMap(value);
   }
 
@@ -283,9 +283,17 @@ export class HiveDbHelper {
       return;
     }
     const store = await BoxStore.open(await open());
-    HiveDbHelper.store = store;
-    HiveDbHelper.chats = store.box<ChatSummary>(CHATS_BOX, { summarize: summarizeChat });
-    HiveDbHelper.favorites = store.box(FAVORITE_BOX);
+    try {
+      // The conversations stay on disk until one is opened; the favourites are few and read at once.
+      const chats = await store.openLazyBox<ChatSummary>(CHATS_BOX, { summarize: summarizeChat });
+      const favorites = await store.openBox(FAVORITE_BOX);
+      HiveDbHelper.store = store;
+      HiveDbHelper.chats = chats;
+      HiveDbHelper.favorites = favorites;
+    } catch (error) {
+      await store.close().catch(() => undefined);
+      throw error;
+    }
   }
 
   private static fail(operation: string, error: unknown): void {
