@@ -176,7 +176,7 @@ describe('a generation', () => {
       PROMPT,
     ]);
     expect(snackbars.current).toBeUndefined();
-    await until(() => HiveDbHelper.chatsBox.get('record-1') !== undefined, 'the record');
+    await until(() => HiveDbHelper.chatsBox.has('record-1'), 'the record');
     const record = await HiveDbHelper.getChatHistory('record-1');
     expect(record).toMatchObject({
       id: 'record-1',
@@ -212,7 +212,7 @@ describe('a generation', () => {
     expect(dialogs.layers).toEqual([]);
     expect(snackbars.current).toMatchObject({ kind: 'error', message: FAILED });
     expect(viewed).toEqual([]);
-    expect(HiveDbHelper.chatsBox.get('record-1')).toBeUndefined();
+    expect(HiveDbHelper.chatsBox.has('record-1')).toBe(false);
     // Nothing the user chose is lost.
     expect([controller.selectedStyle, controller.promptController.text]).toEqual(['watercolor', PROMPT]);
   });
