@@ -6,6 +6,7 @@ import { HiveDbHelper } from './helpers/hive_db_helper';
 import * as app from './main';
 import { fakeServices, type FakeServices } from './platform/fake_services';
 import { Services } from './platform/services';
+import { resetSilenceWarnings, silentTwins } from './platform/silent_services';
 import * as quickAction from './widgets/quick_action';
 import { SpUtil } from './widgets/shared_pref';
 
@@ -201,5 +202,35 @@ describe('main', () => {
       'onDidReceiveNotificationResponse payload: p-null',
       'onDidReceiveNotificationResponse payload: p-id_3',
     ]);
+  });
+});
+
+describe('a device service that cannot start', () => {
+  type Failing = (services: FakeServices) => { mockRejectedValue(error: Error): unknown };
+  test.each<[string, Failing, string[]]>([
+    ['cloud.initialize', (s) => jest.spyOn(s.cloud, 'initialize'), ['cloud', 'push', 'analytics', 'crash']],
+    ['localNotifications.initialize', (s) => jest.spyOn(s.localNotifications, 'initialize'), ['localNotifications']],
+    [
+      'localNotifications.requestExactAlarmPermission',
+      (s) => jest.spyOn(s.localNotifications, 'requestExactAlarmPermission'),
+      ['localNotifications'],
+    ],
+    ['timeZone.localTimeZone', (s) => jest.spyOn(s.timeZone, 'localTimeZone'), ['timeZone']],
+    ['crash.setCollectionEnabled', (s) => jest.spyOn(s.crash, 'setCollectionEnabled'), ['crash']],
+  ])('%s fails: its silent twin takes over with one warning and start-up goes on', async (_step, failing, silenced) => {
+    resetSilenceWarnings();
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { services, registered, run } = harness();
+    failing(services).mockRejectedValue(new Error("Cannot find native module 'Missing'"));
+    await run();
+
+    expect(registered).toEqual([app.MyApp]);
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(String(warnings.mock.calls[0][0])).toContain("Cannot find native module 'Missing'");
+    const current = Services.current() as unknown as Record<string, object>;
+    const silent = Object.entries(silentTwins)
+      .filter(([name, twin]) => current[name].constructor === twin().constructor)
+      .map(([name]) => name);
+    expect(silent.sort()).toEqual([...silenced].sort());
   });
 });

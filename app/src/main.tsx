@@ -20,6 +20,7 @@ import type {
   NotificationTap,
 } from './platform/local_notifications/types';
 import { Services, type AppServices } from './platform/services';
+import { CLOUD_SERVICES, type NativeService, silenceServices } from './platform/silent_services';
 import type { TimeZoneService } from './platform/time_zone/types';
 import { AppNavigator } from './routes/app_pages';
 import type { RouteName } from './routes/route_arguments';
@@ -46,7 +47,7 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
   // 1. React Native binds to the platform before any script runs: platform calls work from here on.
 
   // 2. Before anything reads a preference; the store stays open for the run.
-  await SpUtil.getInstance();
+  await withSilentFallback(['preferenceStorage'], 'preferenceStorage', () => SpUtil.getInstance());
 
   // 3. Permanent, so no route change removes it; its onInit starts the chatbot fetch, not awaited.
   registry.put(new AppController(), { permanent: true });
@@ -58,10 +59,15 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
   quickActionsFN();
 
   // 6. Before push (step 9) shows anything through it.
-  await services.localNotifications.initialize(notificationInitializationSettings());
+  await withSilentFallback(['localNotifications'], 'localNotifications', (current) =>
+    current.localNotifications.initialize(notificationInitializationSettings()),
+  );
 
-  // 7. Before any handle of push, crash reports or analytics is taken.
-  await services.cloud.initialize();
+  // 7. Before any handle of push, crash reports or analytics is taken. Without Firebase's native app
+  // (Expo Go, a build without its configuration files) none of the three can work.
+  await withSilentFallback(CLOUD_SERVICES, 'cloud services (push messages, crash reports, analytics)', (current) =>
+    current.cloud.initialize(),
+  );
 
   // 8. Analytics is used only by screens, which the root (step 15) builds after the cloud services are up.
 
@@ -69,10 +75,12 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
   await notificationFN();
 
   // 10. Before anything schedules: the root's preferences plan the daily reminder in this zone.
-  await _configureLocalTimeZone(services.timeZone);
+  await withSilentFallback(['timeZone'], 'timeZone', (current) => _configureLocalTimeZone(current.timeZone));
 
   // 11. The answer is not examined.
-  await services.localNotifications.requestExactAlarmPermission();
+  await withSilentFallback(['localNotifications'], 'localNotifications', (current) =>
+    current.localNotifications.requestExactAlarmPermission(),
+  );
 
   // 12. From here on an uncaught error becomes a crash report rather than a stop. Render errors take
   // the same way through the root's error boundary.
@@ -81,14 +89,32 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
   });
 
   // 13. After the hooks, so that every report collected has passed the helper's throttle.
-  await services.crash.setCollectionEnabled(true);
+  await withSilentFallback(['crash'], 'crash', (current) => current.crash.setCollectionEnabled(true));
 
   // 14. Not awaited: the root runs while the boxes open; nothing reads a box before the splash's
   // 3 seconds are over.
-  void HiveDbHelper.init();
+  void HiveDbHelper.init().catch((error: unknown) => debugLog(`HiveDbHelper.init() ex -> ${String(error)}`));
 
   // 15. Last: the root's first build registers the preferences controller, which needs all of the above.
   (options.registerRoot ?? registerRootComponent)(MyApp);
+}
+
+/**
+ * Runs a start-up step of device services. When it fails because a native module is absent or cannot
+ * start, their silent twins take their place (with one warning) and the step runs again on them, so
+ * the app still reaches its first frame.
+ */
+async function withSilentFallback(
+  names: readonly NativeService[],
+  what: string,
+  step: (services: AppServices) => Promise<unknown>,
+): Promise<void> {
+  try {
+    await step(Services.current());
+  } catch (error) {
+    Services.install(silenceServices(Services.current(), names, what, error));
+    await step(Services.current());
+  }
 }
 
 /** Loads the device's zone name as the local zone of scheduled notifications (Intl carries the zones). */

@@ -1,54 +1,42 @@
-import { analytics } from './analytics';
-import { clipboard } from './clipboard';
-import { cloud } from './cloud';
-import { crashService } from './crash';
-import { database } from './database';
-import { deviceSettings } from './device_settings';
+/* eslint-disable @typescript-eslint/no-require-imports --
+ * Each device module is loaded on its own, inside `loadOrSilent`:
+ * one whose native module is absent then fails alone instead of stopping the app before its first
+ * frame. The bundler still picks each module's native or web twin. */
 import { uncaughtErrorHooks } from './error_hooks';
-import { fileReader } from './file_reader';
-import { fonts } from './fonts';
-import { imagePicker } from './image_picker';
 import { lifecycle } from './lifecycle';
-import { localNotifications } from './local_notifications';
-import { pdf } from './pdf';
-import { preferenceStorage } from './preferences';
-import { push } from './push';
-import { quickActions } from './quick_actions';
 import type { AppServices } from './services';
 import { share } from './share';
-import { storeReview } from './store_review';
+import { loadOrSilent } from './silent_services';
 import { tabGuard } from './tab_guard';
-import { timeZone } from './time_zone';
-import { textToSpeech } from './tts';
-import { video } from './video';
 
 /**
- * The real services; the bundler picks each one's native or web twin. Only the app's entry imports this
- * module: under jest the native twins would load Firebase, which has no native side there.
+ * The real services; the bundler picks each one's native or web twin, and a service whose native
+ * module is absent is its silent twin (with one warning). Only the app's entry imports this module.
+ * The statically imported ones rest on React Native alone.
  */
 export function defaultServices(): AppServices {
   return {
-    localNotifications,
-    push,
-    analytics,
-    cloud,
-    crash: crashService,
-    quickActions,
-    timeZone,
-    deviceSettings,
+    localNotifications: loadOrSilent('localNotifications', () => require('./local_notifications').localNotifications),
+    push: loadOrSilent('push', () => require('./push').push),
+    analytics: loadOrSilent('analytics', () => require('./analytics').analytics),
+    cloud: loadOrSilent('cloud', () => require('./cloud').cloud),
+    crash: loadOrSilent('crash', () => require('./crash').crashService),
+    quickActions: loadOrSilent('quickActions', () => require('./quick_actions').quickActions),
+    timeZone: loadOrSilent('timeZone', () => require('./time_zone').timeZone),
+    deviceSettings: loadOrSilent('deviceSettings', () => require('./device_settings').deviceSettings),
     lifecycle,
     uncaughtErrorHooks,
-    tts: textToSpeech,
-    clipboard,
+    tts: loadOrSilent('tts', () => require('./tts').textToSpeech),
+    clipboard: loadOrSilent('clipboard', () => require('./clipboard').clipboard),
     share,
-    fileReader,
-    imagePicker,
-    storeReview,
-    pdf,
-    fonts,
-    video,
+    fileReader: loadOrSilent('fileReader', () => require('./file_reader').fileReader),
+    imagePicker: loadOrSilent('imagePicker', () => require('./image_picker').imagePicker),
+    storeReview: loadOrSilent('storeReview', () => require('./store_review').storeReview),
+    pdf: loadOrSilent('pdf', () => require('./pdf').pdf),
+    fonts: loadOrSilent('fonts', () => require('./fonts').fonts),
+    video: loadOrSilent('video', () => require('./video').video),
     tabGuard,
-    database,
-    preferenceStorage,
+    database: loadOrSilent('database', () => require('./database').database),
+    preferenceStorage: loadOrSilent('preferenceStorage', () => require('./preferences').preferenceStorage),
   };
 }

@@ -1,11 +1,6 @@
-import { debugLog } from '../../helpers/log';
 import type { AnalyticsService } from './types';
+import { DebugAnalytics } from './silent';
 
-/** The web build sends no analytics: screen views become debug lines. */
-class DebugAnalytics implements AnalyticsService {
-  async logScreenView(screenName: string, screenClass?: string): Promise<void> {
-    debugLog(`Analytics.logScreenView() ${screenName}${screenClass ? ` (${screenClass})` : ''}`);
-  }
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const analytics: AnalyticsService = new DebugAnalytics();

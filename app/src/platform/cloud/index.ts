@@ -1,8 +1,6 @@
 import type { CloudServices } from './types';
+import { NoCloud } from './silent';
 
-/** The web build carries no Firebase: its push, crash and analytics twins stand alone. */
-class NoCloud implements CloudServices {
-  async initialize(): Promise<void> {}
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const cloud: CloudServices = new NoCloud();

@@ -1,44 +1,6 @@
-import {
-  reportText,
-  type CrashReportOptions,
-  type CrashService,
-  type FrameworkErrorDetails,
-} from './types';
+import type { CrashService } from './types';
+import { ConsoleCrashService } from './silent';
 
-/** The web build has no crash service: reports go to the browser console while collection is on. */
-class ConsoleCrashService implements CrashService {
-  private collectionEnabled = true;
-  private readonly logLines: string[] = [];
-
-  async recordError(
-    error: unknown,
-    stack: string | undefined,
-    { fatal, reason, information = [] }: CrashReportOptions,
-  ): Promise<void> {
-    if (!this.collectionEnabled) return;
-    const lines = [...this.logLines.splice(0), ...(reason ? [reason] : []), ...information];
-    console.error(
-      `[crash${fatal ? ', fatal' : ''}] ${reportText(error)}${stack ? `\n${stack}` : ''}`,
-      ...(lines.length > 0 ? [`\n${lines.join('\n')}`] : []),
-    );
-  }
-
-  async recordFrameworkError(details: FrameworkErrorDetails, { fatal }: { fatal: boolean }): Promise<void> {
-    console.error(details.error, ...(details.information ?? []));
-    await this.recordError(details.error, details.stack, {
-      fatal,
-      reason: '',
-      information: details.information,
-    });
-  }
-
-  async setCollectionEnabled(enabled: boolean): Promise<void> {
-    this.collectionEnabled = enabled;
-  }
-
-  log(message: string): void {
-    this.logLines.push(message);
-  }
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const crashService: CrashService = new ConsoleCrashService();

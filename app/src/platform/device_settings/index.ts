@@ -1,21 +1,6 @@
-import { Appearance } from 'react-native';
+import type { DeviceSettings } from './types';
+import { BrowserDeviceSettings } from './silent';
 
-import type { DeviceLocale, DeviceSettings } from './types';
-
-/** The browser's preferred language and its colour-scheme media query (through Appearance). */
-class BrowserDeviceSettings implements DeviceSettings {
-  locale(): DeviceLocale | null {
-    const tag = typeof navigator !== 'undefined' ? navigator.language : undefined;
-    if (!tag) return null;
-    const parts = tag.split('-');
-    // Script subtags (zh-Hant-TW) sit between language and region; the region is the last part.
-    const region = parts.length > 1 ? parts[parts.length - 1] : null;
-    return { languageCode: parts[0].toLowerCase(), countryCode: region ? region.toUpperCase() : null };
-  }
-
-  isDarkMode(): boolean {
-    return Appearance.getColorScheme() === 'dark';
-  }
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const deviceSettings: DeviceSettings = new BrowserDeviceSettings();

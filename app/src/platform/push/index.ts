@@ -1,31 +1,6 @@
-import type { PushMessage, PushPermissionAnswer, PushService } from './types';
+import type { PushService } from './types';
+import { NoPush } from './silent';
 
-/**
- * The web build has no push messages: Firebase Cloud Messaging on the web needs a service worker and
- * web credentials the app does not ship. Every question answers 'unsupported' and no message arrives.
- */
-class NoPush implements PushService {
-  async init(): Promise<void> {}
-
-  async requestPermission(): Promise<PushPermissionAnswer> {
-    return 'unsupported';
-  }
-
-  async setForegroundPresentationOptions(): Promise<void> {}
-
-  async getToken(): Promise<string | null> {
-    return null;
-  }
-
-  onMessage(_listener: (message: PushMessage) => void): () => void {
-    return () => {};
-  }
-
-  onMessageOpened(_listener: (message: PushMessage) => void): () => void {
-    return () => {};
-  }
-
-  setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const push: PushService = new NoPush();

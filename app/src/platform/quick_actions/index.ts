@@ -1,12 +1,6 @@
-import type { QuickAction, QuickActionsService } from './types';
+import type { QuickActionsService } from './types';
+import { NoQuickActions } from './silent';
 
-/** Browsers have no home-screen shortcuts: the list is kept by nobody and no action ever arrives. */
-class NoQuickActions implements QuickActionsService {
-  async setItems(_items: QuickAction[]): Promise<void> {}
-
-  onAction(_listener: (type: string) => void): () => void {
-    return () => {};
-  }
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const quickActions: QuickActionsService = new NoQuickActions();

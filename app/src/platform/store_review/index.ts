@@ -1,19 +1,6 @@
-import { Linking } from 'react-native';
-
-import { Env } from '../../config/env';
 import type { StoreReviewService } from './types';
+import { BrowserStoreReview } from './silent';
 
-/** Browsers have no in-app review sheet; the store page opens in a new tab. */
-class BrowserStoreReview implements StoreReviewService {
-  async isAvailable(): Promise<boolean> {
-    return false;
-  }
-
-  async requestReview(): Promise<void> {}
-
-  async openStoreListing(): Promise<void> {
-    await Linking.openURL(Env.links.storeUrl);
-  }
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const storeReview: StoreReviewService = new BrowserStoreReview();

@@ -1,10 +1,6 @@
 import type { TimeZoneService } from './types';
+import { BrowserTimeZone } from './silent';
 
-/** Browsers carry the zone database in Intl; the page's zone is the device's. */
-class BrowserTimeZone implements TimeZoneService {
-  async localTimeZone(): Promise<string> {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  }
-}
-
+// The web needs no device library here: its twin is the one that stands in wherever the native
+// module is absent.
 export const timeZone: TimeZoneService = new BrowserTimeZone();
