@@ -89,6 +89,7 @@ export class HiveDbHelper {
   private static opening: Promise<void> | undefined;
   private static chats: LazyBox<ChatSummary> | undefined;
   private static favorites: Box | undefined;
+  private static settled = false;
 
   /**
    * Closes the current route, the character editor. Going back carries no result in React
@@ -120,7 +121,13 @@ export class HiveDbHelper {
     HiveDbHelper.opening = undefined;
     HiveDbHelper.chats = undefined;
     HiveDbHelper.favorites = undefined;
+    HiveDbHelper.settled = false;
     await store?.close();
+  }
+
+  /** The opening has ended: the boxes are open, or another tab holds the database. */
+  static get isOpen(): boolean {
+    return HiveDbHelper.settled;
   }
 
   static get chatsBox(): LazyBox<ChatSummary> {
@@ -280,6 +287,7 @@ export class HiveDbHelper {
   private static async openBoxes(open: () => Promise<Database>, guard: TabGuard): Promise<void> {
     if ((await guard.acquire()) === 'other_tab') {
       debugLog('HiveDbHelper.init() -> the database is held by another tab; the boxes stay closed');
+      HiveDbHelper.settled = true;
       return;
     }
     const store = await BoxStore.open(await open());
@@ -290,6 +298,7 @@ export class HiveDbHelper {
       HiveDbHelper.store = store;
       HiveDbHelper.chats = chats;
       HiveDbHelper.favorites = favorites;
+      HiveDbHelper.settled = true;
     } catch (error) {
       await store.close().catch(() => undefined);
       throw error;

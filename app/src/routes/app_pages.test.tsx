@@ -1,38 +1,51 @@
-import { act, render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { navKey } from '../core/globals';
 import { type ControllerType, registry } from '../core/registry';
 import { CrashlyticsHelper } from '../helpers/crashlytics_helper';
+import { HiveDbHelper, summarizeChat } from '../helpers/hive_db_helper';
 import { MyApp } from '../main';
-import { fakeServices } from '../platform/fake_services';
+import { ChatHistory, ChatType, Message, Role } from '../models';
+import type { Database } from '../platform/database/types';
+import { fakeServices, type FakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
 import { BottomBarController } from '../screens/bottom_screen/bottom_bar_controller';
 import { HomeController } from '../screens/home/home_controller';
 import { ImageGenerateController } from '../screens/image_generator/image_generate_controller';
 import { SplashController } from '../screens/splash/splash_controller';
+import { SqliteTestDatabase } from '../test_utils/sqlite';
 import { PreferenceStore, PrefKeys, SpUtil } from '../widgets/shared_pref';
 import { AppPages } from './app_pages';
 import { AppNavigation } from './navigation';
 import { argumentsScreen, stackNames, TestNavigator } from './navigator_fixture';
 import { type RouteName, RouteArgumentError } from './route_arguments';
 
+let services: FakeServices;
+
 beforeEach(() => {
   registry.reset();
   CrashlyticsHelper.reset();
-  const services = fakeServices();
+  services = fakeServices();
   Services.install(services);
 });
 
 describe('the splash', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
+  afterEach(async () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
+    await HiveDbHelper.close();
   });
 
-  async function storeLastPage(value: boolean | undefined) {
+  /** The preference as a run finds it; the boxes open, as start-up began and usually ended by now. */
+  async function storeLastPage(value: boolean | undefined, { openBoxes = true } = {}) {
+    if (openBoxes) await HiveDbHelper.init();
     await SpUtil.getInstance();
     const store = await PreferenceStore.getInstance();
     if (value === undefined) await store.remove(PrefKeys.LAST_PAGE);
@@ -76,6 +89,74 @@ describe('the splash', () => {
     // The splash's controller went with its route; the shell's came with its own.
     expect(registry.isRegistered(SplashController)).toBe(false);
     expect(registry.find(BottomBarController).selectedIndex).toBe(0);
+  });
+
+  test('a large store that opens slowly: the splash stays until it is open, and no box is read before', async () => {
+    await storeLastPage(true, { openBoxes: false });
+    // 2,000 saved chats behind a database that answers nothing until it is let go.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'slow-store-'));
+    const file = path.join(dir, 'orvana.db');
+    await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(file)));
+    await HiveDbHelper.close();
+    const raw = new SqliteTestDatabase(file).raw;
+    const insert = raw.prepare('INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?)');
+    const index = raw.prepare('INSERT INTO box_index (box, key, summary) VALUES (?, ?, ?)');
+    raw.transaction(() => {
+      for (let i = 0; i < 2000; i++) {
+        const map = new ChatHistory({
+          id: `chat-${i}`,
+          type: ChatType.text,
+          prompt: `Chat ${i}`,
+          images: '',
+          messages: [new Message(Role.user, `Question ${i}`), new Message(Role.assistant, 'An answer. '.repeat(200))],
+          time: new Date(Date.UTC(2025, 0, 1, 0, i)),
+          premiumFeaturesName: '',
+          question: '',
+          answers: '',
+        }).toMap();
+        insert.run('Chats', map.id, JSON.stringify(map));
+        index.run('Chats', map.id, JSON.stringify(summarizeChat(map)));
+      }
+    })();
+    raw.close();
+    let letGo!: () => void;
+    const slow = new Promise<void>((resolve) => (letGo = resolve));
+    const db = new SqliteTestDatabase(file);
+    const waiting: Database = {
+      execAsync: async (source) => (await slow, db.execAsync(source)),
+      runAsync: async (source, params) => (await slow, db.runAsync(source, params)),
+      getAllAsync: async (source, params) => (await slow, db.getAllAsync(source, params)),
+      withTransactionAsync: async (task) => (await slow, db.withTransactionAsync(task)),
+      closeAsync: () => db.closeAsync(),
+    };
+    services.database.open = async () => waiting;
+
+    // Whether the boxes were open at each read of one.
+    const reads: boolean[] = [];
+    for (const name of ['chatsBox', 'favoriteBox'] as const) {
+      const read = Object.getOwnPropertyDescriptor(HiveDbHelper, name)?.get;
+      jest.spyOn(HiveDbHelper, name, 'get').mockImplementation(() => {
+        reads.push(HiveDbHelper.isOpen);
+        return read?.call(HiveDbHelper);
+      });
+    }
+
+    // Start-up step 14: started, not awaited.
+    void HiveDbHelper.init();
+    render(<MyApp />);
+    const firstFrame = toFirstFrame();
+    advanceTo(firstFrame, 10_000);
+    expect(stackNames()).toEqual(['/splash']);
+    expect(reads).toEqual([]);
+
+    letGo();
+    await act(() => HiveDbHelper.init());
+    expect(stackNames()).toEqual(['/_page']);
+    fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+    expect(screen.getByTestId('history-tile-chat-1999')).toBeOnTheScreen();
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.every((open) => open)).toBe(true);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('a first run: the onboarding above the splash, and back returns to the splash, which stays', async () => {
