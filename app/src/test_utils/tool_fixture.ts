@@ -26,8 +26,9 @@ export function jsonReply(body: unknown, status = 200): Reply {
 }
 
 /** Every stored record of the chats box, as its stored map. */
-export function savedRecords(): Record<string, unknown>[] {
-  return HiveDbHelper.getChatSummaries().map(({ id }) => HiveDbHelper.chatsBox.get(id) as Record<string, unknown>);
+export async function savedRecords(): Promise<Record<string, unknown>[]> {
+  const ids = HiveDbHelper.getChatSummaries().map(({ id }) => id);
+  return (await Promise.all(ids.map((id) => HiveDbHelper.chatsBox.get(id)))) as Record<string, unknown>[];
 }
 
 /**

@@ -70,7 +70,7 @@ test.each([
   expect(loader.showing).toBe(false);
   expect(dialogs.top).toBeUndefined();
   await settled();
-  expect(records()).toEqual([
+  expect((await records())).toEqual([
     expect.objectContaining({
       prompt: 'PDF Summary',
       type: ChatType.premiumFeature,
@@ -105,7 +105,7 @@ test.each<[string, () => Reply | Promise<Reply>]>([
   expect(dialogs.top).toBeUndefined();
   expect(snackbars.queue.map((s) => [s.kind, s.message])).toEqual([['error', FAILED]]);
   await settled();
-  expect(records()).toHaveLength(1);
+  expect((await records())).toHaveLength(1);
 });
 
 test('closing the screen while the document is read sends nothing and takes the overlay down', async () => {

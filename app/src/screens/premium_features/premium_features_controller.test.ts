@@ -61,7 +61,7 @@ describe('the request', () => {
     expect(loader.showing).toBe(false);
     expect(dialogs.top).toBeUndefined();
     await waitForRecords(1);
-    expect(records()).toEqual([
+    expect((await records())).toEqual([
       expect.objectContaining({
         prompt: title,
         type: ChatType.premiumFeature,
@@ -77,8 +77,8 @@ describe('the request', () => {
 });
 
 async function waitForRecords(count: number): Promise<void> {
-  for (let i = 0; i < 100 && records().length < count; i += 1) await new Promise((r) => setTimeout(r, 10));
-  expect(records()).toHaveLength(count);
+  for (let i = 0; i < 100 && (await records()).length < count; i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect((await records())).toHaveLength(count);
 }
 
 describe('failures', () => {
@@ -109,7 +109,7 @@ describe('failures', () => {
     expect(dialogs.top).toBeUndefined();
     expect(snackbars.queue.map((s) => [s.kind, s.message])).toEqual([['error', FAILED]]);
     await new Promise((r) => setTimeout(r, 50));
-    expect(records()).toHaveLength(1);
+    expect((await records())).toHaveLength(1);
   });
 
   test('no server at the address: the failure snackbar and nothing saved', async () => {
@@ -122,7 +122,7 @@ describe('failures', () => {
     expect(controller.showResult).toBe(false);
     expect(dialogs.top).toBeUndefined();
     expect(snackbars.queue.map((s) => s.message)).toEqual([FAILED]);
-    expect(records()).toHaveLength(0);
+    expect((await records())).toHaveLength(0);
   });
 
   test('closing the screen mid-request cancels it quietly and takes the overlay down', async () => {
@@ -139,7 +139,7 @@ describe('failures', () => {
     expect(dialogs.top).toBeUndefined();
     expect(snackbars.queue).toHaveLength(0);
     expect(controller.showResult).toBe(false);
-    expect(records()).toHaveLength(0);
+    expect((await records())).toHaveLength(0);
   });
 });
 
@@ -154,7 +154,7 @@ test('two answers in a row are two records with their own ids; the second one sh
 
   expect(controller.resultText).toBe('answer 2');
   await waitForRecords(2);
-  const saved = records();
+  const saved = (await records());
   expect(new Set(saved.map((r) => r.id)).size).toBe(2);
   expect(saved.map((r) => [r.question, r.answers]).sort()).toEqual([
     ['question 1', 'answer 1'],
