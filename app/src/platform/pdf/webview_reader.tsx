@@ -82,6 +82,16 @@ class WebViewReader {
     });
   }
 
+  /**
+   * The system ended the page's process (low memory, say): what it was reading gives no text, and
+   * the page starts again, to say it is ready once more.
+   */
+  readonly onPageLost = (): void => {
+    this.ready = false;
+    [...this.pending.values()].forEach((finish) => finish(''));
+    this.view?.reload();
+  };
+
   /** The page went away: what it was reading gives no text. */
   private detach(): void {
     this.ready = false;
@@ -122,6 +132,8 @@ export function PdfReaderHost() {
         source={{ html }}
         originWhitelist={['*']}
         onMessage={reader.onMessage}
+        onRenderProcessGone={reader.onPageLost}
+        onContentProcessDidTerminate={reader.onPageLost}
         javaScriptEnabled
         // The page needs no network: nothing it loads comes from outside.
         cacheEnabled={false}
