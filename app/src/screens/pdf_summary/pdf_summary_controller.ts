@@ -6,17 +6,12 @@ import type { PickedPdf } from '../../platform/pdf/types';
 import { Services } from '../../platform/services';
 import type { ProgressLoader } from '../../widgets/progress_loader';
 import { ScrollController } from '../chat/view_handles';
-import { askTool, saveToolResult, scheduleReveal, showToolFailure, textForm } from '../premium_features/tool_exchange';
+import * as Tool from '../premium_features/tool_exchange';
 
 export const PDF_SUMMARY_PATH = '/app/backend/api_v3/pdf/summarize.php';
 export const PDF_SUMMARY_TITLE = 'PDF Summary';
 export const NO_FILE_CHOSEN = 'No File Chosen';
 
-/**
- * A long document is summarised by the backend in several provider calls (parts, then the whole),
- * which takes longer than one answer: the request waits up to five minutes.
- */
-export const PDF_SUMMARY_TIMEOUT_MS = 300_000;
 
 /**
  * The bar's label for a document: its file name cut before the first "." and given ".pdf", so
@@ -98,12 +93,12 @@ export class PDFSummaryController implements Lifecycle {
       return;
     }
     const label = this.fileLabel;
-    const answer = await askTool({
+    const answer = await Tool.askTool({
       path: PDF_SUMMARY_PATH,
-      form: textForm('text', text),
+      form: Tool.textForm('text', text),
       answerKey: 'summary',
       signal: this.cancel.signal,
-      timeoutMs: PDF_SUMMARY_TIMEOUT_MS,
+      timeoutMs: Tool.SUMMARY_TIMEOUT_MS,
       onResponse: (_status, body) => debugLog(`Response status ${body}`),
     });
     await this.finish(answer, label, loader);
@@ -121,11 +116,11 @@ export class PDFSummaryController implements Lifecycle {
     }
   }
 
-  private async finish(answer: Awaited<ReturnType<typeof askTool>>, label: string, loader: ProgressLoader): Promise<void> {
+  private async finish(answer: Tool.ToolAnswer, label: string, loader: ProgressLoader): Promise<void> {
     if (answer.kind === 'answer') {
       this.showSummary(answer.text);
-      saveToolResult('PDFSummaryController', PDF_SUMMARY_TITLE, label, answer.text);
-      this.revealTimer = scheduleReveal(this.scrollController);
+      Tool.saveToolResult('PDFSummaryController', PDF_SUMMARY_TITLE, label, answer.text);
+      this.revealTimer = Tool.scheduleReveal(this.scrollController);
       await loader.hide();
       debugLog(`OpenAI.sendMessage() -> success -> ${answer.body}`);
       return;
@@ -133,7 +128,7 @@ export class PDFSummaryController implements Lifecycle {
     if (answer.kind === 'status') debugLog(`OpenAI.sendMessage() error -> ${answer.body}`);
     await loader.hide();
     if (answer.kind === 'error') debugLog(`sendMessage() error -> ${String(answer.error)}`);
-    if (!this.cancel.signal.aborted) showToolFailure();
+    if (!this.cancel.signal.aborted) Tool.showToolFailure();
   }
 
   private choose(picked: PickedPdf): void {

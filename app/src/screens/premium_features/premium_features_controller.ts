@@ -4,17 +4,26 @@ import type { Lifecycle } from '../../core/registry';
 import { debugLog } from '../../helpers/log';
 import type { ProgressLoader } from '../../widgets/progress_loader';
 import { ScrollController, TextController } from '../chat/view_handles';
-import { askTool, saveToolResult, scheduleReveal, showToolFailure, textForm } from './tool_exchange';
+import {
+  askTool,
+  saveToolResult,
+  scheduleReveal,
+  showToolFailure,
+  SUMMARY_TIMEOUT_MS,
+  textForm,
+} from './tool_exchange';
 
 /** One writing tool: the backend endpoint it asks and the title its saved records carry. */
 export interface WritingTool {
   path: string;
   title: string;
+  /** Longer than the usual wait, for a tool whose answer may take several provider calls. */
+  timeoutMs?: number;
 }
 
 export const WritingTools = {
   improveText: { path: '/app/backend/api_v3/improve_text/improve_text.php', title: 'Improve Text' },
-  summarizer: { path: '/app/backend/api_v3/summarizer/summarizer.php', title: 'Summarizer' },
+  summarizer: { path: '/app/backend/api_v3/summarizer/summarizer.php', title: 'Summarizer', timeoutMs: SUMMARY_TIMEOUT_MS },
   grammarCheck: { path: '/app/backend/api_v3/grammar_check/grammar.php', title: 'Grammar Check' },
 } as const satisfies Record<string, WritingTool>;
 
@@ -83,6 +92,7 @@ export class PremiumFeaturesController implements Lifecycle {
       form: textForm(TEXT_FIELD, question),
       answerKey: 'description',
       signal: this.cancel.signal,
+      timeoutMs: tool.timeoutMs,
       onResponse: (status) => debugLog(`Response status Code ${status}`),
     });
     if (answer.kind !== 'answer') {

@@ -66,6 +66,12 @@ export function saveToolResult(owner: string, title: string, question: string, a
   });
 }
 
+/**
+ * A long text is summarised by the backend in several provider calls (its parts, then the whole),
+ * which takes longer than one answer: summaries wait up to five minutes.
+ */
+export const SUMMARY_TIMEOUT_MS = 300_000;
+
 /** The failure the tools show for every way an exchange can fail. */
 export function showToolFailure(): void {
   DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
