@@ -227,17 +227,18 @@ describe('the day-numbered series', () => {
     expect(process.shared.SpUtil.getBool('first_open')).toBe(true);
   });
 
-  test('id 17 holds whichever was scheduled last: the series after the daily reminder wins until the next start', async () => {
+  test('the daily reminder and the day-17 message both stay scheduled, whatever the order and the restarts', async () => {
     const process = await freshProcess();
     const { notifications, services } = process;
+    const { scheduled } = services.localNotifications;
+    const day17 = 'Need a second pair of eyes? Let Orvana review and improve your emails before you send them.';
     await notifications.scheduleDailyReminder();
-    expect(services.localNotifications.scheduled.get(17)?.title).toBe('Explore Orvana Velquor');
     await notifications.setNotification();
-    expect(services.localNotifications.scheduled.get(17)?.body).toBe(
-      'Need a second pair of eyes? Let Orvana review and improve your emails before you send them.',
-    );
+    // The next start schedules the daily reminder again.
     await notifications.scheduleDailyReminder();
-    expect(services.localNotifications.scheduled.get(17)?.matchComponents).toBe('time');
+    expect(scheduled.size).toBe(35);
+    expect(scheduled.get(17)).toMatchObject({ title: 'Explore Orvana Velquor', repeatsDailyAt: { hour: 10, minute: 0 } });
+    expect([...scheduled.values()].filter(({ body }) => body === day17)).toHaveLength(1);
   });
 });
 

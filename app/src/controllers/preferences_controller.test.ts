@@ -194,7 +194,7 @@ describe('PreferencesController daily reminder', () => {
     expect(notifications.scheduled.get(17)).toMatchObject({
       title: 'Explore Orvana Velquor',
       date: at,
-      matchComponents: 'time',
+      repeatsDailyAt: { hour: 10, minute: 0 },
       mode: 'exactAllowWhileIdle',
     });
   });

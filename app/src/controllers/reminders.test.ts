@@ -58,13 +58,14 @@ describe('seriesMoment', () => {
 });
 
 describe('the reminder tables', () => {
-  test('the series has its ids and days, in order, with gaps and a shared 17', () => {
+  test('the series has its ids and days, in order, with gaps, none of them the daily reminder\'s', () => {
     expect(DAY_SERIES.map(({ id, day }) => (id === day ? id : `${id}@${day}`))).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15, 16, 17, 18, 19, 20, 21, 22, 24, 25, 26, 27, 28, 29,
-      30, '32@33', '33@35', '34@37', '36@41', '37@43', '39@47',
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15, 16, '40@17', 18, 19, 20, 21, 22, 24, 25, 26, 27, 28,
+      29, 30, '32@33', '33@35', '34@37', '36@41', '37@43', '39@47',
     ]);
     expect(new Set(DAY_SERIES.map(({ text }) => text)).size).toBe(DAY_SERIES.length);
-    expect(DAY_SERIES.map(({ id }) => id)).toContain(DAILY_REMINDER.id);
+    expect(new Set(DAY_SERIES.map(({ id }) => id)).size).toBe(DAY_SERIES.length);
+    expect(DAY_SERIES.map(({ id }) => id)).not.toContain(DAILY_REMINDER.id);
   });
 
   test('texts keep their typographic apostrophes and dashes', () => {
@@ -95,7 +96,7 @@ describe('the reminder tables', () => {
       }),
       payload: '',
       mode: 'exactAllowWhileIdle',
-      matchComponents: 'time',
+      repeatsDailyAt: { hour: 10, minute: 0 },
     });
   });
 
@@ -110,7 +111,7 @@ describe('the reminder tables', () => {
         mode: 'alarmClock',
         details: { channelId: 'your channel id', importance: 'default', priority: 'default' },
       });
-      expect(request.matchComponents).toBeUndefined();
+      expect(request.repeatsDailyAt).toBeUndefined();
       expect(request.date).toEqual(seriesMoment(now, DAY_SERIES[i].day));
     }
   });

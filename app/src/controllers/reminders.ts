@@ -2,6 +2,7 @@ import type {
   NotificationChannel,
   NotificationDetails,
   ScheduleRequest,
+  TimeOfDay,
 } from '../platform/local_notifications/types';
 
 /** The small icon of every notification the app shows, the one the local notifications start with. */
@@ -42,6 +43,9 @@ export const PUSH_DETAILS: NotificationDetails = {
   autoCancel: true,
 };
 
+/** When every reminder is due on the device's clock. */
+export const TEN_AM: TimeOfDay = Object.freeze({ hour: 10, minute: 0 });
+
 export const DAILY_REMINDER = {
   id: 17,
   title: 'Explore Orvana Velquor',
@@ -51,7 +55,7 @@ export const DAILY_REMINDER = {
 export const SERIES_TITLE = 'Orvana Velquor';
 
 export interface SeriesRow {
-  /** The notification id; not consecutive, and 17 is shared with the daily reminder. */
+  /** The notification id; not consecutive, and never the daily reminder's. */
   id: number;
   /** Days after the moment of scheduling. */
   day: number;
@@ -75,7 +79,9 @@ export const DAY_SERIES: readonly SeriesRow[] = Object.freeze([
   { id: 13, day: 13, text: 'Need help with research? Ask Orvana for insights or summaries on any topic.' },
   { id: 15, day: 15, text: 'Stay organized! Use Orvana to manage your emails and get things done faster.' },
   { id: 16, day: 16, text: 'Orvana isn’t just for work—ask it fun trivia questions or get creative writing prompts!' },
-  { id: 17, day: 17, text: 'Need a second pair of eyes? Let Orvana review and improve your emails before you send them.' },
+  // Not 17, the daily reminder's: the device keeps one schedule per id, and the daily one is
+  // scheduled again at every start, so a shared id would lose this row.
+  { id: 40, day: 17, text: 'Need a second pair of eyes? Let Orvana review and improve your emails before you send them.' },
   { id: 18, day: 18, text: 'Take your communication to the next level! Use Orvana to write with confidence and clarity.' },
   { id: 19, day: 19, text: 'Tired of writer’s block? Orvana is here to help you brainstorm and craft great content!' },
   { id: 20, day: 20, text: 'Effortlessly write in any language! Orvana makes multi-lingual communication easy.' },
@@ -104,7 +110,7 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
  * otherwise today's plus 24 hours, which lands on 09:00 or 11:00 when the clocks change overnight.
  */
 export function nextInstanceOfTenAM(now: Date): Date {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0, 0);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), TEN_AM.hour, TEN_AM.minute, 0, 0);
   return today.getTime() < now.getTime() ? new Date(today.getTime() + DAY_MS) : today;
 }
 
@@ -114,10 +120,10 @@ export function nextInstanceOfTenAM(now: Date): Date {
  */
 export function seriesMoment(now: Date, day: number): Date {
   const later = new Date(now.getTime() + day * DAY_MS);
-  return new Date(later.getFullYear(), later.getMonth(), later.getDate(), 10, 0, 0, now.getMilliseconds());
+  return new Date(later.getFullYear(), later.getMonth(), later.getDate(), TEN_AM.hour, TEN_AM.minute, 0, now.getMilliseconds());
 }
 
-/** The daily reminder, from the next 10:00 on, repeating at that time of day. */
+/** The daily reminder, from the next 10:00 on, then every day at 10:00 local time. */
 export function dailyReminderRequest(now: Date): ScheduleRequest {
   return {
     id: DAILY_REMINDER.id,
@@ -127,7 +133,7 @@ export function dailyReminderRequest(now: Date): ScheduleRequest {
     details: { ...REMINDER_CHANNEL, importance: 'max', priority: 'high' },
     payload: '',
     mode: 'exactAllowWhileIdle',
-    matchComponents: 'time',
+    repeatsDailyAt: TEN_AM,
   };
 }
 

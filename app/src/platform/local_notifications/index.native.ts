@@ -169,13 +169,14 @@ class ExpoLocalNotifications implements LocalNotifications {
   async zonedSchedule(request: ScheduleRequest): Promise<void> {
     await this.ensureChannel(request.details);
     const channelId = Platform.OS === 'android' ? request.details.channelId : undefined;
-    // The device's local time is the zone start-up configured, so the time of day maps directly.
+    // A daily trigger fires at the next occurrence of its time of day on the device's clock and then
+    // every day at it, whatever a daylight-saving change does; it has no separate first moment.
     const trigger: Notifications.SchedulableNotificationTriggerInput =
-      request.matchComponents === 'time'
+      request.repeatsDailyAt !== undefined
         ? {
             type: Notifications.SchedulableTriggerInputTypes.DAILY,
-            hour: request.date.getHours(),
-            minute: request.date.getMinutes(),
+            hour: request.repeatsDailyAt.hour,
+            minute: request.repeatsDailyAt.minute,
             channelId,
           }
         : {

@@ -105,10 +105,12 @@ class BrowserLocalNotifications implements LocalNotifications {
         return;
       }
       void this.show(request.id, request.title, request.body, request.details, request.payload);
-      if (request.matchComponents === 'time') {
-        // The next day at the same local time of day, whatever a daylight-saving change did.
+      const daily = request.repeatsDailyAt;
+      if (daily !== undefined) {
+        // The next date at the local time of day, whatever a daylight-saving change did.
         const next = new Date(at);
         next.setDate(next.getDate() + 1);
+        next.setHours(daily.hour, daily.minute, 0, 0);
         this.arm(request, next.getTime());
       } else {
         this.armed.delete(request.id);

@@ -86,11 +86,11 @@ export interface NotificationDetails {
   autoCancel?: boolean;
 }
 
-/**
- * The parts of the scheduled moment that repeat: 'time' repeats every day at the moment's local time of
- * day. Absent: the notification fires once.
- */
-export type MatchComponents = 'time';
+/** A time of day on the device's local clock. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
 
 /** How exactly the device delivers a scheduled notification. */
 export type ScheduleMode = 'exactAllowWhileIdle' | 'alarmClock' | 'inexact';
@@ -99,12 +99,16 @@ export interface ScheduleRequest {
   id: number;
   title: string;
   body: string;
-  /** The first moment it fires (an instant; its local time of day is what repeats). */
+  /** The moment it fires; for a daily one, the first moment. */
   date: Date;
   details: NotificationDetails;
   payload?: string;
   mode?: ScheduleMode;
-  matchComponents?: MatchComponents;
+  /**
+   * Repeats every day at this local time of day. Given by itself rather than read off `date`: the first
+   * moment may lie an hour off it across a daylight-saving change. Absent: the notification fires once.
+   */
+  repeatsDailyAt?: TimeOfDay;
 }
 
 export interface PendingNotification {

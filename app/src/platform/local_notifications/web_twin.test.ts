@@ -54,11 +54,27 @@ describe('web local notifications', () => {
   test('a daily reminder fires at the same time of day and stays pending', async () => {
     const notifications = loadWebTwin();
     const first = new Date(2025, 0, 1, 10, 0, 0);
-    await notifications.zonedSchedule(request(17, first, { matchComponents: 'time' }));
+    await notifications.zonedSchedule(request(17, first, { repeatsDailyAt: { hour: 10, minute: 0 } }));
 
     jest.advanceTimersByTime(2 * DAY + 60 * 60 * 1000);
     expect(BrowserNotification.shown.map(({ at }) => new Date(at).getHours())).toEqual([10, 10, 10]);
     expect((await notifications.pendingRequests()).map(({ id }) => id)).toEqual([17]);
+  });
+
+  test('a first moment an hour off across a clock change is kept once; the repeats come at 10:00', async () => {
+    jest.setSystemTime(new Date(2026, 2, 28, 10, 30));
+    const notifications = loadWebTwin();
+    // 24 hours after 10:00 on the eve of clocks going forward is 11:00 on the clock.
+    const first = new Date(2026, 2, 29, 11, 0);
+    await notifications.zonedSchedule(request(17, first, { repeatsDailyAt: { hour: 10, minute: 0 } }));
+
+    jest.advanceTimersByTime(4 * DAY);
+    expect(BrowserNotification.shown.map(({ at }) => new Date(at).toString().slice(4, 21))).toEqual([
+      'Mar 29 2026 11:00',
+      'Mar 30 2026 10:00',
+      'Mar 31 2026 10:00',
+      'Apr 01 2026 10:00',
+    ]);
   });
 
   test('the same id replaces the earlier schedule, and cancel removes it', async () => {
