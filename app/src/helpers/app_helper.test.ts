@@ -1,3 +1,5 @@
+import { fakeServices } from '../platform/fake_services';
+import { Services } from '../platform/services';
 import { AppHelper } from './app_helper';
 
 describe('AppHelper', () => {
@@ -36,11 +38,15 @@ describe('AppHelper', () => {
     expect(flagOf('brx-IN')).toBe('🇮🇳');
   });
 
-  test('generateID gives distinct version-4 UUIDs', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => AppHelper.generateID()));
-    expect(ids.size).toBe(50);
-    for (const id of ids) {
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  test("generateID takes the device's generator", () => {
+    const services = fakeServices();
+    services.randomId.next.push('6f1c2a34-9b7d-4e21-8c3f-0a1b2c3d4e5f');
+    Services.install(services);
+    try {
+      expect(AppHelper.generateID()).toBe('6f1c2a34-9b7d-4e21-8c3f-0a1b2c3d4e5f');
+      expect(AppHelper.generateID()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      Services.reset();
     }
   });
 });

@@ -1,5 +1,4 @@
 import { Keyboard, Linking } from 'react-native';
-import { v4 } from 'uuid';
 
 import { APP_NAME } from '../components/app_logo';
 import { Env } from '../config/env';
@@ -164,6 +163,6 @@ export class AppHelper {
 
   /** A random version-4 UUID in its 36-character text form. */
   static generateID(): string {
-    return v4();
+    return Services.current().randomId.randomUUID();
   }
 }

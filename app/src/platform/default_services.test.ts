@@ -97,6 +97,7 @@ test.each([
   ['expo-localization', ['deviceSettings', 'timeZone']],
   ['expo-speech', ['tts']],
   ['expo-clipboard', ['clipboard']],
+  ['expo-crypto', ['randomId']],
   ['expo-file-system', ['fileReader', 'pdf']],
   ['expo-store-review', ['storeReview']],
   ['expo-image-picker', ['imagePicker']],

@@ -38,5 +38,6 @@ export function defaultServices(): AppServices {
     tabGuard,
     database: loadOrSilent('database', () => require('./database').database),
     preferenceStorage: loadOrSilent('preferenceStorage', () => require('./preferences').preferenceStorage),
+    randomId: loadOrSilent('randomId', () => require('./random_id').randomId),
   };
 }

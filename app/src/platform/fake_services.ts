@@ -14,6 +14,7 @@ import { FakePdfService } from './pdf/fake';
 import { FakePreferenceStorage } from './preferences/fake';
 import { FakePush } from './push/fake';
 import { FakeQuickActions } from './quick_actions/fake';
+import { FakeRandomId } from './random_id/fake';
 import type { AppServices } from './services';
 import { FakeShare } from './share/fake';
 import { FakeStoreReview } from './store_review/fake';
@@ -45,6 +46,7 @@ export interface FakeServices extends AppServices {
   tabGuard: FakeTabGuard;
   database: FakeDatabaseService;
   preferenceStorage: FakePreferenceStorage;
+  randomId: FakeRandomId;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -72,5 +74,7 @@ export function fakeServices(journal?: string[]): FakeServices {
     tabGuard: new FakeTabGuard('ok'),
     database: new FakeDatabaseService(),
     preferenceStorage: new FakePreferenceStorage(),
+    // Ids are made all along the way; in the journal they would only hide the order of the rest.
+    randomId: new FakeRandomId(),
   };
 }

@@ -14,6 +14,7 @@ import type { PdfService } from './pdf/types';
 import type { KeyValueStorage } from './preferences/types';
 import type { PushService } from './push/types';
 import type { QuickActionsService } from './quick_actions/types';
+import type { RandomIdService } from './random_id/types';
 import type { ShareService } from './share/types';
 import type { StoreReviewService } from './store_review/types';
 import type { TabGuard } from './tab_guard/types';
@@ -48,6 +49,7 @@ export interface AppServices {
   database: DatabaseService;
   /** Where the preference store keeps its entries. */
   preferenceStorage: KeyValueStorage;
+  randomId: RandomIdService;
 }
 
 let installed: AppServices | undefined;

@@ -11,6 +11,7 @@ import { NoPdf } from './pdf/silent';
 import { MemoryStorage } from './preferences/web_preference_storage';
 import { NoPush } from './push/silent';
 import { NoQuickActions } from './quick_actions/silent';
+import { FallbackRandomId } from './random_id/silent';
 import type { AppServices } from './services';
 import { BrowserStoreReview } from './store_review/silent';
 import { BrowserTimeZone } from './time_zone/silent';
@@ -44,6 +45,7 @@ export const silentTwins = {
   // Nothing persists: the run starts as a first run and forgets its choices.
   preferenceStorage: () => new MemoryStorage(),
   database: () => new NoDatabase(),
+  randomId: () => new FallbackRandomId(),
 } satisfies { [K in keyof AppServices]?: () => AppServices[K] };
 
 /** A service that can be missing on a device and has a silent twin. */

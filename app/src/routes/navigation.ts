@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
-import { v4 } from 'uuid';
 
 import { navKey } from '../core/globals';
 import { debugLog } from '../helpers/log';
+import { Services } from '../platform/services';
 import {
   type BottomBarPageArguments,
   PAGE_ROUTE,
@@ -60,7 +60,7 @@ export const AppNavigation = {
   offNamedAboveFirst(name: RouteName, args?: object): string | undefined {
     routeArgumentReaders[name](args);
     if (!canShow(name, 'offNamedAboveFirst')) return undefined;
-    const key = `${name}-${v4()}`;
+    const key = `${name}-${Services.current().randomId.randomUUID()}`;
     const first = navKey.getRootState()?.routes[0];
     // The first route keeps its key, so its screen (and what its binding registered) stays.
     const routes: StackRoute[] = first ? [first, { key, name, params: args }] : [{ key, name, params: args }];
