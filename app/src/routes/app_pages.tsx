@@ -23,6 +23,7 @@ import { PDFSummaryController } from '../screens/pdf_summary/pdf_summary_control
 import { PDFSummary } from '../screens/pdf_summary/pdf_summary_screen';
 import { SavedResultPage } from '../screens/premium_feature/premium_feature_view';
 import { PremiumFeaturesPage } from '../screens/premium_features/premium_features_screen';
+import { RouteErrorBoundary } from '../widgets/route_error_boundary';
 import { AppNavigation, type PageParams, setPageAvailability } from './navigation';
 import {
   PAGE_ROUTE,
@@ -194,7 +195,9 @@ function RouteHost({
   }, [route, owner, openedWith]);
 
   if (!bound) return <View style={styles.page} />;
-  return createElement(screen as ComponentType<RouteScreenProps<unknown>>, { args });
+  return (
+    <RouteErrorBoundary>{createElement(screen as ComponentType<RouteScreenProps<unknown>>, { args })}</RouteErrorBoundary>
+  );
 }
 
 function withScreens<N extends RouteName | PageKind>(

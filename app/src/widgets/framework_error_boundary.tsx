@@ -6,6 +6,8 @@ import { CrashlyticsHelper } from '../helpers/crashlytics_helper';
 
 interface Props {
   children: ReactNode;
+  /** Shown in place of what failed; an empty surface when none is given. */
+  fallback?: ReactNode;
 }
 
 interface State {
@@ -36,6 +38,7 @@ export class FrameworkErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (this.state.failed) {
+      if (this.props.fallback !== undefined) return this.props.fallback;
       return <View testID="framework-error" style={{ flex: 1, backgroundColor: AppColor.surface }} />;
     }
     return this.props.children;
