@@ -56,6 +56,13 @@ export interface SendOptions {
   assistantKey?: string | null;
 }
 
+/** Where one typing effect stands; kept by the chat so that a bubble built again picks it up. */
+export interface TypingRun {
+  /** `performance.now()` when the text began to appear. */
+  readonly startedAt: number;
+  finished: boolean;
+}
+
 const FULL_VOLUME = 100.0;
 const NORMAL_PITCH = 1.0;
 const SCROLL_MS = 300;
@@ -98,6 +105,8 @@ export class ChatController implements Lifecycle {
   private _closed = false;
   /** Cancels the request under way when the chat closes, so it holds no socket for an answer nobody reads. */
   private readonly _requests = new AbortController();
+  /** By the message typed out: the list drops bubbles scrolled out of view and builds them again. */
+  private readonly _typingRuns = new WeakMap<object, TypingRun>();
 
   constructor(args: ChatArguments, dependencies: Partial<ChatDependencies> = {}) {
     this.chatId = args.chatId;
@@ -268,6 +277,21 @@ export class ChatController implements Lifecycle {
 
   isRespondingTo(message: Message): boolean {
     return this.isResponding && this.respondingTo === message;
+  }
+
+  /** The typing effect of `key`, begun now when it has none yet. */
+  typingRun(key: object): TypingRun {
+    let run = this._typingRuns.get(key);
+    if (run === undefined) {
+      run = { startedAt: performance.now(), finished: false };
+      this._typingRuns.set(key, run);
+    }
+    return run;
+  }
+
+  /** The typing effect of `key` when one has begun. */
+  findTypingRun(key: object): TypingRun | undefined {
+    return this._typingRuns.get(key);
   }
 
   /** Heard only while reading aloud is on; Markdown is read as its words, not its marks. */

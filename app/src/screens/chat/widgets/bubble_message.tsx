@@ -94,7 +94,7 @@ const AnswerContent = observer(function AnswerContent({
   message: Message;
 }) {
   const typing = controller.isRespondingTo(message);
-  const shown = useTypingEffect(controller, message.content, typing);
+  const shown = useTypingEffect(controller, message.content, typing, message);
   return (
     <>
       <Text style={HEADER_ASSISTANT}>{APP_NAME}</Text>
@@ -130,7 +130,7 @@ export function BubbleMessage({ name, message, isLoading = false, isNewChat = fa
       <>
         <Text style={HEADER_ASSISTANT}>{name ?? ''}</Text>
         <View style={styles.gap} />
-        <TypingText text={message.content} style={TEXT_ASSISTANT} />
+        <TypingText text={message.content} style={TEXT_ASSISTANT} runKey={message} />
       </>
     );
   } else {

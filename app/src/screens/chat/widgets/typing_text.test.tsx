@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { Message } from '../../../models/message';
+import { Role } from '../../../models/role';
 import type { ChatController } from '../chat_controller';
 import { BubbleMessage } from './bubble_message';
 import { arriveAnswer, closeTestChat, openTestChat } from './test_chat';
@@ -107,6 +109,42 @@ describe('TypingText', () => {
     advance(5000);
     expect(jumps()).toBe(after);
     expect(stop).not.toHaveBeenCalled();
+    expect(controller.isRespondingTo(answer)).toBe(true);
+  });
+
+  test('scrolled out of view and back while typing, an answer goes on where it stood', () => {
+    const answer = arriveAnswer(controller, ANSWER);
+    const stop = jest.spyOn(controller, 'stopResponding');
+    const first = render(<BubbleMessage message={answer} />);
+    advance(1500);
+    first.unmount();
+    advance(500);
+
+    // The list builds the bubble again: its very first frame shows two thirds, not nothing.
+    render(<BubbleMessage message={answer} />);
+    const again = shownText().length;
+    expect(again).toBeGreaterThan(120);
+    expect(again).toBeLessThan(150);
+    advance(980);
+    expect(stop).not.toHaveBeenCalled();
+    advance(40);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(shownText()).toContain('Some words to read.');
+  });
+
+  test('a greeting built again after it was typed shows in full and leaves a newer answer typing', () => {
+    const greeting = new Message(Role.assistant, 'Hello! How can I help you today?');
+    const stop = jest.spyOn(controller, 'stopResponding');
+    const first = render(<BubbleMessage name="Orvana" message={greeting} isNewChat />);
+    advance(1000);
+    expect(stop).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    const answer = arriveAnswer(controller, ANSWER);
+    render(<BubbleMessage name="Orvana" message={greeting} isNewChat />);
+    expect(screen.getByText('Hello! How can I help you today?')).toBeOnTheScreen();
+    advance(1000);
+    expect(stop).toHaveBeenCalledTimes(1);
     expect(controller.isRespondingTo(answer)).toBe(true);
   });
 

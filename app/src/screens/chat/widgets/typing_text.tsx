@@ -13,6 +13,8 @@ export const FOLLOW_INTERVAL_MS = 100;
 export interface TypingTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
+  /** Keeps the run with the chat under this key (see `useTypingEffect`). */
+  runKey?: object;
 }
 
 /** The part of the text shown `elapsedMs` into a run over `length` code units (linear, rounded). */
@@ -28,16 +30,28 @@ export function typedLength(length: number, elapsedMs: number): number {
  * state is ended. The run covers the text as it was when the run began: a later text does not
  * restart or lengthen it. Stopped early (no longer running, or the view removed), it leaves no
  * timer behind and the typing state as it is.
+ *
+ * With a `runKey` (the message typed out) the run is kept by the chat: a view built again for the
+ * same key goes on where the run stands, and one built after its end shows the whole text without
+ * ending the chat's typing state a second time (that of a newer answer, by then).
  */
-export function useTypingEffect(controller: ChatController, text: string, running: boolean): number {
-  const [shown, setShown] = useState(0);
+export function useTypingEffect(controller: ChatController, text: string, running: boolean, runKey?: object): number {
+  const [shown, setShown] = useState(() => {
+    const run = runKey === undefined ? undefined : controller.findTypingRun(runKey);
+    if (run === undefined) return 0;
+    return run.finished ? text.length : typedLength(text.length, performance.now() - run.startedAt);
+  });
   const textNow = useRef(text);
   textNow.current = text;
 
   useEffect(() => {
     if (!running) return undefined;
     const length = textNow.current.length;
-    const started = performance.now();
+    const run = runKey === undefined ? { startedAt: performance.now(), finished: false } : controller.typingRun(runKey);
+    if (run.finished) {
+      setShown(length);
+      return undefined;
+    }
     let frame: number | undefined;
     let follow: ReturnType<typeof setInterval> | undefined = setInterval(
       () => controller.jumpListToBottom(),
@@ -47,13 +61,14 @@ export function useTypingEffect(controller: ChatController, text: string, runnin
     const finish = () => {
       clearInterval(follow);
       follow = undefined;
+      run.finished = true;
       controller.stopResponding();
     };
 
     // One step per frame the platform draws, placed by the time gone, so a slow frame skips ahead.
     const step = () => {
       frame = undefined;
-      const elapsed = performance.now() - started;
+      const elapsed = performance.now() - run.startedAt;
       setShown(typedLength(length, elapsed));
       if (elapsed >= length * TYPING_MS_PER_UNIT) finish();
       else frame = requestAnimationFrame(step);
@@ -66,17 +81,18 @@ export function useTypingEffect(controller: ChatController, text: string, runnin
       if (frame !== undefined) cancelAnimationFrame(frame);
       if (follow !== undefined) clearInterval(follow);
     };
-  }, [controller, running]);
+  }, [controller, running, runKey]);
 
   return shown;
 }
 
 /**
  * Reveals a new answer unit by unit as Markdown while keeping the chat list at its end, then ends
- * the chat's typing state. It runs once, from its creation.
+ * the chat's typing state. It runs once, from its creation, or (given `runKey`) once for that key
+ * in the life of the chat.
  */
-export function TypingText({ text, style }: TypingTextProps) {
+export function TypingText({ text, style, runKey }: TypingTextProps) {
   const [controller] = useState(() => registry.find(ChatController));
-  const shown = useTypingEffect(controller, text, true);
+  const shown = useTypingEffect(controller, text, true, runKey);
   return <MarkdownText data={text.slice(0, shown)} style={style} />;
 }
