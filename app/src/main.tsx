@@ -23,6 +23,7 @@ import { Services, type AppServices } from './platform/services';
 import { CLOUD_SERVICES, type NativeService, silenceServices } from './platform/silent_services';
 import type { TimeZoneService } from './platform/time_zone/types';
 import { AppNavigator } from './routes/app_pages';
+import { appLinking } from './routes/linking';
 import type { RouteName } from './routes/route_arguments';
 import { AppTheme } from './theme/app_theme';
 import { DialogHost, type DialogHostTheme } from './widgets/dialog_host';
@@ -223,6 +224,7 @@ export const MyApp = observer(function MyApp() {
       <KeyboardDismissArea>
         <NavigationContainer
           ref={navKey}
+          linking={appLinking}
           theme={theme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >

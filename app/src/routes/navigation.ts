@@ -61,10 +61,14 @@ export const AppNavigation = {
     routeArgumentReaders[name](args);
     if (!canShow(name, 'offNamedAboveFirst')) return undefined;
     const key = `${name}-${Services.current().randomId.randomUUID()}`;
-    const first = navKey.getRootState()?.routes[0];
+    const current = navKey.getRootState();
+    const first = current?.routes[0];
     // The first route keeps its key, so its screen (and what its binding registered) stays.
     const routes: StackRoute[] = first ? [first, { key, name, params: args }] : [{ key, name, params: args }];
-    navKey.reset({ index: routes.length - 1, routes });
+    const index = routes.length - 1;
+    // The same stack, key and all, rather than a new one: the browser's history on the web then takes
+    // the new route as pushed above the first, so its back button returns there.
+    navKey.reset(current ? { ...current, index, routes: routes as typeof current.routes, stale: false } : { index, routes });
     return key;
   },
 
