@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { sniffImage } from '../images.js';
@@ -40,8 +40,9 @@ export class PictureStore {
     } catch {
       // Not there yet.
     }
-    // Written under another name first, so a reader never sees half a picture.
-    const partial = `${path}.${process.pid}.${Date.now()}.part`;
+    // Written under a name of its own first, so a reader never sees half a picture and two jobs
+    // making the same picture at once never write into one file.
+    const partial = `${path}.${randomUUID()}.part`;
     await writeFile(partial, bytes);
     await rename(partial, path);
     return name;

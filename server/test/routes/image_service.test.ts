@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -270,6 +270,12 @@ describe('picture retention', () => {
     await utimes(join(dir, young), new Date(now - 29 * day), new Date(now - 29 * day));
     assert.equal(await store.sweep(now), 1);
     assert.deepEqual((await readdir(dir)).sort(), [young, 'notes.txt'].sort());
+
+    // Made twice at once, a picture is kept once.
+    const twice = await Promise.all([store.save(PNG_1PX), store.save(PNG_1PX)]);
+    assert.equal(twice[0], twice[1]);
+    assert.equal((await readdir(dir)).filter((name) => name.endsWith('.part')).length, 0);
+    await unlink(join(dir, twice[0]));
 
     // Made again, a picture counts as new.
     assert.equal(await store.save(await renderPicture({ prompt: 'x', style: 'anime', ratio: 'square' })), young);
