@@ -66,6 +66,11 @@ export default tseslint.config(
               message:
                 'A device package is imported only under app/src/platform/; reach the service through Services.current().',
             },
+            {
+              // A service's implementation, as opposed to its interface (types) or its test twin (fake).
+              regex: '(^|/)platform/((?!services$|fake_services$|silent_services$|fake_recorder$)[a-z_]+|[a-z_]+/(?!types$|fake$)[a-z_.]+)$',
+              message: 'Reach a device service through Services.current(); import only its types (or its fake in tests).',
+            },
           ],
         },
       ],

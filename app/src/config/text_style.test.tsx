@@ -12,6 +12,8 @@ function Root() {
 let services: FakeServices;
 beforeEach(() => {
   services = fakeServices();
+  // A first start: no family is loaded yet.
+  services.fonts.forgetAll();
   Services.install(services);
 });
 afterEach(() => {
@@ -27,6 +29,14 @@ test('useAppFonts reports ready once every family the styles name is loaded', as
   release();
   await waitFor(() => expect(screen.getByText('ready')).toBeOnTheScreen());
   expect([...services.fonts.loaded].sort()).toEqual([...Object.values(PoppinsFamily), ...Object.values(InterFamily)].sort());
+});
+
+test('fonts this run loaded already are ready at the first render, and nothing loads again', () => {
+  services.fonts.loaded.clear();
+  [...Object.values(PoppinsFamily), ...Object.values(InterFamily)].forEach((family) => services.fonts.loaded.add(family));
+  render(<Root />);
+  expect(screen.getByText('ready')).toBeOnTheScreen();
+  expect(services.fonts.recorder.count('load')).toBe(0);
 });
 
 test('fonts that fail to load are logged and the texts show in the system face rather than never', async () => {

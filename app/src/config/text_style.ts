@@ -61,8 +61,12 @@ export const AppTextStyle = {
  * logged and also gives true: the texts then show in the system face rather than never at all.
  */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => {
+    const fonts = Services.current().fonts;
+    return Object.keys(FONT_FILES).every((family) => fonts.isLoaded(family));
+  });
   useEffect(() => {
+    if (ready) return undefined;
     let mounted = true;
     Services.current()
       .fonts.load(FONT_FILES)
@@ -73,6 +77,6 @@ export function useAppFonts(): boolean {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [ready]);
   return ready;
 }

@@ -1,4 +1,4 @@
-import { loadAsync } from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 
 import type { FontService } from './types';
 
@@ -6,5 +6,6 @@ export type { FontFiles, FontService } from './types';
 
 /** expo-font: native font registration on devices, `@font-face` rules on the web. */
 export const fonts: FontService = {
+  isLoaded: (family) => isLoaded(family),
   load: (files) => loadAsync({ ...files }),
 };
