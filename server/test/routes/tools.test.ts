@@ -61,6 +61,20 @@ describe('form tools on the offline assistant', () => {
     });
   }
 
+  // Blanks after one letter once held the event loop for as long as hours; the time-out turns
+  // such a regression into a failure instead of a hung run.
+  test('a megabyte of blanks is checked while the server goes on answering', { timeout: 20_000 }, async (t) => {
+    const { app } = await makeApp(t);
+    const base = await listen(app);
+    const [grammar, health] = await Promise.all([
+      postForm(base + GRAMMAR, { textCheck: `a${' '.repeat(1024 * 1024)}` }),
+      fetch(`${base}/health`),
+    ]);
+    assert.equal(grammar.status, 200);
+    assert.match(grammar.body.description as string, /Corrected text:\n\nA\.\n/);
+    assert.equal(health.status, 200);
+  });
+
   test('blank input is answered without a provider, whitespace included', async (t) => {
     const { app } = await makeApp(t);
     const base = await listen(app);
