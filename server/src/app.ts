@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
@@ -10,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import { registerErrorHandling } from './errors.js';
+import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
 import { registerApiRoute } from './routes/api.js';
 import { registerIconRoutes } from './routes/icons.js';
@@ -105,12 +105,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     registerApiRoute(routes, config, router);
     registerIconRoutes(routes);
     registerImageServiceRoutes(routes, config, options.imageService);
-    // Only the form tools take uploads. The plugin's hooks run on every request of the scope it
-    // is registered in, so it stays out of the chat endpoint's way.
+    // Only the form tools take forms; every other route keeps the JSON parser alone.
     void routes.register(async (tools) => {
-      await tools.register(multipart, {
-        limits: { fileSize: config.uploadLimitBytes, fieldSize: config.uploadLimitBytes, files: 1 },
-      });
+      registerFormParser(tools, { partBytes: config.uploadLimitBytes, formBytes: config.formLimitBytes });
       registerToolRoutes(tools, config, router);
     });
   });

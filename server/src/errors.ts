@@ -31,20 +31,11 @@ const FRAMEWORK_ERRORS: Record<string, Omit<PublicError, 'statusCode'> & { statu
     code: 'unsupported_media_type',
     message: 'This content type is not accepted here.',
   },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: {
-    statusCode: 415,
-    code: 'unsupported_media_type',
-    message: 'This endpoint takes a multipart/form-data body.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    code: 'bad_request',
+    message: 'The body is not as long as its Content-Length says.',
   },
-  FST_REQ_FILE_TOO_LARGE: {
-    code: 'payload_too_large',
-    message: 'The uploaded file is larger than the server accepts.',
-  },
-  FST_PARTS_LIMIT: { code: 'payload_too_large', message: 'The form has too many parts.' },
-  FST_FILES_LIMIT: { code: 'payload_too_large', message: 'The form has too many files.' },
-  FST_FIELDS_LIMIT: { code: 'payload_too_large', message: 'The form has too many fields.' },
-  FST_PROTO_VIOLATION: { code: 'bad_request', message: 'The form has a forbidden field name.' },
-  FST_MP_PREMATURE_CLOSE: { code: 'bad_request', message: 'The form ended before it was complete.' },
+  FST_ERR_BAD_URL: { code: 'bad_request', message: 'The address is not valid.' },
 };
 
 export function toPublicError(error: unknown): PublicError {
@@ -88,6 +79,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
         error instanceof ProviderAbortedError;
       request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
     }
+    // Refused before the body was all read (no token, too large): closing the connection stops
+    // the upload, where keeping it would mean taking in the rest only to throw it away.
+    if (!request.raw.complete) void reply.header('connection', 'close');
     void reply.status(publicError.statusCode).send({ error: { code: publicError.code, message: publicError.message } });
   });
 
