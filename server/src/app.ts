@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Config } from './config.js';
-import { registerErrorHandling } from './errors.js';
+import { registerErrorHandling, registerNotFound, sendError } from './errors.js';
 import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
 import { registerApiRoute } from './routes/api.js';
@@ -80,6 +80,8 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     logController: new RequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    // A bad percent-encoding in the path: Fastify's own answer quotes the path.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
   });
 
   registerErrorHandling(app);
@@ -102,6 +104,8 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       provider: router.forTools().name,
       models: router.routes(),
     }));
+    // Here, where the rate limiter is loaded, so that probing for addresses counts too.
+    registerNotFound(routes, config.rateLimitPerMinute > 0 ? routes.rateLimit() : undefined);
     registerApiRoute(routes, config, router);
     registerIconRoutes(routes);
     registerImageServiceRoutes(routes, config, options.imageService);

@@ -1,4 +1,10 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+} from 'fastify';
 import { ProviderAbortedError, ProviderTimeoutError, ProviderUpstreamError } from './providers/types.js';
 
 /** A failure meant for the client: its message is shown as is. */
@@ -68,24 +74,40 @@ export function toPublicError(error: unknown): PublicError {
   return { statusCode: 500, code: 'internal_error', message: 'Something went wrong on the server.' };
 }
 
-export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error, request, reply) => {
-    const publicError = toPublicError(error);
-    if (publicError.statusCode >= 500) {
-      // Provider errors carry our own wording; anything else is a bug and needs its stack.
-      const known =
-        error instanceof ProviderUpstreamError ||
-        error instanceof ProviderTimeoutError ||
-        error instanceof ProviderAbortedError;
-      request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
-    }
-    // Refused before the body was all read (no token, too large): closing the connection stops
-    // the upload, where keeping it would mean taking in the rest only to throw it away.
-    if (!request.raw.complete) void reply.header('connection', 'close');
-    void reply.status(publicError.statusCode).send({ error: { code: publicError.code, message: publicError.message } });
-  });
+/** Answers with the one JSON error shape; 5xx that are not a provider's are logged with their stack. */
+export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const publicError = toPublicError(error);
+  if (publicError.statusCode >= 500) {
+    // Provider errors carry our own wording; anything else is a bug and needs its stack.
+    const known =
+      error instanceof ProviderUpstreamError || error instanceof ProviderTimeoutError || error instanceof ProviderAbortedError;
+    request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
+  }
+  // Refused before the body was all read (no token, too large): closing the connection stops
+  // the upload, where keeping it would mean taking in the rest only to throw it away.
+  if (!request.raw.complete) void reply.header('connection', 'close');
+  void reply.status(publicError.statusCode).send({ error: { code: publicError.code, message: publicError.message } });
+}
 
-  app.setNotFoundHandler((_request, reply) => {
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
+
+  // Plugins that answer by themselves (the CORS preflight check's "Invalid Preflight Request")
+  // send plain text; the app reads every failure as the one JSON shape.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode < 400 || String(reply.getHeader('content-type') ?? '').includes('json')) {
+      done(null, payload);
+      return;
+    }
+    const { code, message } = toPublicError({ statusCode: reply.statusCode });
+    void reply.type('application/json; charset=utf-8');
+    done(null, JSON.stringify({ error: { code, message } }));
+  });
+}
+
+/** Unknown addresses; counted by the rate limit like any other request when one is given. */
+export function registerNotFound(app: FastifyInstance, preHandler?: preHandlerHookHandler): void {
+  app.setNotFoundHandler(preHandler ? { preHandler } : {}, (_request, reply) => {
     void reply.status(404).send({ error: { code: 'not_found', message: 'There is nothing at this address.' } });
   });
 }

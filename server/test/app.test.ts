@@ -212,6 +212,14 @@ describe('rate limit', () => {
     assert.equal(other.statusCode, 200, 'the limit is per client');
     assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
   });
+
+  test('probing unknown addresses counts against the limit too', async (t) => {
+    const { app } = await makeApp(t, { RATE_LIMIT_PER_MINUTE: '3' });
+    const statuses: number[] = [];
+    for (const url of ['/a', '/b', '/c', '/d']) statuses.push((await app.inject({ method: 'GET', url })).statusCode);
+    assert.deepEqual(statuses, [404, 404, 404, 429]);
+    assert.equal((await app.inject({ method: 'POST', url: API, payload: ask() })).statusCode, 429);
+  });
 });
 
 describe('CORS', () => {
@@ -252,12 +260,17 @@ describe('errors and logs', () => {
       app.inject({ method: 'POST', url: API, payload: ask('gpt-5', 'x'.repeat(2000)) }),
       app.inject({ method: 'POST', url: API, payload: { ...ask(), model: 7 } }),
       app.inject({ method: 'POST', url: '/app/backend/api_v3/pdf/summarize.php', headers: BEARER, payload: {} }),
+      // A bad percent-encoding, and a preflight without its Origin: both answered by the framework.
+      app.inject({ method: 'GET', url: '/app/%zz-private-path' }),
+      app.inject({ method: 'OPTIONS', url: API }),
     ]);
     assert.deepEqual(
       responses.map((r) => r.statusCode),
-      [404, 401, 400, 413, 400, 415],
+      [404, 401, 400, 413, 400, 415, 400, 400],
     );
+    assert.ok(!responses.some((r) => r.body.includes('private-path')), 'an answer quotes the path');
     for (const res of responses) {
+      assert.match(String(res.headers['content-type']), /^application\/json/);
       const body = res.json<Record<string, unknown>>();
       assert.deepEqual(Object.keys(body), ['error']);
       assert.deepEqual(Object.keys(body.error as object), ['code', 'message']);
