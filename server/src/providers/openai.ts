@@ -36,6 +36,21 @@ export function toOpenAIMessages(turns: ChatTurn[]): ChatCompletionMessageParam[
   });
 }
 
+const field = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+
+/**
+ * The answer of a chat completion, or undefined when there is none. The body is whatever the
+ * service sent, `null` and wrong types included, so nothing about its shape is taken on trust.
+ */
+export function completionText(completion: unknown): string | undefined {
+  const choices = field(completion, 'choices');
+  const message = field(Array.isArray(choices) ? choices[0] : undefined, 'message');
+  const content = field(message, 'content');
+  const text = typeof content === 'string' && content !== '' ? content : field(message, 'refusal');
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 /** Chat completions on OpenAI, through the official SDK. */
 export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
   const client = new OpenAI({
@@ -61,11 +76,8 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
       } catch (error) {
         throw mapError(error, request.cancel);
       }
-      const message = completion.choices?.[0]?.message;
-      const text = message?.content ?? message?.refusal;
-      if (typeof text !== 'string' || text === '') {
-        throw new ProviderUpstreamError('openai', 200, 'answer without text');
-      }
+      const text = completionText(completion);
+      if (text === undefined) throw new ProviderUpstreamError('openai', 200, 'answer without text');
       return text;
     },
   };

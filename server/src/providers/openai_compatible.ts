@@ -1,6 +1,6 @@
 import { Pool, errors, type Dispatcher } from 'undici';
 import { resolveModel, type ModelMap } from '../config.js';
-import { toOpenAIMessages } from './openai.js';
+import { completionText, toOpenAIMessages } from './openai.js';
 import {
   ProviderAbortedError,
   ProviderTimeoutError,
@@ -15,11 +15,6 @@ export interface OpenAICompatibleOptions {
   apiKey: string | undefined;
   models: ModelMap;
   timeoutMs: number;
-}
-
-/** The part of a chat completion the backend reads. */
-interface Completion {
-  choices?: { message?: { content?: unknown; refusal?: unknown } }[];
 }
 
 interface Answer {
@@ -62,17 +57,14 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         // Its text may echo the prompt; only the status is kept.
         throw new ProviderUpstreamError('local', answer.status, `status ${answer.status}`);
       }
-      let completion: Completion | null;
+      let completion: unknown;
       try {
-        completion = JSON.parse(answer.body.toString('utf8')) as Completion | null;
+        completion = JSON.parse(answer.body.toString('utf8'));
       } catch {
         throw new ProviderUpstreamError('local', answer.status, 'not JSON');
       }
-      const message = completion?.choices?.[0]?.message;
-      const text = message?.content ?? message?.refusal;
-      if (typeof text !== 'string' || text === '') {
-        throw new ProviderUpstreamError('local', answer.status, 'answer without text');
-      }
+      const text = completionText(completion);
+      if (text === undefined) throw new ProviderUpstreamError('local', answer.status, 'answer without text');
       return text;
     },
   };
