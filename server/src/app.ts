@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Config } from './config.js';
-import { registerErrorHandling, registerNotFound, sendError } from './errors.js';
+import { answerClientError, registerErrorHandling, registerNotFound, sendError } from './errors.js';
 import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
 import { registerApiRoute } from './routes/api.js';
@@ -24,6 +24,9 @@ export interface BuildOptions {
   /** Replaces the image provider chosen from the settings, or the clock of the image jobs. */
   imageService?: ImageServiceOptions;
 }
+
+/** How much longer than a provider call a socket may stay silent. */
+const IDLE_MARGIN_MS = 10_000;
 
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
 
@@ -82,6 +85,19 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     trustProxy: config.trustProxy,
     // A bad percent-encoding in the path: Fastify's own answer quotes the path.
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: answerClientError,
+    // Slow clients are cut off: the whole request must arrive within requestTimeout, and no socket
+    // stays silent for longer than a provider call can take (the socket is quiet while it runs).
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.providerTimeoutMs + IDLE_MARGIN_MS,
+    http: {
+      // Node reads this one when the server is made: set later, as Fastify does with its own
+      // requestTimeout, it is not applied to a body that trickles in.
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for requests past their time-out every 30 s by default: a tenth of the
+      // time-out keeps the cut close to it, at the cost of a walk over the open connections.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, config.requestTimeoutMs / 10)),
+    },
   });
 
   registerErrorHandling(app);

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type {
   FastifyError,
   FastifyInstance,
@@ -80,7 +82,9 @@ export function sendError(error: unknown, request: FastifyRequest, reply: Fastif
   if (publicError.statusCode >= 500) {
     // Provider errors carry our own wording; anything else is a bug and needs its stack.
     const known =
-      error instanceof ProviderUpstreamError || error instanceof ProviderTimeoutError || error instanceof ProviderAbortedError;
+      error instanceof ProviderUpstreamError ||
+      error instanceof ProviderTimeoutError ||
+      error instanceof ProviderAbortedError;
     request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
   }
   // Refused before the body was all read (no token, too large): closing the connection stops
@@ -110,4 +114,27 @@ export function registerNotFound(app: FastifyInstance, preHandler?: preHandlerHo
   app.setNotFoundHandler(preHandler ? { preHandler } : {}, (_request, reply) => {
     void reply.status(404).send({ error: { code: 'not_found', message: 'There is nothing at this address.' } });
   });
+}
+
+/**
+ * Answers what Node refuses before Fastify sees a request: a body still arriving at the request
+ * time-out, headers too large, bytes that are not HTTP. In the one JSON shape, like the rest.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'request_timeout', 'The request did not arrive in time.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'headers_too_large', 'The request headers are larger than the server accepts.']
+        : [400, 'bad_request', 'The request is not valid HTTP.'];
+  // Like Node's own handler: never after an answer has begun, which would corrupt it.
+  if (socket.writable && socket.bytesWritten === 0) {
+    const body = JSON.stringify({ error: { code, message } });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { ProviderRouter } from '../src/providers/select.js';
 import type { ChatProvider } from '../src/providers/types.js';
@@ -192,6 +192,65 @@ describe('provider failures', () => {
     assert.equal(res.statusCode, 500);
     assert.deepEqual(res.json(), { error: { code: 'internal_error', message: 'Something went wrong on the server.' } });
     assert.match(logs(), /internal detail/, 'the log keeps what the client does not see');
+  });
+});
+
+describe('slow clients', () => {
+  /**
+   * Sends a chat request's headers and then its body a few bytes at a time, every `everyMs`,
+   * and gives the raw answer with how long it took.
+   */
+  function trickle(base: string, body: string, everyMs: number): Promise<{ answer: string; ms: number }> {
+    const { hostname, port } = new URL(base);
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(Number(port), hostname);
+      let answer = '';
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < body.length) socket.write(body.slice(at, (at += 8)));
+      }, everyMs);
+      socket.write(
+        `POST ${API} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      );
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, ms: Date.now() - started });
+      });
+      socket.on('error', reject);
+      // A server that never cuts the client off fails here rather than hanging the run.
+      setTimeout(() => socket.destroy(new Error('still open after 15 s')), 15_000).unref();
+    });
+  }
+
+  test('a request still arriving at REQUEST_TIMEOUT_MS is cut off with a 408 in the JSON shape', async (t) => {
+    const { app, logs } = await makeApp(t, { REQUEST_TIMEOUT_MS: '1000' });
+    const base = await listen(app);
+    // About 4 s of body at 8 bytes every 50 ms.
+    const { answer, ms } = await trickle(base, JSON.stringify(ask('gpt-5-nano', 'x'.repeat(600))), 50);
+    assert.match(answer, /^HTTP\/1\.1 408 /);
+    assert.ok(answer.endsWith('{"error":{"code":"request_timeout","message":"The request did not arrive in time."}}'));
+    assert.ok(ms < 4000, `cut after ${ms} ms`);
+    assert.doesNotMatch(logs(), /"level":50/, 'a slow client is not a server failure');
+  });
+
+  test('a slow upload that ends within the time-out and a provider slower than it are both answered', async (t) => {
+    const upstream = await startUpstream(t, (_req, res) => {
+      setTimeout(() => openAIAnswer(res, 'late but fine'), 1500);
+    });
+    const { app } = await makeApp(t, {
+      REQUEST_TIMEOUT_MS: '3000',
+      PROVIDER_TIMEOUT_MS: '5000',
+      OPENAI_API_KEY: 'sk-test',
+      OPENAI_BASE_URL: `${upstream.url}/v1`,
+    });
+    const base = await listen(app);
+    // About 1 s of upload, then 1.5 s of waiting on the provider: 2.5 s, within neither limit alone.
+    const { answer } = await trickle(base, JSON.stringify(ask('gpt-5-nano', 'y'.repeat(80))), 40);
+    assert.match(answer, /^HTTP\/1\.1 200 /);
+    assert.match(answer, /late but fine/);
   });
 });
 

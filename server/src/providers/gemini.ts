@@ -2,6 +2,7 @@ import { ApiError, GoogleGenAI, type Candidate, type Content, type Part } from '
 import { resolveModel, type ModelMap } from '../config.js';
 import { createPooledFetch } from './pooled_fetch.js';
 import {
+  AnswerTooLargeError,
   ProviderAbortedError,
   ProviderUpstreamError,
   systemText,
@@ -14,6 +15,8 @@ export interface GeminiOptions {
   apiKey: string;
   baseUrl: string;
   models: ModelMap;
+  /** The largest answer read; a larger one is a provider failure. */
+  answerLimitBytes: number;
 }
 
 export function toGeminiContents(turns: ChatTurn[]): Content[] {
@@ -40,7 +43,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
     // Explicit, so that Vertex or base-address variables in the environment cannot redirect calls.
     vertexai: false,
     // No SDK time-out: the caller's cancellation carries the deadline, so a late answer is always a 504.
-    httpOptions: { baseUrl: options.baseUrl, fetch: createPooledFetch() },
+    httpOptions: { baseUrl: options.baseUrl, fetch: createPooledFetch({ maxAnswerBytes: options.answerLimitBytes }) },
   });
 
   return {
@@ -61,6 +64,9 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
         if (request.cancel.aborted) throw new ProviderAbortedError('gemini');
         if (error instanceof ApiError) {
           throw new ProviderUpstreamError('gemini', error.status, `status ${error.status}`);
+        }
+        if (error instanceof AnswerTooLargeError || (error as Error).cause instanceof AnswerTooLargeError) {
+          throw new ProviderUpstreamError('gemini', 200, 'answer too large');
         }
         throw new ProviderUpstreamError('gemini', undefined, 'unreachable');
       }

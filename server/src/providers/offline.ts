@@ -33,7 +33,10 @@ export function createOfflineProvider(): ChatProvider {
         case 'grammar':
           return grammarReport(text) + note;
         case 'pdf':
-          return `Offline assistant: summary of a document of ${countWords(full)} words\n\n${summarize(text, 3)}${note}`;
+          return (
+            `Offline assistant: summary of a document of ${countWords(full)} words\n\n` +
+            `${summarize(text, 3)}${note}`
+          );
         case 'vision':
           return visionReport(text, last?.images?.[0]);
         case 'chat':

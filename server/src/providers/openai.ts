@@ -6,6 +6,7 @@ import type {
 import { resolveModel, type ModelMap } from '../config.js';
 import { createPooledFetch } from './pooled_fetch.js';
 import {
+  AnswerTooLargeError,
   ProviderAbortedError,
   ProviderTimeoutError,
   ProviderUpstreamError,
@@ -20,6 +21,8 @@ export interface OpenAIOptions {
   baseUrl: string;
   models: ModelMap;
   timeoutMs: number;
+  /** The largest answer read; a larger one is a provider failure. */
+  answerLimitBytes: number;
 }
 
 export function toOpenAIMessages(turns: ChatTurn[]): ChatCompletionMessageParam[] {
@@ -61,7 +64,7 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
     maxRetries: 0,
     // Its debug level logs whole requests, conversations and photos included (OPENAI_LOG).
     logLevel: 'off',
-    fetch: createPooledFetch(),
+    fetch: createPooledFetch({ maxAnswerBytes: options.answerLimitBytes }),
   });
 
   return {
@@ -86,6 +89,10 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
 function mapError(error: unknown, cancel: Cancellation): Error {
   if (cancel.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError('openai');
   if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError('openai');
+  // The SDK wraps what its fetch throws, the answer cut off at the size limit included.
+  if (error instanceof OpenAI.APIConnectionError && error.cause instanceof AnswerTooLargeError) {
+    return new ProviderUpstreamError('openai', 200, 'answer too large');
+  }
   if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError('openai', undefined, 'unreachable');
   if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
     return new ProviderUpstreamError('openai', error.status, `status ${error.status}`);

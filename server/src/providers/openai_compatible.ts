@@ -2,6 +2,7 @@ import { Pool, errors, type Dispatcher } from 'undici';
 import { resolveModel, type ModelMap } from '../config.js';
 import { completionText, toOpenAIMessages } from './openai.js';
 import {
+  AnswerTooLargeError,
   ProviderAbortedError,
   ProviderTimeoutError,
   ProviderUpstreamError,
@@ -15,6 +16,8 @@ export interface OpenAICompatibleOptions {
   apiKey: string | undefined;
   models: ModelMap;
   timeoutMs: number;
+  /** The largest answer read; a larger one is a provider failure. */
+  answerLimitBytes: number;
 }
 
 interface Answer {
@@ -52,7 +55,8 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         model: resolveModel(options.models, request.model),
         messages: toOpenAIMessages(request.messages),
       });
-      const answer = await post(pool, { method: 'POST', path, headers, body }, request.cancel);
+      const call = { method: 'POST', path, headers, body } as const;
+      const answer = await post(pool, call, request.cancel, options.answerLimitBytes);
       if (answer.status < 200 || answer.status > 299) {
         // Its text may echo the prompt; only the status is kept.
         throw new ProviderUpstreamError('local', answer.status, `status ${answer.status}`);
@@ -75,19 +79,21 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
  * rather than `request()`, which wraps every answer in a stream and an async resource: about a
  * tenth of the CPU that forwarding one call costs.
  */
-function post(pool: Pool, options: Dispatcher.DispatchOptions, cancel: Cancellation): Promise<Answer> {
+function post(pool: Pool, options: Dispatcher.DispatchOptions, cancel: Cancellation, limit: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    pool.dispatch(options, new AnswerReader(cancel, resolve, reject));
+    pool.dispatch(options, new AnswerReader(cancel, limit, resolve, reject));
   });
 }
 
 // A class with methods rather than closures: this runs once per forwarded call.
 class AnswerReader implements Dispatcher.DispatchHandler {
   #status = 0;
+  #length = 0;
   readonly #chunks: Buffer[] = [];
 
   constructor(
     private readonly cancel: Cancellation,
+    private readonly limit: number,
     private readonly resolve: (answer: Answer) => void,
     private readonly reject: (error: Error) => void,
   ) {}
@@ -103,8 +109,11 @@ class AnswerReader implements Dispatcher.DispatchHandler {
     this.#status = statusCode;
   }
 
-  onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer): void {
-    this.#chunks.push(chunk);
+  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    this.#length += chunk.length;
+    // Stops reading at once: a runaway answer must not fill the memory first.
+    if (this.#length > this.limit) controller.abort(new AnswerTooLargeError(this.limit));
+    else this.#chunks.push(chunk);
   }
 
   onResponseEnd(): void {
@@ -119,6 +128,7 @@ class AnswerReader implements Dispatcher.DispatchHandler {
 
 function mapError(error: Error, cancel: Cancellation): Error {
   if (cancel.aborted) return new ProviderAbortedError('local');
+  if (error instanceof AnswerTooLargeError) return new ProviderUpstreamError('local', 200, 'answer too large');
   if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
     return new ProviderTimeoutError('local');
   }

@@ -59,3 +59,44 @@ describe('upstream answers of the wrong shape', () => {
     });
   }
 });
+
+describe('upstream answers past PROVIDER_ANSWER_LIMIT_BYTES', () => {
+  const LIMIT = 64 * 1024;
+  const answers: Record<string, (text: string) => string> = {
+    OpenAI: (text) => JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] }),
+    Gemini: (text) => JSON.stringify({ candidates: [{ content: { role: 'model', parts: [{ text }] } }] }),
+    'a local server': (text) => JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] }),
+  };
+
+  for (const [name, settings] of PROVIDERS) {
+    test(`${name}: an answer within the limit passes, a larger one is a 502 read no further`, async (t) => {
+      const answer = answers[name] as (text: string) => string;
+      const within = await behind(t, settings, answer('a'.repeat(LIMIT - 200)), {
+        PROVIDER_ANSWER_LIMIT_BYTES: String(LIMIT),
+      });
+      const ok = await within.inject({ method: 'POST', url: API, payload: ask() });
+      assert.equal(ok.statusCode, 200, ok.body);
+
+      // 50 MiB announced without a length, in chunks: only the first are ever sent.
+      let sent = 0;
+      const upstream = await startUpstream(t, (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 'a');
+        res.write('{"choices":[{"message":{"content":"');
+        const more = () => {
+          while (sent < 800 && !res.destroyed) {
+            sent += 1;
+            if (!res.write(chunk)) return void res.once('drain', more);
+          }
+          res.end('"}}]}');
+        };
+        more();
+      });
+      const { app } = await makeApp(t, { ...settings(upstream.url), PROVIDER_ANSWER_LIMIT_BYTES: String(LIMIT) });
+      const res = await app.inject({ method: 'POST', url: API, payload: ask() });
+      assert.equal(res.statusCode, 502, res.body);
+      assert.deepEqual(res.json(), { error: { code: 'provider_error', message: 'The AI provider failed.' } });
+      assert.ok(sent < 800, 'the whole answer was read');
+    });
+  }
+});

@@ -197,7 +197,8 @@ describe('form failures', () => {
     const { app } = await makeApp(t, { UPLOAD_LIMIT_BYTES: '2048', FORM_LIMIT_BYTES: '8192' });
     const base = await listen(app);
     // Eight parts, each under the part limit: 16 KiB in all.
-    const many = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [i === 0 ? 'textCheck' : `f${i}`, 'a'.repeat(2000)]));
+    const names = ['textCheck', 'f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7'];
+    const many = Object.fromEntries(names.map((name) => [name, 'a'.repeat(2000)]));
     const over = await postForm(base + SUMMARY, many);
     assert.equal(over.status, 413);
     assert.equal((over.body.error as { code: string }).code, 'payload_too_large');
