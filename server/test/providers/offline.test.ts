@@ -7,7 +7,7 @@ import {
   grammarFixes,
   sentences,
 } from '../../src/providers/offline.js';
-import { Cancellation, type ChatTask } from '../../src/providers/types.js';
+import { Cancellation, type ChatTask, type SummaryStage } from '../../src/providers/types.js';
 
 describe('offline text fixes', () => {
   const corrections: [string, string][] = [
@@ -70,24 +70,32 @@ describe('long and hostile texts', () => {
     ['the lone pronoun', fill('i ')],
     ['blanks before punctuation', fill(' ,')],
     ['double blanks', fill('a  ')],
+    ['a part label, then blanks', fill(' ', 'Part 1 of 2:')],
+    ['part labels line after line', fill('Part 1:\n')],
   ];
-  const tasks: ChatTask[] = ['improve', 'summarize', 'grammar', 'pdf', 'vision', 'chat'];
+  const calls: { task: ChatTask; stage?: SummaryStage }[] = [
+    ...(['improve', 'summarize', 'grammar', 'pdf', 'vision', 'chat'] as const).map((task) => ({ task })),
+    // The steps of a summary made in pieces.
+    { task: 'pdf', stage: 'part' },
+    { task: 'summarize', stage: 'combine' },
+  ];
   const provider = createOfflineProvider();
 
   for (const [name, text] of inputs) {
     test(`${name}: every task answers within a second`, async () => {
-      for (const task of tasks) {
+      for (const call of calls) {
+        const what = call.stage ? `${call.task} (${call.stage})` : call.task;
         const started = performance.now();
         const answer = await provider.chat({
           messages: [{ role: 'user', text }],
           model: 'gpt-5-nano',
-          task,
+          ...call,
           cancel: new Cancellation(),
         });
         const ms = performance.now() - started;
-        assert.ok(ms < 1000, `${task} took ${Math.round(ms)} ms`);
+        assert.ok(ms < 1000, `${what} took ${Math.round(ms)} ms`);
         // The answer is bounded too: it is sent back to a phone.
-        assert.ok(answer.length < 2 * OFFLINE_TEXT_LIMIT, `${task} gave ${answer.length} characters`);
+        assert.ok(answer.length < 2 * OFFLINE_TEXT_LIMIT, `${what} gave ${answer.length} characters`);
       }
     });
   }
