@@ -86,10 +86,11 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     // A bad percent-encoding in the path: Fastify's own answer quotes the path.
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
     clientErrorHandler: answerClientError,
-    // Slow clients are cut off: the whole request must arrive within requestTimeout, and no socket
-    // stays silent for longer than a provider call can take (the socket is quiet while it runs).
+    // Slow clients are cut off: the whole request must arrive within requestTimeout, and a socket
+    // silent for as long is closed too. The socket is quiet while the providers work (a summary in
+    // pieces makes several calls), so never before one provider call can end.
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.providerTimeoutMs + IDLE_MARGIN_MS,
+    connectionTimeout: Math.max(config.requestTimeoutMs, config.providerTimeoutMs + IDLE_MARGIN_MS),
     http: {
       // Node reads this one when the server is made: set later, as Fastify does with its own
       // requestTimeout, it is not applied to a body that trickles in.
