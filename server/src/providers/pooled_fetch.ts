@@ -43,7 +43,11 @@ export function createPooledFetch(options: { connections?: number; maxAnswerByte
 }
 
 /** Reads a body whole, and gives up as soon as it passes `max` bytes (or says it will). */
-async function readCapped(body: Dispatcher.ResponseData['body'], length: number, max: number): Promise<Buffer> {
+async function readCapped(
+  body: Dispatcher.ResponseData['body'],
+  length: number,
+  max: number,
+): Promise<Uint8Array<ArrayBuffer>> {
   if (length > max) {
     body.destroy();
     throw new AnswerTooLargeError(max);
@@ -58,5 +62,11 @@ async function readCapped(body: Dispatcher.ResponseData['body'], length: number,
     }
     chunks.push(chunk as Buffer);
   }
-  return Buffer.concat(chunks, total);
+  const bytes = new Uint8Array(new ArrayBuffer(total));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
