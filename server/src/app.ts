@@ -25,9 +25,6 @@ export interface BuildOptions {
   imageService?: ImageServiceOptions;
 }
 
-/** How much longer than a provider call a socket may stay silent. */
-const IDLE_MARGIN_MS = 10_000;
-
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
 
 /** One line per request, with the method, path, status and duration, and nothing else. */
@@ -86,11 +83,11 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     // A bad percent-encoding in the path: Fastify's own answer quotes the path.
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
     clientErrorHandler: answerClientError,
-    // Slow clients are cut off: the whole request must arrive within requestTimeout, and a socket
-    // silent for as long is closed too. The socket is quiet while the providers work (a summary in
-    // pieces makes several calls), so never before one provider call can end.
+    // Slow clients are cut off: the whole request must arrive within requestTimeout. A connection
+    // silent for idleTimeoutMs (a client gone without a word, or one that never reads its answer)
+    // is closed; it is quiet while the providers work, and a summary in pieces makes several calls.
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: Math.max(config.requestTimeoutMs, config.providerTimeoutMs + IDLE_MARGIN_MS),
+    connectionTimeout: config.idleTimeoutMs,
     http: {
       // Node reads this one when the server is made: set later, as Fastify does with its own
       // requestTimeout, it is not applied to a body that trickles in.

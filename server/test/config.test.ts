@@ -21,7 +21,14 @@ describe('loadConfig', () => {
     assert.equal(config.formLimitBytes, 11 * 1024 * 1024);
     // Longer than the app's own 90 s, so the app always gives up first.
     assert.equal(config.requestTimeoutMs, 120_000);
+    // Longer than the longest the app waits, 300 s for a summary.
+    assert.equal(config.idleTimeoutMs, 600_000);
     assert.equal(config.providerAnswerLimitBytes, 4 * 1024 * 1024);
+  });
+
+  test('a connection may stay silent for longer than a provider call, whatever IDLE_TIMEOUT_MS says', () => {
+    assert.equal(loadConfig({ IDLE_TIMEOUT_MS: '30000' }).idleTimeoutMs, 70_000);
+    assert.equal(loadConfig({ IDLE_TIMEOUT_MS: '30000', PROVIDER_TIMEOUT_MS: '5000' }).idleTimeoutMs, 30_000);
   });
 
   test('the form limit follows the upload limit unless set', () => {
