@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
@@ -9,7 +8,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Config } from './config.js';
-import { registerErrorHandling } from './errors.js';
+import { answerClientError, registerErrorHandling, registerNotFound, sendError } from './errors.js';
+import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
 import { registerApiRoute } from './routes/api.js';
 import { registerIconRoutes } from './routes/icons.js';
@@ -80,6 +80,22 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     logController: new RequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    // A bad percent-encoding in the path: Fastify's own answer quotes the path.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: answerClientError,
+    // Slow clients are cut off: the whole request must arrive within requestTimeout. A connection
+    // silent for idleTimeoutMs (a client gone without a word, or one that never reads its answer)
+    // is closed; it is quiet while the providers work, and a summary in pieces makes several calls.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      // Node reads this one when the server is made: set later, as Fastify does with its own
+      // requestTimeout, it is not applied to a body that trickles in.
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for requests past their time-out every 30 s by default: a tenth of the
+      // time-out keeps the cut close to it, at the cost of a walk over the open connections.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, config.requestTimeoutMs / 10)),
+    },
   });
 
   registerErrorHandling(app);
@@ -102,15 +118,14 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       provider: router.forTools().name,
       models: router.routes(),
     }));
+    // Here, where the rate limiter is loaded, so that probing for addresses counts too.
+    registerNotFound(routes, config.rateLimitPerMinute > 0 ? routes.rateLimit() : undefined);
     registerApiRoute(routes, config, router);
     registerIconRoutes(routes);
     registerImageServiceRoutes(routes, config, options.imageService);
-    // Only the form tools take uploads. The plugin's hooks run on every request of the scope it
-    // is registered in, so it stays out of the chat endpoint's way.
+    // Only the form tools take forms; every other route keeps the JSON parser alone.
     void routes.register(async (tools) => {
-      await tools.register(multipart, {
-        limits: { fileSize: config.uploadLimitBytes, fieldSize: config.uploadLimitBytes, files: 1 },
-      });
+      registerFormParser(tools, { partBytes: config.uploadLimitBytes, formBytes: config.formLimitBytes });
       registerToolRoutes(tools, config, router);
     });
   });

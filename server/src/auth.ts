@@ -23,14 +23,13 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 /**
  * Refuses a request without the bearer token with 401. It runs as an onRequest hook, before
- * any body is read, and closes the connection, so a caller without the token cannot make the
- * server take in an upload it will never use.
+ * any body is read, so a caller without the token cannot make the server take in an upload.
  */
 export function requireBearerToken(token: Secret): onRequestHookHandler {
   const expected = tokenDigest(token.reveal());
   return async (request, reply) => {
     if (tokenMatches(bearerToken(request.headers.authorization), expected)) return;
-    void reply.header('www-authenticate', 'Bearer').header('connection', 'close');
+    void reply.header('www-authenticate', 'Bearer');
     throw new AppError(401, 'unauthorized', 'The bearer token is missing or wrong.');
   };
 }

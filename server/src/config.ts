@@ -91,9 +91,19 @@ export interface Config {
   rateLimitPerMinute: number;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  formLimitBytes: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  providerAnswerLimitBytes: number;
   logLevel: LogLevel;
   images: ImageSettings;
 }
+
+/** How much longer than a provider call a connection may stay silent. */
+const IDLE_MARGIN_MS = 10_000;
+
+/** What a form may hold beyond its one large part. */
+export const FORM_ROOM_BYTES = 1024 * 1024;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -169,6 +179,10 @@ const envSchema = z.object({
   RATE_LIMIT_PER_MINUTE: integer(0, 1_000_000).default(120),
   BODY_LIMIT_BYTES: integer(1024, 1024 ** 3).default(25 * 1024 * 1024),
   UPLOAD_LIMIT_BYTES: integer(1024, 1024 ** 3).default(10 * 1024 * 1024),
+  FORM_LIMIT_BYTES: integer(1024, 1024 ** 3).optional(),
+  REQUEST_TIMEOUT_MS: integer(1000, 3_600_000).default(120_000),
+  IDLE_TIMEOUT_MS: integer(1000, 3_600_000).default(600_000),
+  PROVIDER_ANSWER_LIMIT_BYTES: integer(1024, 1024 ** 3).default(4 * 1024 * 1024),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
 });
 
@@ -218,6 +232,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimitPerMinute: e.RATE_LIMIT_PER_MINUTE,
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
     uploadLimitBytes: e.UPLOAD_LIMIT_BYTES,
+    // One part at the upload limit, plus room for the small text parts and the framing.
+    formLimitBytes: e.FORM_LIMIT_BYTES ?? e.UPLOAD_LIMIT_BYTES + FORM_ROOM_BYTES,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    // The socket is silent while the providers work, so it is never closed before a call can end.
+    idleTimeoutMs: Math.max(e.IDLE_TIMEOUT_MS, e.PROVIDER_TIMEOUT_MS + IDLE_MARGIN_MS),
+    providerAnswerLimitBytes: e.PROVIDER_ANSWER_LIMIT_BYTES,
     logLevel: e.LOG_LEVEL,
     images: images.settings,
   };

@@ -1,4 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+} from 'fastify';
 import { ProviderAbortedError, ProviderTimeoutError, ProviderUpstreamError } from './providers/types.js';
 
 /** A failure meant for the client: its message is shown as is. */
@@ -31,20 +39,11 @@ const FRAMEWORK_ERRORS: Record<string, Omit<PublicError, 'statusCode'> & { statu
     code: 'unsupported_media_type',
     message: 'This content type is not accepted here.',
   },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: {
-    statusCode: 415,
-    code: 'unsupported_media_type',
-    message: 'This endpoint takes a multipart/form-data body.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    code: 'bad_request',
+    message: 'The body is not as long as its Content-Length says.',
   },
-  FST_REQ_FILE_TOO_LARGE: {
-    code: 'payload_too_large',
-    message: 'The uploaded file is larger than the server accepts.',
-  },
-  FST_PARTS_LIMIT: { code: 'payload_too_large', message: 'The form has too many parts.' },
-  FST_FILES_LIMIT: { code: 'payload_too_large', message: 'The form has too many files.' },
-  FST_FIELDS_LIMIT: { code: 'payload_too_large', message: 'The form has too many fields.' },
-  FST_PROTO_VIOLATION: { code: 'bad_request', message: 'The form has a forbidden field name.' },
-  FST_MP_PREMATURE_CLOSE: { code: 'bad_request', message: 'The form ended before it was complete.' },
+  FST_ERR_BAD_URL: { code: 'bad_request', message: 'The address is not valid.' },
 };
 
 export function toPublicError(error: unknown): PublicError {
@@ -77,21 +76,65 @@ export function toPublicError(error: unknown): PublicError {
   return { statusCode: 500, code: 'internal_error', message: 'Something went wrong on the server.' };
 }
 
-export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error, request, reply) => {
-    const publicError = toPublicError(error);
-    if (publicError.statusCode >= 500) {
-      // Provider errors carry our own wording; anything else is a bug and needs its stack.
-      const known =
-        error instanceof ProviderUpstreamError ||
-        error instanceof ProviderTimeoutError ||
-        error instanceof ProviderAbortedError;
-      request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
-    }
-    void reply.status(publicError.statusCode).send({ error: { code: publicError.code, message: publicError.message } });
-  });
+/** Answers with the one JSON error shape; 5xx that are not a provider's are logged with their stack. */
+export function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const publicError = toPublicError(error);
+  if (publicError.statusCode >= 500) {
+    // Provider errors carry our own wording; anything else is a bug and needs its stack.
+    const known =
+      error instanceof ProviderUpstreamError ||
+      error instanceof ProviderTimeoutError ||
+      error instanceof ProviderAbortedError;
+    request.log.error(known ? { failure: (error as Error).message } : { err: error }, 'request failed');
+  }
+  // Refused before the body was all read (no token, too large): closing the connection stops
+  // the upload, where keeping it would mean taking in the rest only to throw it away.
+  if (!request.raw.complete) void reply.header('connection', 'close');
+  void reply.status(publicError.statusCode).send({ error: { code: publicError.code, message: publicError.message } });
+}
 
-  app.setNotFoundHandler((_request, reply) => {
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => sendError(error, request, reply));
+
+  // Plugins that answer by themselves (the CORS preflight check's "Invalid Preflight Request")
+  // send plain text; the app reads every failure as the one JSON shape.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode < 400 || String(reply.getHeader('content-type') ?? '').includes('json')) {
+      done(null, payload);
+      return;
+    }
+    const { code, message } = toPublicError({ statusCode: reply.statusCode });
+    void reply.type('application/json; charset=utf-8');
+    done(null, JSON.stringify({ error: { code, message } }));
+  });
+}
+
+/** Unknown addresses; counted by the rate limit like any other request when one is given. */
+export function registerNotFound(app: FastifyInstance, preHandler?: preHandlerHookHandler): void {
+  app.setNotFoundHandler(preHandler ? { preHandler } : {}, (_request, reply) => {
     void reply.status(404).send({ error: { code: 'not_found', message: 'There is nothing at this address.' } });
   });
+}
+
+/**
+ * Answers what Node refuses before Fastify sees a request: a body still arriving at the request
+ * time-out, headers too large, bytes that are not HTTP. In the one JSON shape, like the rest.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'request_timeout', 'The request did not arrive in time.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'headers_too_large', 'The request headers are larger than the server accepts.']
+        : [400, 'bad_request', 'The request is not valid HTTP.'];
+  // Like Node's own handler: never after an answer has begun, which would corrupt it.
+  if (socket.writable && socket.bytesWritten === 0) {
+    const body = JSON.stringify({ error: { code, message } });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { ProviderRouter } from '../src/providers/select.js';
 import type { ChatProvider } from '../src/providers/types.js';
@@ -195,6 +195,65 @@ describe('provider failures', () => {
   });
 });
 
+describe('slow clients', () => {
+  /**
+   * Sends a chat request's headers and then its body a few bytes at a time, every `everyMs`,
+   * and gives the raw answer with how long it took.
+   */
+  function trickle(base: string, body: string, everyMs: number): Promise<{ answer: string; ms: number }> {
+    const { hostname, port } = new URL(base);
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(Number(port), hostname);
+      let answer = '';
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < body.length) socket.write(body.slice(at, (at += 8)));
+      }, everyMs);
+      socket.write(
+        `POST ${API} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      );
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, ms: Date.now() - started });
+      });
+      socket.on('error', reject);
+      // A server that never cuts the client off fails here rather than hanging the run.
+      setTimeout(() => socket.destroy(new Error('still open after 15 s')), 15_000).unref();
+    });
+  }
+
+  test('a request still arriving at REQUEST_TIMEOUT_MS is cut off with a 408 in the JSON shape', async (t) => {
+    const { app, logs } = await makeApp(t, { REQUEST_TIMEOUT_MS: '1000' });
+    const base = await listen(app);
+    // About 4 s of body at 8 bytes every 50 ms.
+    const { answer, ms } = await trickle(base, JSON.stringify(ask('gpt-5-nano', 'x'.repeat(600))), 50);
+    assert.match(answer, /^HTTP\/1\.1 408 /);
+    assert.ok(answer.endsWith('{"error":{"code":"request_timeout","message":"The request did not arrive in time."}}'));
+    assert.ok(ms < 4000, `cut after ${ms} ms`);
+    assert.doesNotMatch(logs(), /"level":50/, 'a slow client is not a server failure');
+  });
+
+  test('a slow upload that ends within the time-out and a provider slower than it are both answered', async (t) => {
+    const upstream = await startUpstream(t, (_req, res) => {
+      setTimeout(() => openAIAnswer(res, 'late but fine'), 1500);
+    });
+    const { app } = await makeApp(t, {
+      REQUEST_TIMEOUT_MS: '3000',
+      PROVIDER_TIMEOUT_MS: '5000',
+      OPENAI_API_KEY: 'sk-test',
+      OPENAI_BASE_URL: `${upstream.url}/v1`,
+    });
+    const base = await listen(app);
+    // About 1 s of upload, then 1.5 s of waiting on the provider: 2.5 s, within neither limit alone.
+    const { answer } = await trickle(base, JSON.stringify(ask('gpt-5-nano', 'y'.repeat(80))), 40);
+    assert.match(answer, /^HTTP\/1\.1 200 /);
+    assert.match(answer, /late but fine/);
+  });
+});
+
 describe('rate limit', () => {
   test('past RATE_LIMIT_PER_MINUTE a client gets 429 with Retry-After; the health check is exempt', async (t) => {
     const { app } = await makeApp(t, { RATE_LIMIT_PER_MINUTE: '3' });
@@ -211,6 +270,14 @@ describe('rate limit', () => {
     const other = await app.inject({ method: 'POST', url: API, payload: ask(), remoteAddress: '10.0.0.9' });
     assert.equal(other.statusCode, 200, 'the limit is per client');
     assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
+  });
+
+  test('probing unknown addresses counts against the limit too', async (t) => {
+    const { app } = await makeApp(t, { RATE_LIMIT_PER_MINUTE: '3' });
+    const statuses: number[] = [];
+    for (const url of ['/a', '/b', '/c', '/d']) statuses.push((await app.inject({ method: 'GET', url })).statusCode);
+    assert.deepEqual(statuses, [404, 404, 404, 429]);
+    assert.equal((await app.inject({ method: 'POST', url: API, payload: ask() })).statusCode, 429);
   });
 });
 
@@ -252,12 +319,17 @@ describe('errors and logs', () => {
       app.inject({ method: 'POST', url: API, payload: ask('gpt-5', 'x'.repeat(2000)) }),
       app.inject({ method: 'POST', url: API, payload: { ...ask(), model: 7 } }),
       app.inject({ method: 'POST', url: '/app/backend/api_v3/pdf/summarize.php', headers: BEARER, payload: {} }),
+      // A bad percent-encoding, and a preflight without its Origin: both answered by the framework.
+      app.inject({ method: 'GET', url: '/app/%zz-private-path' }),
+      app.inject({ method: 'OPTIONS', url: API }),
     ]);
     assert.deepEqual(
       responses.map((r) => r.statusCode),
-      [404, 401, 400, 413, 400, 415],
+      [404, 401, 400, 413, 400, 415, 400, 400],
     );
+    assert.ok(!responses.some((r) => r.body.includes('private-path')), 'an answer quotes the path');
     for (const res of responses) {
+      assert.match(String(res.headers['content-type']), /^application\/json/);
       const body = res.json<Record<string, unknown>>();
       assert.deepEqual(Object.keys(body), ['error']);
       assert.deepEqual(Object.keys(body.error as object), ['code', 'message']);

@@ -18,6 +18,22 @@ describe('loadConfig', () => {
     assert.equal(config.rateLimitPerMinute, 120);
     assert.equal(config.bodyLimitBytes, 25 * 1024 * 1024);
     assert.equal(config.uploadLimitBytes, 10 * 1024 * 1024);
+    assert.equal(config.formLimitBytes, 11 * 1024 * 1024);
+    // Longer than the app's own 90 s, so the app always gives up first.
+    assert.equal(config.requestTimeoutMs, 120_000);
+    // Longer than the longest the app waits, 300 s for a summary.
+    assert.equal(config.idleTimeoutMs, 600_000);
+    assert.equal(config.providerAnswerLimitBytes, 4 * 1024 * 1024);
+  });
+
+  test('a connection may stay silent for longer than a provider call, whatever IDLE_TIMEOUT_MS says', () => {
+    assert.equal(loadConfig({ IDLE_TIMEOUT_MS: '30000' }).idleTimeoutMs, 70_000);
+    assert.equal(loadConfig({ IDLE_TIMEOUT_MS: '30000', PROVIDER_TIMEOUT_MS: '5000' }).idleTimeoutMs, 30_000);
+  });
+
+  test('the form limit follows the upload limit unless set', () => {
+    assert.equal(loadConfig({ UPLOAD_LIMIT_BYTES: '2048' }).formLimitBytes, 2048 + 1024 * 1024);
+    assert.equal(loadConfig({ UPLOAD_LIMIT_BYTES: '2048', FORM_LIMIT_BYTES: '4096' }).formLimitBytes, 4096);
   });
 
   test('empty values count as unset', () => {
@@ -41,6 +57,10 @@ describe('loadConfig', () => {
     ['ftp base address', { LOCAL_AI_BASE_URL: 'ftp://127.0.0.1/v1' }, false],
     ['time-out of 0', { PROVIDER_TIMEOUT_MS: '0' }, false],
     ['time-out of 1 ms', { PROVIDER_TIMEOUT_MS: '1' }, true],
+    ['request time-out under a second', { REQUEST_TIMEOUT_MS: '999' }, false],
+    ['request time-out of a second', { REQUEST_TIMEOUT_MS: '1000' }, true],
+    ['answer limit of 1 KiB', { PROVIDER_ANSWER_LIMIT_BYTES: '1024' }, true],
+    ['answer limit under 1 KiB', { PROVIDER_ANSWER_LIMIT_BYTES: '1023' }, false],
     ['origin with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }, false],
     ['rate limit switched off', { RATE_LIMIT_PER_MINUTE: '0' }, true],
     ['TRUST_PROXY maybe', { TRUST_PROXY: 'maybe' }, false],

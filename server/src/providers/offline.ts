@@ -1,6 +1,14 @@
 import { formatBytes, sniffImage } from '../images.js';
 import { systemText, type ChatImage, type ChatProvider, type ChatRequest, type ChatTurn } from './types.js';
 
+/** The most characters of a text that the offline routines read. */
+export const OFFLINE_TEXT_LIMIT = 100_000;
+
+const CUT_NOTE = `(Only the first ${OFFLINE_TEXT_LIMIT.toLocaleString('en')} characters were read.)`;
+
+/** The most fixes a grammar report lists; the rest are counted. */
+const LISTED_FIXES = 20;
+
 /**
  * Answers without any AI service, so the app can be tried end to end on a fresh checkout.
  * Everything is a pure function of the request: the same question gives the same answer.
@@ -10,18 +18,25 @@ export function createOfflineProvider(): ChatProvider {
     name: 'offline',
     async chat(request: ChatRequest): Promise<string> {
       const last = lastUserTurn(request.messages);
-      const text = last?.text ?? '';
+      const full = last?.text ?? '';
+      // Everything below is linear in its input, and the input is bounded too: the answer
+      // runs on the event loop, where no time-out can interrupt it.
+      const text = full.slice(0, OFFLINE_TEXT_LIMIT);
       if (request.stage === 'part') return keySentences(withoutPartLabels(text), 3);
       if (request.stage === 'combine') return combinedSummary(request.task, text);
+      const note = full.length > text.length ? `\n\n${CUT_NOTE}` : '';
       switch (request.task) {
         case 'improve':
-          return `Offline assistant: improved text\n\n${correctText(text)}`;
+          return `Offline assistant: improved text\n\n${correctText(text)}${note}`;
         case 'summarize':
-          return `Offline assistant: summary\n\n${summarize(text, 2)}`;
+          return `Offline assistant: summary\n\n${summarize(text, 2)}${note}`;
         case 'grammar':
-          return grammarReport(text);
+          return grammarReport(text) + note;
         case 'pdf':
-          return `Offline assistant: summary of a document of ${countWords(text)} words\n\n${summarize(text, 3)}`;
+          return (
+            `Offline assistant: summary of a document of ${countWords(full)} words\n\n` +
+            `${summarize(text, 3)}${note}`
+          );
         case 'vision':
           return visionReport(text, last?.images?.[0]);
         case 'chat':
@@ -91,37 +106,89 @@ function grammarReport(text: string): string {
   if (fixes.length === 0) {
     return `Offline assistant: grammar check\n\nNo mistakes found.\n\n${correctText(text)}`;
   }
-  const list = fixes.map((fix, i) => `${i + 1}. ${fix}`).join('\n');
-  return `Offline assistant: grammar check\n\n${list}\n\nCorrected text:\n\n${correctText(text)}`;
+  const listed = fixes.slice(0, LISTED_FIXES).map((fix, i) => `${i + 1}. ${fix}`);
+  if (fixes.length > LISTED_FIXES) listed.push(`…and ${fixes.length - LISTED_FIXES} more.`);
+  return `Offline assistant: grammar check\n\n${listed.join('\n')}\n\nCorrected text:\n\n${correctText(text)}`;
 }
+
+// Every expression below matches in time linear in the text: none has two quantifiers that can
+// take the same characters one after the other, so none retries a long run at every position.
 
 // A lone "i", also in "i'm" and "i've", but not the letter inside a word.
 const LOWERCASE_I = /(^|[^\p{L}'’])i(?=$|[^\p{L}])/u;
+const WORD = /\p{L}+/gu;
+const BLANK = /^\s+$/;
+
+interface Repeat {
+  /** Where the first word starts and the last repetition ends. */
+  start: number;
+  end: number;
+  /** The first word, whose spelling stays. */
+  word: string;
+  firstEnd: number;
+}
+
+/**
+ * Runs of one word said twice or more in a row ("the the"), whatever the case, with only
+ * blanks between. A back-reference expression does this in quadratic time on text like "aéaé…".
+ */
+function repeats(text: string): Repeat[] {
+  const found: Repeat[] = [];
+  let current: Repeat | undefined;
+  let previous: { word: string; lower: string; start: number; end: number } | undefined;
+  for (const match of text.matchAll(WORD)) {
+    const word = match[0];
+    const start = match.index;
+    const lower = word.toLowerCase();
+    if (previous && previous.lower === lower && BLANK.test(text.slice(previous.end, start))) {
+      current ??= { start: previous.start, end: 0, word: previous.word, firstEnd: previous.end };
+      current.end = start + word.length;
+    } else if (current) {
+      found.push(current);
+      current = undefined;
+    }
+    previous = { word, lower, start, end: start + word.length };
+  }
+  if (current) found.push(current);
+  return found;
+}
+
+function withoutRepeats(text: string): string {
+  let out = '';
+  let at = 0;
+  for (const repeat of repeats(text)) {
+    out += text.slice(at, repeat.firstEnd);
+    at = repeat.end;
+  }
+  return out + text.slice(at);
+}
+
+const endsInWordCharacter = (text: string) => /[\p{L}\p{N}]$/u.test(text.slice(-2));
 
 export function grammarFixes(text: string): string[] {
   const fixes: string[] = [];
-  for (const match of text.matchAll(/\b(\p{L}+)\s+\1\b/giu)) {
-    fixes.push(`Repeated word: "${match[0]}" → "${match[1]}"`);
+  for (const repeat of repeats(text)) {
+    const said = clip(text.slice(repeat.start, repeat.end).replace(/\s+/g, ' '), 60);
+    fixes.push(`Repeated word: "${said}" → "${repeat.word}"`);
   }
   if (LOWERCASE_I.test(text)) fixes.push('Write the pronoun "i" as "I"');
   for (const sentence of sentences(text)) {
     if (/^\p{Ll}/u.test(sentence)) fixes.push(`Start the sentence with a capital: "${clip(sentence, 40)}"`);
   }
   if (/\S {2,}\S/.test(text)) fixes.push('Use one space between words');
-  if (/\s+[,.;:!?]/.test(text)) fixes.push('Remove the space before punctuation');
-  if (/[\p{L}\p{N}]$/u.test(text.trim())) fixes.push('End the text with a full stop');
+  if (/\s[,.;:!?]/.test(text)) fixes.push('Remove the space before punctuation');
+  if (endsInWordCharacter(text.trimEnd())) fixes.push('End the text with a full stop');
   return fixes;
 }
 
 /** The fixes of `grammarFixes`, applied paragraph by paragraph. */
 export function correctText(text: string): string {
   return text
-    .split(/\n\s*\n/)
+    .split(/\n[^\S\n]*\n\s*/)
     .map((paragraph) =>
-      paragraph
-        .replace(/\s+/g, ' ')
-        .replace(/\b(\p{L}+)\s+\1\b/giu, '$1')
-        .replace(/\s+([,.;:!?])/g, '$1')
+      withoutRepeats(paragraph.replace(/\s+/g, ' '))
+        // Blanks are single spaces by now.
+        .replace(/ ([,.;:!?])/g, '$1')
         .replace(new RegExp(LOWERCASE_I.source, 'gu'), '$1I')
         .trim(),
     )
@@ -130,7 +197,7 @@ export function correctText(text: string): string {
       const capitalised = sentences(paragraph)
         .map((s) => s.charAt(0).toLocaleUpperCase() + s.slice(1))
         .join(' ');
-      return /[\p{L}\p{N}]$/u.test(capitalised) ? `${capitalised}.` : capitalised;
+      return endsInWordCharacter(capitalised) ? `${capitalised}.` : capitalised;
     })
     .join('\n\n');
 }
@@ -139,7 +206,7 @@ export function sentences(text: string): string[] {
   return text
     .replace(/\s+/g, ' ')
     .trim()
-    .split(/(?<=[.!?…])\s+/u)
+    .split(/(?<=[.!?…]) /u)
     .filter((s) => s !== '');
 }
 
@@ -190,7 +257,9 @@ function countWords(text: string): number {
 }
 
 function clip(text: string, max: number): string {
-  const chars = Array.from(text);
+  if (text.length <= max) return text;
+  // Two code units a character at most: the rest of a long text need not be split.
+  const chars = Array.from(text.slice(0, 2 * max + 1));
   return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
 }
 

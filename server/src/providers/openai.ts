@@ -6,6 +6,7 @@ import type {
 import { resolveModel, type ModelMap } from '../config.js';
 import { createPooledFetch } from './pooled_fetch.js';
 import {
+  AnswerTooLargeError,
   ProviderAbortedError,
   ProviderTimeoutError,
   ProviderUpstreamError,
@@ -20,6 +21,8 @@ export interface OpenAIOptions {
   baseUrl: string;
   models: ModelMap;
   timeoutMs: number;
+  /** The largest answer read; a larger one is a provider failure. */
+  answerLimitBytes: number;
 }
 
 export function toOpenAIMessages(turns: ChatTurn[]): ChatCompletionMessageParam[] {
@@ -36,6 +39,21 @@ export function toOpenAIMessages(turns: ChatTurn[]): ChatCompletionMessageParam[
   });
 }
 
+const field = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+
+/**
+ * The answer of a chat completion, or undefined when there is none. The body is whatever the
+ * service sent, `null` and wrong types included, so nothing about its shape is taken on trust.
+ */
+export function completionText(completion: unknown): string | undefined {
+  const choices = field(completion, 'choices');
+  const message = field(Array.isArray(choices) ? choices[0] : undefined, 'message');
+  const content = field(message, 'content');
+  const text = typeof content === 'string' && content !== '' ? content : field(message, 'refusal');
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 /** Chat completions on OpenAI, through the official SDK. */
 export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
   const client = new OpenAI({
@@ -46,7 +64,7 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
     maxRetries: 0,
     // Its debug level logs whole requests, conversations and photos included (OPENAI_LOG).
     logLevel: 'off',
-    fetch: createPooledFetch(),
+    fetch: createPooledFetch({ maxAnswerBytes: options.answerLimitBytes }),
   });
 
   return {
@@ -61,11 +79,8 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
       } catch (error) {
         throw mapError(error, request.cancel);
       }
-      const message = completion.choices?.[0]?.message;
-      const text = message?.content ?? message?.refusal;
-      if (typeof text !== 'string' || text === '') {
-        throw new ProviderUpstreamError('openai', 200, 'answer without text');
-      }
+      const text = completionText(completion);
+      if (text === undefined) throw new ProviderUpstreamError('openai', 200, 'answer without text');
       return text;
     },
   };
@@ -74,6 +89,10 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
 function mapError(error: unknown, cancel: Cancellation): Error {
   if (cancel.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError('openai');
   if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError('openai');
+  // The SDK wraps what its fetch throws, the answer cut off at the size limit included.
+  if (error instanceof OpenAI.APIConnectionError && error.cause instanceof AnswerTooLargeError) {
+    return new ProviderUpstreamError('openai', 200, 'answer too large');
+  }
   if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError('openai', undefined, 'unreachable');
   if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
     return new ProviderUpstreamError('openai', error.status, `status ${error.status}`);

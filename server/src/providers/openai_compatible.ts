@@ -1,7 +1,8 @@
 import { Pool, errors, type Dispatcher } from 'undici';
 import { resolveModel, type ModelMap } from '../config.js';
-import { toOpenAIMessages } from './openai.js';
+import { completionText, toOpenAIMessages } from './openai.js';
 import {
+  AnswerTooLargeError,
   ProviderAbortedError,
   ProviderTimeoutError,
   ProviderUpstreamError,
@@ -15,11 +16,8 @@ export interface OpenAICompatibleOptions {
   apiKey: string | undefined;
   models: ModelMap;
   timeoutMs: number;
-}
-
-/** The part of a chat completion the backend reads. */
-interface Completion {
-  choices?: { message?: { content?: unknown; refusal?: unknown } }[];
+  /** The largest answer read; a larger one is a provider failure. */
+  answerLimitBytes: number;
 }
 
 interface Answer {
@@ -57,22 +55,20 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         model: resolveModel(options.models, request.model),
         messages: toOpenAIMessages(request.messages),
       });
-      const answer = await post(pool, { method: 'POST', path, headers, body }, request.cancel);
+      const call = { method: 'POST', path, headers, body } as const;
+      const answer = await post(pool, call, request.cancel, options.answerLimitBytes);
       if (answer.status < 200 || answer.status > 299) {
         // Its text may echo the prompt; only the status is kept.
         throw new ProviderUpstreamError('local', answer.status, `status ${answer.status}`);
       }
-      let completion: Completion | null;
+      let completion: unknown;
       try {
-        completion = JSON.parse(answer.body.toString('utf8')) as Completion | null;
+        completion = JSON.parse(answer.body.toString('utf8'));
       } catch {
         throw new ProviderUpstreamError('local', answer.status, 'not JSON');
       }
-      const message = completion?.choices?.[0]?.message;
-      const text = message?.content ?? message?.refusal;
-      if (typeof text !== 'string' || text === '') {
-        throw new ProviderUpstreamError('local', answer.status, 'answer without text');
-      }
+      const text = completionText(completion);
+      if (text === undefined) throw new ProviderUpstreamError('local', answer.status, 'answer without text');
       return text;
     },
   };
@@ -83,19 +79,21 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
  * rather than `request()`, which wraps every answer in a stream and an async resource: about a
  * tenth of the CPU that forwarding one call costs.
  */
-function post(pool: Pool, options: Dispatcher.DispatchOptions, cancel: Cancellation): Promise<Answer> {
+function post(pool: Pool, options: Dispatcher.DispatchOptions, cancel: Cancellation, limit: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    pool.dispatch(options, new AnswerReader(cancel, resolve, reject));
+    pool.dispatch(options, new AnswerReader(cancel, limit, resolve, reject));
   });
 }
 
 // A class with methods rather than closures: this runs once per forwarded call.
 class AnswerReader implements Dispatcher.DispatchHandler {
   #status = 0;
+  #length = 0;
   readonly #chunks: Buffer[] = [];
 
   constructor(
     private readonly cancel: Cancellation,
+    private readonly limit: number,
     private readonly resolve: (answer: Answer) => void,
     private readonly reject: (error: Error) => void,
   ) {}
@@ -111,8 +109,11 @@ class AnswerReader implements Dispatcher.DispatchHandler {
     this.#status = statusCode;
   }
 
-  onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer): void {
-    this.#chunks.push(chunk);
+  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    this.#length += chunk.length;
+    // Stops reading at once: a runaway answer must not fill the memory first.
+    if (this.#length > this.limit) controller.abort(new AnswerTooLargeError(this.limit));
+    else this.#chunks.push(chunk);
   }
 
   onResponseEnd(): void {
@@ -127,6 +128,7 @@ class AnswerReader implements Dispatcher.DispatchHandler {
 
 function mapError(error: Error, cancel: Cancellation): Error {
   if (cancel.aborted) return new ProviderAbortedError('local');
+  if (error instanceof AnswerTooLargeError) return new ProviderUpstreamError('local', 200, 'answer too large');
   if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
     return new ProviderTimeoutError('local');
   }

@@ -23,19 +23,23 @@ export interface ProviderRouter {
 export function createProviderRouter(config: Config): ProviderRouter {
   const configured = new Map<ProviderName, ChatProvider>();
   const timeoutMs = config.providerTimeoutMs;
+  const answerLimitBytes = config.providerAnswerLimitBytes;
   if (config.openai) {
     const { apiKey, baseUrl, models } = config.openai;
-    configured.set('openai', createOpenAIProvider({ apiKey: apiKey.reveal(), baseUrl, models, timeoutMs }));
+    configured.set(
+      'openai',
+      createOpenAIProvider({ apiKey: apiKey.reveal(), baseUrl, models, timeoutMs, answerLimitBytes }),
+    );
   }
   if (config.gemini) {
     const { apiKey, baseUrl, models } = config.gemini;
-    configured.set('gemini', createGeminiProvider({ apiKey: apiKey.reveal(), baseUrl, models }));
+    configured.set('gemini', createGeminiProvider({ apiKey: apiKey.reveal(), baseUrl, models, answerLimitBytes }));
   }
   if (config.local) {
     const { apiKey, baseUrl, models } = config.local;
     configured.set(
       'local',
-      createOpenAICompatibleProvider({ apiKey: apiKey?.reveal(), baseUrl, models, timeoutMs }),
+      createOpenAICompatibleProvider({ apiKey: apiKey?.reveal(), baseUrl, models, timeoutMs, answerLimitBytes }),
     );
   }
   const offline = createOfflineProvider();

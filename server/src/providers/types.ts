@@ -94,6 +94,14 @@ export class ProviderUpstreamError extends Error {
   }
 }
 
+/** An upstream answer grew past the limit while it was read; the rest is never read. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`the answer is larger than ${limitBytes} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
 export function systemText(messages: ChatTurn[]): string {
   return messages
     .filter((m) => m.role === 'system')

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireBearerToken } from '../auth.js';
 import type { Config } from '../config.js';
 import { AppError, badRequest } from '../errors.js';
+import { formOf } from '../form.js';
 import { sniffImage } from '../images.js';
 import { TOOL_MODEL } from '../models.js';
 import { DEFAULT_VISION_QUESTION, EMPTY_INPUT_ANSWERS, TOOL_INSTRUCTIONS } from '../prompts.js';
@@ -28,44 +29,12 @@ const TEXT_TOOLS: TextTool[] = [
 
 export const VISION_PATH = `${BASE}/ai_vision/upload.php`;
 
-interface Form {
-  fields: Map<string, string>;
-  files: Map<string, Buffer>;
-}
-
-async function readForm(request: FastifyRequest, config: Config): Promise<Form> {
-  const form: Form = { fields: new Map(), files: new Map() };
-  const parts = request.parts({
-    limits: {
-      fileSize: config.uploadLimitBytes,
-      // A PDF's whole text comes as one field, so fields get the upload limit too.
-      fieldSize: config.uploadLimitBytes,
-      files: 1,
-      fields: 8,
-      parts: 9,
-    },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      // Read even when unwanted: an unread file stream stalls the rest of the form.
-      const bytes = await part.toBuffer();
-      form.files.set(part.fieldname, bytes);
-    } else {
-      if (part.valueTruncated) {
-        throw new AppError(413, 'payload_too_large', `The field ${part.fieldname} is larger than the server accepts.`);
-      }
-      form.fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
-    }
-  }
-  return form;
-}
-
 export function registerToolRoutes(app: FastifyInstance, config: Config, router: ProviderRouter): void {
   // Each call spends the provider's keys, so the tools take the app's token like the chat does.
   const onRequest = requireBearerToken(config.accessToken);
   for (const tool of TEXT_TOOLS) {
     app.post(tool.path, { onRequest }, async (request, reply) => {
-      const form = await readForm(request, config);
+      const form = formOf(request);
       const text = form.fields.get(tool.field);
       if (text === undefined) throw badRequest(`The form needs a text part named ${tool.field}.`, 'missing_field');
       // Nothing to work on: say so without spending a provider call.
@@ -89,7 +58,7 @@ export function registerToolRoutes(app: FastifyInstance, config: Config, router:
   }
 
   app.post(VISION_PATH, { onRequest }, async (request, reply) => {
-    const form = await readForm(request, config);
+    const form = formOf(request);
     const image = form.files.get('image');
     if (!image) throw badRequest('The form needs a file part named image.', 'missing_field');
     if (image.length === 0) throw badRequest('The image file is empty.');

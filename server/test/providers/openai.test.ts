@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEFAULT_SYSTEM_MESSAGE, TOOL_INSTRUCTIONS } from '../../src/prompts.js';
-import { API, BEARER, JPEG_640x480, chatBody, listen, makeApp, openAIAnswer, sendJson, startUpstream } from '../helpers.js';
+import {
+  API,
+  BEARER,
+  JPEG_640x480,
+  chatBody,
+  listen,
+  makeApp,
+  openAIAnswer,
+  sendJson,
+  startUpstream,
+} from '../helpers.js';
 
 const photo = JPEG_640x480.toString('base64');
 

@@ -26,6 +26,51 @@ async function postForm(
   return { status: res.status, body: JSON.parse(await res.text()) as Record<string, unknown> };
 }
 
+const BOUNDARY = 'orvana-test-boundary';
+const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/**
+ * Sends the start of a form and then a chunk of 64 KiB every few milliseconds, up to `chunks`
+ * of them, and gives the answer together with how many chunks had gone out when it came.
+ */
+function trickle(
+  url: string,
+  headers: Record<string, string>,
+  chunks: number,
+): Promise<{ status: number; body: string; written: number; connection: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'POST', headers: { 'content-type': MULTIPART, ...headers } });
+    let written = 0;
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const timer = setInterval(() => {
+      if (written === chunks) {
+        clearInterval(timer);
+        // A server that waits for the whole body fails the test here rather than hanging it.
+        setTimeout(() => {
+          req.destroy();
+          reject(new Error(`no answer after all ${chunks} chunks`));
+        }, 2000).unref();
+        return;
+      }
+      written += 1;
+      req.write(chunk);
+    }, 5);
+    req.write(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\n`);
+    req.on('response', (res) => {
+      clearInterval(timer);
+      const sent = written;
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => {
+        req.destroy();
+        const body = Buffer.concat(parts).toString();
+        resolve({ status: res.statusCode ?? 0, body, written: sent, connection: res.headers.connection });
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
 const octets = (bytes: Buffer) => new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' });
 
 describe('form tools on the offline assistant', () => {
@@ -60,6 +105,20 @@ describe('form tools on the offline assistant', () => {
       for (const pattern of expected) assert.match(answer as string, pattern);
     });
   }
+
+  // Blanks after one letter once held the event loop for as long as hours; the time-out turns
+  // such a regression into a failure instead of a hung run.
+  test('a megabyte of blanks is checked while the server goes on answering', { timeout: 20_000 }, async (t) => {
+    const { app } = await makeApp(t);
+    const base = await listen(app);
+    const [grammar, health] = await Promise.all([
+      postForm(base + GRAMMAR, { textCheck: `a${' '.repeat(1024 * 1024)}` }),
+      fetch(`${base}/health`),
+    ]);
+    assert.equal(grammar.status, 200);
+    assert.match(grammar.body.description as string, /Corrected text:\n\nA\.\n/);
+    assert.equal(health.status, 200);
+  });
 
   test('blank input is answered without a provider, whitespace included', async (t) => {
     const { app } = await makeApp(t);
@@ -107,6 +166,63 @@ describe('form failures', () => {
     }
   });
 
+  test('a malformed form is a 400 in the JSON error shape, never a logged failure', async (t) => {
+    const { app, logs } = await makeApp(t);
+    const part = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\nfix me\r\n`;
+    const cases: [string, string, string][] = [
+      ['no boundary', 'multipart/form-data', part],
+      ['a body cut off in a part', MULTIPART, part.slice(0, -8)],
+      ['no closing boundary', MULTIPART, part],
+      ['another boundary than announced', 'multipart/form-data; boundary=other', `${part}--${BOUNDARY}--\r\n`],
+      ['text without any boundary', MULTIPART, 'textCheck=fix+me'],
+      ['an empty body', MULTIPART, ''],
+      ['a part header without its blank line', MULTIPART, `--${BOUNDARY}\r\nContent-Disposition: form-data`],
+    ];
+    for (const [name, contentType, payload] of cases) {
+      const res = await app.inject({
+        method: 'POST',
+        url: SUMMARY,
+        headers: { ...BEARER, 'content-type': contentType },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      assert.deepEqual(res.json(), {
+        error: { code: 'invalid_form', message: 'The body is not a valid multipart/form-data form.' },
+      });
+    }
+    assert.doesNotMatch(logs(), /"level":50/);
+  });
+
+  test('the whole form is bounded by FORM_LIMIT_BYTES, whatever its parts', async (t) => {
+    const { app } = await makeApp(t, { UPLOAD_LIMIT_BYTES: '2048', FORM_LIMIT_BYTES: '8192' });
+    const base = await listen(app);
+    // Eight parts, each under the part limit: 16 KiB in all.
+    const names = ['textCheck', 'f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7'];
+    const many = Object.fromEntries(names.map((name) => [name, 'a'.repeat(2000)]));
+    const over = await postForm(base + SUMMARY, many);
+    assert.equal(over.status, 413);
+    assert.equal((over.body.error as { code: string }).code, 'payload_too_large');
+    const within = await postForm(base + SUMMARY, { textCheck: 'a'.repeat(2000), f1: 'a'.repeat(2000) });
+    assert.equal(within.status, 200);
+  });
+
+  test('a form over the limit is refused while it streams in', async (t) => {
+    const { app } = await makeApp(t, { UPLOAD_LIMIT_BYTES: '1048576', FORM_LIMIT_BYTES: '1048576' });
+    const base = await listen(app);
+    // Without a length the limit is found only by counting: 1 MiB is 16 chunks of the 80 on their way.
+    const streamed = await trickle(base + SUMMARY, { ...BEARER, 'transfer-encoding': 'chunked' }, 80);
+    assert.equal(streamed.status, 413, streamed.body);
+    assert.equal(streamed.connection, 'close');
+    assert.ok(streamed.written < 40, `answered after ${streamed.written} chunks`);
+    // With a length over the limit the answer comes before the body.
+    const announced = await trickle(base + SUMMARY, { ...BEARER, 'content-length': String(80 * 1024 ** 2) }, 1);
+    assert.equal(announced.status, 413);
+    assert.ok(announced.written <= 1, `answered after ${announced.written} chunks`);
+    assert.deepEqual(JSON.parse(announced.body), {
+      error: { code: 'payload_too_large', message: 'The body is larger than the server accepts.' },
+    });
+  });
+
   test('a JSON body on a form endpoint is refused', async (t) => {
     const { app } = await makeApp(t);
     const res = await app.inject({ method: 'POST', url: SUMMARY, headers: BEARER, payload: { textCheck: 'x' } });
@@ -151,30 +267,12 @@ describe('the access token', () => {
 
   test('a request without the token is refused before its body is read', async (t) => {
     const { app } = await makeApp(t);
-    const base = new URL(await listen(app));
+    const base = await listen(app);
     // Announces 80 MiB and sends only the first bytes: the answer comes without waiting for the rest.
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest({
-        host: base.hostname,
-        port: base.port,
-        method: 'POST',
-        path: VISION,
-        headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(80 * 1024 ** 2) },
-      });
-      // A server that waits for the rest fails here rather than hanging.
-      const wait = setTimeout(() => {
-        req.destroy();
-        reject(new Error('no answer before the body was complete'));
-      }, 5000);
-      req.on('response', (res) => {
-        clearTimeout(wait);
-        res.resume();
-        resolve(res.statusCode ?? 0);
-        req.destroy();
-      });
-      req.on('error', reject);
-      req.write('--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n');
-    });
-    assert.equal(status, 401);
+    const res = await trickle(base + VISION, { 'content-length': String(80 * 1024 ** 2) }, 1);
+    assert.equal(res.status, 401);
+    // Closed, so the rest of the upload is never taken in.
+    assert.equal(res.connection, 'close');
+    assert.ok(res.written <= 1, `answered after ${res.written} chunks`);
   });
 });
