@@ -261,6 +261,8 @@ export class VoiceChatController implements Lifecycle {
       this.isSpeaking = true;
     });
     try {
+      // Again here: a chat opened for voice may have loaded its read-aloud language only since.
+      await this.tts.setLanguage(chat.ttsLang);
       await this.tts.speak(toSpeakableText(reply));
     } catch (error) {
       // An engine that fails instead of finishing has still finished: the loop goes on.
