@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { eventually, openShell, PHONE, sentChats, textOf, useHarness } from './support';
+import { eventually, openShell, PHONE, sentChats, textOf, setUpHarness } from './support';
 
-const harness = useHarness();
+const harness = setUpHarness();
 
 /**
  * Headless Chromium has neither a working recognizer nor voices: these stand in for the browser's

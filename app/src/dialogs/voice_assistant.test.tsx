@@ -1,21 +1,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { LoopbackServer, pointAppAtBackend } from '../api/loopback_fixtures';
 import { registry } from '../core/registry';
 import { HiveDbHelper } from '../helpers/hive_db_helper';
 import { FakeTabGuard } from '../platform/tab_guard/fake';
 import { readChatArguments, type ChatRouteParams } from '../routes/route_arguments';
 import { ChatController } from '../screens/chat/chat_controller';
 import { ChatScreen } from '../screens/chat/chat_screen';
-import { useChatFixture } from '../test_utils/chat_fixture';
+import { setUpChatFixture } from '../test_utils/chat_fixture';
 import { SqliteTestDatabase } from '../test_utils/sqlite';
 import { DialogHost } from '../widgets/dialog_host';
 import { dialogs } from '../widgets/dialog_store';
-// The chooser the language row opens; the route table loads it in the app.
-import './choose_lang_dialog';
 import { VoiceChatController } from './controllers/voice_chat_controller';
 
-const fixture = useChatFixture();
+const fixture = setUpChatFixture();
 
 beforeEach(async () => {
   await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase()), new FakeTabGuard('ok'));
@@ -53,31 +52,51 @@ const look = () =>
 
 describe('VoiceAssistant', () => {
   test('its three looks follow the voice loop: listening, waiting for the answer, reading it, listening', async () => {
-    const module = fixture.services.speechRecognition.scripted;
-    module.say({ at: 30, partial: 'How far' }, { at: 60, final: 'How far is the moon?' });
-    await openDialogByMicrophone();
+    // The answer waits until the test lets it go, so that the waiting look can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const backend = await LoopbackServer.start(async () => {
+      await held;
+      return { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: '## The Moon\n\nAbout **384,400 km** away.' }) };
+    });
+    try {
+      pointAppAtBackend(backend.url);
+      const module = fixture.services.speechRecognition.scripted;
+      await openDialogByMicrophone();
 
-    expect(screen.getByText('Voice Assistant')).toBeTruthy();
-    expect(look()).toEqual(['listening']);
-    expect(screen.getByText('Please speak now...')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('English (United States)')).toBeTruthy());
-    expect(screen.getByText('\u{1F1FA}\u{1F1F8}')).toBeTruthy();
+      expect(screen.getByText('Voice Assistant')).toBeTruthy();
+      expect(look()).toEqual(['listening']);
+      expect(screen.getByText('Please speak now...')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('English (United States)')).toBeTruthy());
+      expect(screen.getByText('\u{1F1FA}\u{1F1F8}')).toBeTruthy();
 
-    await waitFor(() => expect(look()).toEqual(['waiting']));
-    expect(screen.queryByText('Please speak now...')).toBeNull();
-    expect(screen.queryByTestId('voice-language')).toBeNull();
+      await waitFor(() => expect(module.active).toBe(true));
+      act(() => {
+        module.emitResult('How far', false);
+        module.emitResult('How far is the moon?', true);
+        module.emitEnd();
+      });
+      await waitFor(() => expect(look()).toEqual(['waiting']));
+      expect(screen.queryByText('Please speak now...')).toBeNull();
+      expect(screen.queryByTestId('voice-language')).toBeNull();
 
-    await waitFor(() => expect(look()).toEqual(['speaking']), { timeout: 10_000 });
-    // The answer's typing effect is not under test here.
-    act(() => registry.find(ChatController).stopResponding());
-    expect(screen.queryByTestId('voice-language')).toBeNull();
-    const tts = fixture.services.tts.last;
-    expect(tts.spoken).toHaveLength(1);
+      release();
+      await waitFor(() => expect(look()).toEqual(['speaking']), { timeout: 10_000 });
+      // The answer's typing effect is not under test here.
+      act(() => registry.find(ChatController).stopResponding());
+      expect(screen.queryByTestId('voice-language')).toBeNull();
+      const tts = fixture.services.tts.last;
+      expect(tts.spoken.map(({ text }) => text)).toEqual(['The Moon. About 384,400 km away.']);
 
-    act(() => tts.finish());
-    await waitFor(() => expect(look()).toEqual(['listening']));
-    expect(screen.getByText('Please speak now...')).toBeTruthy();
-    await waitFor(() => expect(module.starts).toHaveLength(2));
+      act(() => tts.finish());
+      await waitFor(() => expect(look()).toEqual(['listening']));
+      expect(screen.getByText('Please speak now...')).toBeTruthy();
+      await waitFor(() => expect(module.starts).toHaveLength(2));
+    } finally {
+      release();
+      pointAppAtBackend(fixture.recording.url);
+      await backend.close();
+    }
   });
 
   test('before the languages are in, the row shows only the flag and its icon', async () => {

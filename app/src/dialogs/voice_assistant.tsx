@@ -7,9 +7,9 @@ import { SvgIcon } from '../components/svg_icon';
 import { A11yLabels } from '../config/a11y_labels';
 import { AppColor, withOpacity } from '../config/app_color';
 import { poppins } from '../config/text_style';
-import { registry } from '../core/registry';
+import { type ControllerProps, withController } from '../core/use_controller';
 import { AppHelper } from '../helpers/app_helper';
-import { DialogHelper, type SheetContentProps } from '../helpers/dialog_helper';
+import type { SheetContentProps } from '../helpers/dialog_helper';
 import { tr } from '../i18n/translate';
 import { useBrowserBackCloses } from '../widgets/use_browser_back';
 import { VoiceChatController } from './controllers/voice_chat_controller';
@@ -125,8 +125,10 @@ const LanguageRow = observer(function LanguageRow({ voice }: { voice: VoiceChatC
  * doing, the listening language, and the close button. Every way of closing it (the button, the
  * system back, the browser's back) removes its controller, which ends listening and reading.
  */
-export function VoiceAssistant({ close, owner }: SheetContentProps<'speechToText'>) {
-  const [voice] = useState(() => registry.put(new VoiceChatController({ closeRoute: () => close() }), { owner }));
+function VoiceAssistantPage({
+  close,
+  controller: voice,
+}: SheetContentProps<'speechToText'> & ControllerProps<VoiceChatController>) {
   useBrowserBackCloses(close);
   const insets = useContext(SafeAreaInsetsContext);
 
@@ -157,7 +159,12 @@ export function VoiceAssistant({ close, owner }: SheetContentProps<'speechToText
   );
 }
 
-DialogHelper.registerSheet('speechToText', VoiceAssistant, { controller: VoiceChatController });
+/** One controller per opening: listening starts as the dialog opens, and ends as it closes. */
+export const VoiceAssistant = withController(
+  VoiceChatController,
+  ({ close }: SheetContentProps<'speechToText'>) => new VoiceChatController({ closeRoute: () => close() }),
+  VoiceAssistantPage,
+);
 
 const styles = StyleSheet.create({
   page: {

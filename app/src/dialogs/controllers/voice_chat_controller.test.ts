@@ -1,6 +1,6 @@
 import type { SpeechOptions } from 'expo-speech';
 
-import { LoopbackServer, useBackend } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { DialogHelper } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
@@ -10,12 +10,12 @@ import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { expoTextToSpeechService } from '../../platform/tts/expo_text_to_speech';
 import type { FakeTextToSpeech } from '../../platform/tts/fake';
 import { ChatController } from '../../screens/chat/chat_controller';
-import { useChatFixture } from '../../test_utils/chat_fixture';
+import { setUpChatFixture } from '../../test_utils/chat_fixture';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { snackbars } from '../../widgets/snackbar_store';
 import { SPEECH_NOT_AVAILABLE, VoiceChatController } from './voice_chat_controller';
 
-const fixture = useChatFixture();
+const fixture = setUpChatFixture();
 let speech: FakeSpeechRecognition;
 let module: ScriptedRecognitionModule;
 let closedRoutes: number;
@@ -189,7 +189,7 @@ describe('the voice loop', () => {
   test('a failed reply leaves isWaiting false, reads nothing and does not listen again', async () => {
     const broken = await LoopbackServer.start(() => ({ status: 500, body: '{"error":"down"}' }));
     try {
-      useBackend(broken.url);
+      pointAppAtBackend(broken.url);
       await openChat();
       const { voice, tts } = await openVoice([{ at: 100, final: 'Are you there?' }]);
       await jest.advanceTimersByTimeAsync(100);
@@ -199,7 +199,7 @@ describe('the voice loop', () => {
       expect(tts.spoken).toEqual([]);
       expect(module.starts).toHaveLength(1);
     } finally {
-      useBackend(fixture.recording.url);
+      pointAppAtBackend(fixture.recording.url);
       await broken.close();
     }
   });
