@@ -22,11 +22,13 @@ after(() => {
   rmSync(join(app, 'ios'), { recursive: true, force: true });
 });
 
-test('the Android build asks for notifications and exact alarms and carries Firebase', () => {
+test('the Android build asks for notifications, exact alarms and the microphone, and carries Firebase', () => {
   const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  for (const permission of ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'USE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']) {
+  for (const permission of ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'USE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED', 'RECORD_AUDIO']) {
     assert.match(manifest, new RegExp(`android.permission.${permission}"`));
   }
+  // Android 11 and later let the app see the speech service only when the manifest names it.
+  assert.match(manifest, /<action android:name="android.speech.RecognitionService"\/>/);
   const gradle = readFileSync(join(app, 'android/app/build.gradle'), 'utf8');
   assert.match(gradle, /com\.google\.gms\.google-services/);
   assert.match(gradle, /com\.google\.firebase\.crashlytics/);
@@ -38,6 +40,9 @@ test('the iOS build receives remote notifications and carries the Firebase confi
   // Without these the system stops the app the first time it opens the camera or the photos.
   assert.match(plist, /<key>NSCameraUsageDescription<\/key>\s*<string>Orvana uses the camera/);
   assert.match(plist, /<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>Orvana opens your photos/);
+  // The voice chat and the spoken camera question: the microphone, and Apple's speech recognition.
+  assert.match(plist, /<key>NSMicrophoneUsageDescription<\/key>\s*<string>Orvana listens through the microphone/);
+  assert.match(plist, /<key>NSSpeechRecognitionUsageDescription<\/key>\s*<string>Orvana turns what you say into text/);
   const config = readFileSync(join(app, 'ios/Orvana/GoogleService-Info.plist'), 'utf8');
   assert.match(config, /app\.orvana\.assistant/);
 });

@@ -41,4 +41,10 @@ export const A11yLabels = {
   favourite: 'Favourite',
   createChatbot: 'Create chatbot',
   chatbotOptions: 'Chatbot options',
+  get voiceListening(): string {
+    return tr('listening');
+  },
+  voiceWaiting: 'Waiting for the answer',
+  voiceSpeaking: 'Reading the answer aloud',
+  voiceLanguage: 'Listening language',
 } as const;

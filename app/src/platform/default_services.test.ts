@@ -19,6 +19,9 @@ const FIREBASE = [
 // Expo Go carries these, jest has no native side for the last two, and jest-expo's stand-in for the
 // first fails every load after the first in a file.
 const IN_EXPO_GO = ['expo-notifications', 'react-native-webview', 'expo-video'];
+// Expo Go does not carry this one, and jest has no native side for it: present, so that each start
+// here is about the one package it leaves out.
+const NO_NATIVE_SIDE_IN_JEST = ['expo-speech-recognition'];
 
 const OURS = 'is not available in this build';
 
@@ -40,7 +43,7 @@ async function startWithout(missing: string | undefined, { firebase }: { firebas
   let silentTwins!: typeof import('./silent_services').silentTwins;
   let main!: typeof import('../main').main;
   jest.isolateModules(() => {
-    for (const name of [...IN_EXPO_GO, ...(firebase ? FIREBASE : [])]) jest.doMock(name, present);
+    for (const name of [...IN_EXPO_GO, ...NO_NATIVE_SIDE_IN_JEST, ...(firebase ? FIREBASE : [])]) jest.doMock(name, present);
     // The backend is not what these starts are about: the chatbot list comes back empty at once,
     // also when the app controller asks again after its first frame.
     require('../api/server_api').ServerAPI.fetchChatbots = async () => [];
@@ -76,7 +79,7 @@ const mocked: string[] = [];
 
 afterEach(() => {
   jest.restoreAllMocks();
-  for (const name of [...IN_EXPO_GO, ...FIREBASE, ...mocked.splice(0)]) jest.dontMock(name);
+  for (const name of [...IN_EXPO_GO, ...NO_NATIVE_SIDE_IN_JEST, ...FIREBASE, ...mocked.splice(0)]) jest.dontMock(name);
 });
 
 test('without Firebase (as in Expo Go) the cloud services are silent, one warning each, and the root is registered', async () => {
@@ -96,6 +99,7 @@ test.each([
   ['expo-quick-actions', ['quickActions']],
   ['expo-localization', ['deviceSettings', 'timeZone']],
   ['expo-speech', ['tts']],
+  ['expo-speech-recognition', ['speechRecognition']],
   ['expo-clipboard', ['clipboard']],
   ['expo-crypto', ['randomId']],
   ['expo-file-system', ['fileReader', 'pdf']],

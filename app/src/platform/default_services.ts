@@ -27,6 +27,7 @@ export function defaultServices(): AppServices {
     lifecycle,
     uncaughtErrorHooks,
     tts: loadOrSilent('tts', () => require('./tts').textToSpeech),
+    speechRecognition: loadOrSilent('speechRecognition', () => require('./speech_recognition').speechRecognition),
     clipboard: loadOrSilent('clipboard', () => require('./clipboard').clipboard),
     share,
     fileReader: loadOrSilent('fileReader', () => require('./file_reader').fileReader),

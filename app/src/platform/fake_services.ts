@@ -17,6 +17,7 @@ import { FakeQuickActions } from './quick_actions/fake';
 import { FakeRandomId } from './random_id/fake';
 import type { AppServices } from './services';
 import { FakeShare } from './share/fake';
+import { FakeSpeechRecognition, ScriptedRecognitionModule } from './speech_recognition/fake';
 import { FakeStoreReview } from './store_review/fake';
 import { FakeTabGuard } from './tab_guard/fake';
 import { FakeTimeZone } from './time_zone/fake';
@@ -35,6 +36,7 @@ export interface FakeServices extends AppServices {
   lifecycle: FakeLifecycle;
   uncaughtErrorHooks: FakeUncaughtErrorHooks;
   tts: FakeTextToSpeechService;
+  speechRecognition: FakeSpeechRecognition;
   clipboard: FakeClipboard;
   share: FakeShare;
   fileReader: FakeFileReader;
@@ -63,6 +65,7 @@ export function fakeServices(journal?: string[]): FakeServices {
     lifecycle: new FakeLifecycle(),
     uncaughtErrorHooks: new FakeUncaughtErrorHooks(journal),
     tts: new FakeTextToSpeechService(journal),
+    speechRecognition: new FakeSpeechRecognition(new ScriptedRecognitionModule(journal)),
     clipboard: new FakeClipboard(journal),
     share: new FakeShare(journal),
     fileReader: new FakeFileReader(journal),

@@ -16,6 +16,7 @@ import type { PushService } from './push/types';
 import type { QuickActionsService } from './quick_actions/types';
 import type { RandomIdService } from './random_id/types';
 import type { ShareService } from './share/types';
+import type { SpeechRecognitionService } from './speech_recognition/types';
 import type { StoreReviewService } from './store_review/types';
 import type { TabGuard } from './tab_guard/types';
 import type { TimeZoneService } from './time_zone/types';
@@ -35,6 +36,7 @@ export interface AppServices {
   lifecycle: LifecycleService;
   uncaughtErrorHooks: UncaughtErrorHooks;
   tts: TextToSpeechService;
+  speechRecognition: SpeechRecognitionService;
   clipboard: ClipboardService;
   share: ShareService;
   fileReader: FileReaderService;

@@ -13,6 +13,7 @@ import { NoPush } from './push/silent';
 import { NoQuickActions } from './quick_actions/silent';
 import { FallbackRandomId } from './random_id/silent';
 import type { AppServices } from './services';
+import { NoSpeechRecognition } from './speech_recognition/silent';
 import { BrowserStoreReview } from './store_review/silent';
 import { BrowserTimeZone } from './time_zone/silent';
 import { NoTextToSpeech } from './tts/silent';
@@ -35,6 +36,7 @@ export const silentTwins = {
   timeZone: () => new BrowserTimeZone(),
   deviceSettings: () => new BrowserDeviceSettings(),
   tts: () => new NoTextToSpeech(),
+  speechRecognition: () => new NoSpeechRecognition(),
   clipboard: () => new NoClipboard(),
   fileReader: () => new FetchFileReader(),
   storeReview: () => new BrowserStoreReview(),

@@ -65,6 +65,7 @@ describe.each([
     ],
     ['pickImage', () => DialogHelper.showPickImageDialog(), 'pick-image-modal'],
     ['chooseModel', () => DialogHelper.showChooseModelDialog(), 'choose-model-dialog'],
+    ['speechToText', () => DialogHelper.showSpeechToTextDialog(), 'voice-assistant'],
   ];
   const onSelect = jest.fn();
 

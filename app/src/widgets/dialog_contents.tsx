@@ -1,6 +1,7 @@
 import { PickImageModal } from '../components/pick_image_modal';
 import { ChooseLangDialog } from '../dialogs/choose_lang_dialog';
 import { ChooseModelDialog } from '../dialogs/choose_model_dialog';
+import { VoiceAssistant } from '../dialogs/voice_assistant';
 import type { DialogContents, SheetContentProps, SheetName } from '../helpers/dialog_helper';
 import { Services } from '../platform/services';
 
@@ -17,7 +18,8 @@ export const DIALOG_CONTENTS: DialogContents = {
   chooseLang: ChooseLangDialog,
   pickImage: PickImageSheet,
   chooseModel: ChooseModelDialog,
+  speechToText: VoiceAssistant,
 };
 
 /** Kinds whose content is still to be built: opening one draws nothing and hands back none. */
-export const PENDING_DIALOG_KINDS: readonly SheetName[] = ['speechToText'];
+export const PENDING_DIALOG_KINDS: readonly SheetName[] = [];

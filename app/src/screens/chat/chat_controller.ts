@@ -54,6 +54,8 @@ export interface ChatDependencies {
 export interface SendOptions {
   /** The topic of the default system message; none for a plain chat. */
   assistantKey?: string | null;
+  /** False when the caller reads the answer itself (the voice loop), so that it is not heard twice. */
+  readAloud?: boolean;
 }
 
 /** Where one typing effect stands; kept by the chat so that a bubble built again picks it up. */
@@ -193,7 +195,7 @@ export class ChatController implements Lifecycle {
   }
 
   /** Sends a question with the recent conversation; the answer's text, or none when none came. */
-  async sendMessage(text: string, { assistantKey = null }: SendOptions = {}): Promise<string | undefined> {
+  async sendMessage(text: string, { assistantKey = null, readAloud = true }: SendOptions = {}): Promise<string | undefined> {
     if (this.isLoading || this._sending) return undefined;
     const question = text.trim();
     if (question === '') {
@@ -235,7 +237,7 @@ export class ChatController implements Lifecycle {
         runInAction(() => {
           this.chatMessages.push(answer);
         });
-        if (this.ttsSound) void this.speak(answer.content);
+        if (this.ttsSound && readAloud) void this.speak(answer.content);
         this._saveChat();
       }
       runInAction(() => {

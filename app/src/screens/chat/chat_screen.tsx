@@ -179,8 +179,7 @@ const InputBar = observer(function InputBar({
           controller.selectedImage = undefined;
         })
       }
-      // The voice dialog comes with the voice feature; until then the microphone does nothing.
-      onVoice={() => undefined}
+      onVoice={() => void controller.showSpeechDialog()}
       onSend={() => void controller.sendMessage(controller.textController.text.trim())}
     />
   );
