@@ -38,8 +38,18 @@ test('the iOS build receives remote notifications and carries the Firebase confi
   // Without these the system stops the app the first time it opens the camera or the photos.
   assert.match(plist, /<key>NSCameraUsageDescription<\/key>\s*<string>Orvana uses the camera/);
   assert.match(plist, /<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>Orvana opens your photos/);
+  assert.match(plist, /<key>NSMicrophoneUsageDescription<\/key>\s*<string>Orvana listens/);
+  assert.match(plist, /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>Orvana saves the pictures/);
   const config = readFileSync(join(app, 'ios/Orvana/GoogleService-Info.plist'), 'utf8');
   assert.match(config, /app\.orvana\.assistant/);
+});
+
+test('the Android build may use the camera and the microphone and save pictures', () => {
+  const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  // Android 13 and later read pictures through READ_MEDIA_IMAGES; older versions through storage.
+  for (const permission of ['CAMERA', 'RECORD_AUDIO', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE']) {
+    assert.match(manifest, new RegExp(`android.permission.${permission}"`));
+  }
 });
 
 test('Android notifications: one small icon for reminders and push, push without a channel goes to ours', () => {

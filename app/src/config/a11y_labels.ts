@@ -41,4 +41,6 @@ export const A11yLabels = {
   favourite: 'Favourite',
   createChatbot: 'Create chatbot',
   chatbotOptions: 'Chatbot options',
+  download: 'Download',
+  shareAnswer: 'Share answer',
 } as const;
