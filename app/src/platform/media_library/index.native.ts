@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 // Kept to this device module: the package throws as soon as it is imported in a browser.
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
+import { errorText } from '../../helpers/log';
 import { fromExpoAnswer } from '../permissions/types';
 import { type GallerySaveResult, type MediaLibraryService, type SaveImageOptions, withPictureExtension } from './types';
 
@@ -30,7 +31,7 @@ class DeviceMediaLibrary implements MediaLibraryService {
       const asset = await Asset.create(file.uri);
       return { isSuccess: true, filePath: await asset.getUri() };
     } catch (error) {
-      return { isSuccess: false, errorMessage: error instanceof Error ? error.message : String(error) };
+      return { isSuccess: false, errorMessage: errorText(error) };
     } finally {
       if (file.exists) file.delete();
     }

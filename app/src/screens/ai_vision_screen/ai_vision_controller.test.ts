@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LoopbackServer, type RecordedRequest, type Reply, useBackend, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, type RecordedRequest, type Reply, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { ChatType } from '../../models/chat_type';
 import type { FakeServices } from '../../platform/fake_services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
-import { useFreshApp } from '../../test_utils/app_fixture';
+import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -70,7 +70,7 @@ class ScriptedListening implements CameraListening {
   }
 }
 
-const app = useFreshApp();
+const app = setUpFreshApp();
 let services: FakeServices;
 let server: LoopbackServer;
 let reply: Reply;
@@ -79,7 +79,7 @@ let opened: string[];
 let listening: ScriptedListening;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await LoopbackServer.start(() => reply);
 });
 afterAll(() => server.close());
@@ -87,7 +87,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   services = app.services;
   reply = { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ description: 'A red bicycle.' }) };
-  useBackend(server.url);
+  pointAppAtBackend(server.url);
   server.requests.length = 0;
   snackbars.clear();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -190,7 +190,7 @@ describe('answers that are failures', () => {
     ['200 without a string description', () => (reply = { body: JSON.stringify({ description: 42, data: 'A bike' }) })],
     ['200 that is not JSON', () => (reply = { body: '<html>busy</html>' })],
     ['201 with a description', () => (reply = { status: 201, body: JSON.stringify({ description: 'A red bicycle.' }) })],
-    ['a transport error', () => useBackend('http://127.0.0.1:1')],
+    ['a transport error', () => pointAppAtBackend('http://127.0.0.1:1')],
   ])('%s: the failure bar, nothing saved, no page, the words kept', async (_case, arrange) => {
     arrange();
     services.appFolder.place('/picker/a.jpg', PHOTO);

@@ -4,7 +4,7 @@ import { postBackendForm } from '../../api/http';
 import type { Lifecycle } from '../../core/registry';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { debugLog } from '../../helpers/log';
+import { debugLog, errorText } from '../../helpers/log';
 import { requestPermission, showNoAccessSnackBar } from '../../helpers/permission_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { AppHelper } from '../../helpers/app_helper';
@@ -51,10 +51,6 @@ const defaultDependencies: AiVisionDependencies = {
   openCameraScreen: (cameras) => AppNavigation.toPage('aiVisionCamera', { cameras }),
   listening: cameraListening,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The image question tool: a photo from the gallery, or a camera picture with a spoken question,

@@ -5,7 +5,7 @@ import { GradientFill } from '../../components/gradient_fill';
 import { type IconName, SvgIcon } from '../../components/svg_icon';
 import { AppColor } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { borderRadius } from '../../theme/app_theme';
 import { AiVisionController, VISION_TITLE } from './ai_vision_controller';
 
@@ -31,9 +31,8 @@ function GradientCard({ icon, label, onPress, testID }: { icon: IconName; label:
   );
 }
 
-/** `AiVisionScreen`: the entry of the image question tool, a photo from the gallery or the camera. */
-export function AiVisionScreen() {
-  const controller = useController(AiVisionController, () => new AiVisionController());
+/** `AiVisionScreen`'s view: the entry of the image question tool, a photo from the gallery or the camera. */
+function AiVisionScreenView({ controller }: ControllerProps<AiVisionController>) {
   return (
     <View style={styles.page} testID="ai-vision-screen">
       <CustomAppBar title={VISION_TITLE} />
@@ -54,6 +53,9 @@ export function AiVisionScreen() {
     </View>
   );
 }
+
+/** Uses the controller of the route's binding, or registers one while it is shown. */
+export const AiVisionScreen = withController(AiVisionController, () => new AiVisionController(), AiVisionScreenView);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.darkBackground },

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { makeAutoObservable } from 'mobx';
 
 import { ICON_SET } from '../../../assets/icons/icon_set';
-import { LoopbackServer, useBackend, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import type { FakeServices } from '../../platform/fake_services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
-import { useFreshApp } from '../../test_utils/app_fixture';
+import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -33,7 +33,7 @@ class ObservableListening implements CameraListening {
   }
 }
 
-const app = useFreshApp();
+const app = setUpFreshApp();
 let services: FakeServices;
 let server: LoopbackServer;
 let listening: ObservableListening;
@@ -41,7 +41,7 @@ let restoreListening: () => void;
 let answer: string;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await LoopbackServer.start(() => ({ body: JSON.stringify({ description: answer }) }));
 });
 afterAll(() => server.close());
@@ -49,7 +49,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   services = app.services;
   answer = 'A red bicycle.';
-  useBackend(server.url);
+  pointAppAtBackend(server.url);
   snackbars.clear();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(':memory:')), new FakeTabGuard('ok'));

@@ -11,7 +11,7 @@ import { SvgIcon } from '../../components/svg_icon';
 import { A11yLabels } from '../../config/a11y_labels';
 import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
-import { registry } from '../../core/registry';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import { tr } from '../../i18n/translate';
 import { Services } from '../../platform/services';
 import type { RouteScreenProps } from '../../routes/app_pages';
@@ -158,11 +158,11 @@ function CaptureButton({ controller }: { controller: AiVisionController }) {
   );
 }
 
-/** `AivisionUseCameraScreen`: the live camera picture, the spoken question and its answer. */
-export const AivisionUseCameraScreen = observer(function AivisionUseCameraScreen({
+/** `AivisionUseCameraScreen`'s view: the live camera picture, the spoken question and its answer. */
+const AivisionUseCameraView = observer(function AivisionUseCameraView({
   args,
-}: RouteScreenProps<AiVisionCameraArguments>) {
-  const controller = registry.find(AiVisionController);
+  controller,
+}: RouteScreenProps<AiVisionCameraArguments> & ControllerProps<AiVisionController>) {
   const navigation = useContext(NavigationContext);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [cameras] = useState(args.cameras);
@@ -205,6 +205,13 @@ export const AivisionUseCameraScreen = observer(function AivisionUseCameraScreen
     </View>
   );
 });
+
+/** Opened above the entry screen, whose controller it shares. */
+export const AivisionUseCameraScreen = withController(
+  AiVisionController,
+  (_props: RouteScreenProps<AiVisionCameraArguments>) => new AiVisionController(),
+  AivisionUseCameraView,
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.black, overflow: 'hidden' },

@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LoopbackServer, useNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, installNodeFetch } from '../../api/loopback_fixtures';
 import type { FakeServices } from '../../platform/fake_services';
-import { useFreshApp } from '../../test_utils/app_fixture';
+import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
 import { Imageview } from './imageview';
 import { ImageviewController, isNetworkPicture } from './imageview_controller';
 
-const app = useFreshApp();
+const app = setUpFreshApp();
 let services: FakeServices;
 let pictures: LoopbackServer;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 0, 255]);
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   pictures = await LoopbackServer.start((request) =>
     request.url === '/pictures/sunset.png'
       ? { headers: { 'content-type': 'image/png' }, body: PNG }

@@ -8,7 +8,7 @@ import { IconButton } from '../../components/icon_button';
 import { SvgIcon } from '../../components/svg_icon';
 import { A11yLabels } from '../../config/a11y_labels';
 import { AppColor } from '../../config/app_color';
-import { useController } from '../../core/use_controller';
+import { type ControllerProps, withController } from '../../core/use_controller';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { ImageViewerArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
@@ -58,9 +58,8 @@ function NetworkPicture({ uri }: { uri: string }) {
  * `Imageview`: one picture with its text: a generated picture with its prompt, or a photo of an
  * image question with its answer. Only a generated picture (no feature kind) can be downloaded.
  */
-export function Imageview({ args }: RouteScreenProps<ImageViewerArguments>) {
+function ImageviewView({ args, controller }: RouteScreenProps<ImageViewerArguments> & ControllerProps<ImageviewController>) {
   const { images, answers, prompt, premiumFeaturesTypes } = args;
-  const controller = useController(ImageviewController, () => new ImageviewController());
   const actions =
     premiumFeaturesTypes === ''
       ? [
@@ -95,6 +94,12 @@ export function Imageview({ args }: RouteScreenProps<ImageViewerArguments>) {
     </View>
   );
 }
+
+export const Imageview = withController(
+  ImageviewController,
+  (_props: RouteScreenProps<ImageViewerArguments>) => new ImageviewController(),
+  ImageviewView,
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.darkBackground },
