@@ -112,7 +112,8 @@ function makeController(): AiVisionController {
   });
 }
 
-const records = () => HiveDbHelper.chatsBox.keys().map((key) => HiveDbHelper.chatsBox.get(key) as Record<string, unknown>);
+const records = () =>
+  Promise.all(HiveDbHelper.chatsBox.keys().map(async (key) => (await HiveDbHelper.chatsBox.get(key)) as Record<string, unknown>));
 const bars = () => snackbars.queue.map((bar) => [bar.title, bar.message]);
 const busy = () => dialogs.layers.filter((layer) => layer.kind === 'busy').length;
 
@@ -148,7 +149,7 @@ describe('the gallery way', () => {
     ]);
     expect([...parts[0].body]).toEqual([...PHOTO]);
     expect(opened).toEqual(['A red bicycle.']);
-    expect(records()).toEqual([
+    expect(await records()).toEqual([
       expect.objectContaining({
         prompt: 'AI Vision',
         type: ChatType.images,
@@ -202,7 +203,7 @@ describe('answers that are failures', () => {
     await camera.takePicture('what kind of bike is this');
 
     expect(bars()).toEqual([FAILED, FAILED]);
-    expect(records()).toEqual([]);
+    expect(await records()).toEqual([]);
     expect(opened).toEqual([]);
     // The panel stays with its thumbnail and no answer; the question can be asked again.
     expect([camera.showAnswerPanel, camera.capturedImages.length, camera.answer]).toEqual([true, 1, '']);
@@ -228,10 +229,10 @@ describe('the camera way', () => {
     expect(services.mediaLibrary.added).toEqual([copy]);
     expect(services.mediaLibrary.recorder.argsOf('addImageFile')).toEqual([[copy, 'file']]);
     expect(services.camera.recorder.argsOf('setFlashMode')).toEqual([['off']]);
-    expect(records()).toEqual([
+    expect(await records()).toEqual([
       expect.objectContaining({ type: ChatType.images, images: copy, premiumFeaturesTypes: 'aiVision', question: '' }),
     ]);
-    expect(JSON.stringify(records())).not.toContain('Żółw');
+    expect(JSON.stringify(await records())).not.toContain('Żółw');
     expect([controller.showAnswerPanel, controller.answer]).toEqual([true, 'A red bicycle.']);
     expect(listening.recognizedWords).toBe('');
   });
@@ -255,7 +256,7 @@ describe('the camera way', () => {
     await waitUntil(() => controller.answer === 'A green frog.');
     expect(controller.capturedImages).toHaveLength(1);
     expect(controller.capturedImages[0]).not.toBe(first);
-    expect(records()).toHaveLength(2);
+    expect(await records()).toHaveLength(2);
   });
 
   test('the photo library refusing the copy does not stop the question', async () => {
