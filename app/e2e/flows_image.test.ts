@@ -47,6 +47,24 @@ test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while 
     negprompt: 'unreal,fake,meme,joke,disfigured,poor quality,bad,ugly',
   });
 
+  // The picture opens in the viewer with its prompt: the backend's own address, plain http here.
+  const viewer = page.getByTestId('imageview-screen').filter({ visible: true });
+  await viewer.waitFor();
+  assert.equal(await viewer.getByTestId('imageview-text').innerText(), prompt);
+  await viewer.getByTestId('imageview-picture').locator('img').first().waitFor({ state: 'attached' });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="imageview-picture"] img')].some(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  // A generated picture can be downloaded: in a browser a download named after the picture.
+  const download = page.waitForEvent('download');
+  await viewer.getByRole('button', { name: 'Download' }).click();
+  const saved = await download;
+  assert.match(saved.suggestedFilename(), /\.(png|jpg|webp)$/);
+  await page.getByText('Image Download Successfully').waitFor();
+  await viewer.getByRole('button', { name: 'Back' }).click();
+
   // The style starts over; the ratio and the prompt stay.
   await tab(page, 'Image').waitFor();
   assert.equal(await generator.getByRole('radio', { name: 'anime' }).getAttribute('aria-checked'), 'true');

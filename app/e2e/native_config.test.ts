@@ -43,8 +43,17 @@ test('the iOS build receives remote notifications and carries the Firebase confi
   // The voice chat and the spoken camera question: the microphone, and Apple's speech recognition.
   assert.match(plist, /<key>NSMicrophoneUsageDescription<\/key>\s*<string>Orvana listens through the microphone/);
   assert.match(plist, /<key>NSSpeechRecognitionUsageDescription<\/key>\s*<string>Orvana turns what you say into text/);
+  assert.match(plist, /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>Orvana saves the pictures/);
   const config = readFileSync(join(app, 'ios/Orvana/GoogleService-Info.plist'), 'utf8');
   assert.match(config, /app\.orvana\.assistant/);
+});
+
+test('the Android build may use the camera and the microphone and save pictures', () => {
+  const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  // Android 13 and later read pictures through READ_MEDIA_IMAGES; older versions through storage.
+  for (const permission of ['CAMERA', 'RECORD_AUDIO', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE']) {
+    assert.match(manifest, new RegExp(`android.permission.${permission}"`));
+  }
 });
 
 test('Android notifications: one small icon for reminders and push, push without a channel goes to ours', () => {

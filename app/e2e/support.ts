@@ -173,8 +173,9 @@ const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+/** `extraArgs` adds Chromium switches, e.g. the fake camera and microphone of the vision flows. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, ...extraArgs] });
 }
 
 /**
@@ -282,7 +283,7 @@ export interface Harness {
  * One flow file's world: the web build served, the real backend, and the browser, started in
  * `before` and closed in `after`. Read the parts from the returned object inside the tests.
  */
-export function setUpHarness(): Harness {
+export function setUpHarness(options: { browserArgs?: readonly string[] } = {}): Harness {
   let web: Harness['web'] | undefined;
   let backend: Harness['backend'] | undefined;
   let browser: Browser | undefined;
@@ -290,7 +291,7 @@ export function setUpHarness(): Harness {
   before(async () => {
     web = await serveWeb();
     backend = await startBackend(web.url);
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
 
   after(async () => {
@@ -349,6 +350,9 @@ export const PAST_ONBOARDING = {
     }
   `,
 };
+
+/** Chromium's own test camera and microphone, allowed without asking. */
+export const FAKE_MEDIA_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** The phone-sized window the flows run in. */
 export const PHONE = { viewport: { width: 390, height: 844 } };

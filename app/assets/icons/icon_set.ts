@@ -60,6 +60,12 @@ export const ICON_SET = {
   user: svg('<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>'),
   trash: svg('<path d="M4 7h16"/><path d="M9 7V4h6v3"/><path d="M6 7l1 13h10l1-13"/>'),
   edit: svg('<path d="M4 20h4L19 9l-4-4L4 16v4z"/><path d="M13.5 6.5l4 4"/>'),
+  // Pictures: saving one, one that did not load.
+  download: svg('<path d="M12 4v11"/><path d="M7 10.5l5 5 5-5"/><path d="M5 20h14"/>'),
+  broken_picture: svg(
+    '<path d="M21 13V6a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h7"/><circle cx="8.5" cy="9.5" r="1.5"/>' +
+      '<path d="M3 17l5-5 4 4"/><path d="M16 16l5 5"/><path d="M21 16l-5 5"/>',
+  ),
 } as const;
 
 export type IconName = keyof typeof ICON_SET;

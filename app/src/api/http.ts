@@ -25,10 +25,16 @@ export function authorizationHeader(token: string = Env.accessToken): Record<str
 }
 
 /**
- * `fetch` with a time-out and an outside cancel. Rejects (with an `AbortError`/`TimeoutError`) like a
- * transport failure, so callers handle all three on their one failure path.
+ * `fetch` with a time-out and an outside cancel; `read` takes the body before the timer stops. Rejects
+ * (with an `AbortError`/`TimeoutError`) like a transport failure, so callers handle all three on their
+ * one failure path.
  */
-export async function requestText(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpAnswer> {
+async function requestWith<T>(
+  url: string,
+  init: RequestInit,
+  options: RequestOptions,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   // A timer of our own: `AbortSignal.timeout` and `AbortSignal.any` are not on every engine (Hermes).
   const controller = new AbortController();
   const timer = setTimeout(
@@ -40,13 +46,27 @@ export async function requestText(url: string, init: RequestInit, options: Reque
   if (outside?.aborted) onAbort();
   else outside?.addEventListener('abort', onAbort, { once: true });
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+    return await read(await fetch(url, { ...init, signal: controller.signal }));
   } finally {
     clearTimeout(timer);
     outside?.removeEventListener('abort', onAbort);
   }
+}
+
+/** The answer's body as text, decoded by its declared charset. */
+export function requestText(url: string, init: RequestInit, options: RequestOptions = {}): Promise<HttpAnswer> {
+  return requestWith(url, init, options, async (response) => {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+  });
+}
+
+/** A plain GET of raw bytes (a picture); an error status rejects, as no bytes came. */
+export function getBytes(url: string, options: RequestOptions = {}): Promise<Uint8Array> {
+  return requestWith(url, { method: 'GET' }, options, async (response) => {
+    if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  });
 }
 
 /** A multipart form to one of the backend's form endpoints, with the access token as the bearer. */

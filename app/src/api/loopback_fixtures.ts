@@ -31,6 +31,8 @@ export interface RecordedRequest {
   headers: http.IncomingHttpHeaders;
   /** The raw body text, as UTF-8. */
   text: string;
+  /** The raw body, byte for byte (a file part does not survive the UTF-8 decoding of `text`). */
+  bytes: Uint8Array;
   /** The body parsed as JSON, or undefined when it does not parse. */
   json: unknown;
 }
@@ -65,12 +67,14 @@ export class LoopbackServer {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const body = Buffer.concat(chunks);
+        const text = body.toString('utf8');
         const recorded: RecordedRequest = {
           method: req.method ?? '',
           url: req.url ?? '',
           headers: req.headers,
           text,
+          bytes: new Uint8Array(body),
           json: parse(text),
         };
         requests.push(recorded);

@@ -47,4 +47,6 @@ export const A11yLabels = {
   voiceWaiting: 'Waiting for the answer',
   voiceSpeaking: 'Reading the answer aloud',
   voiceLanguage: 'Listening language',
+  download: 'Download',
+  shareAnswer: 'Share answer',
 } as const;

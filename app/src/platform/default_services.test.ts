@@ -16,9 +16,9 @@ const FIREBASE = [
   '@react-native-firebase/analytics',
   '@react-native-firebase/crashlytics',
 ];
-// Expo Go carries these, jest has no native side for the last two, and jest-expo's stand-in for the
+// Expo Go carries these, jest has no native side for the last three, and jest-expo's stand-in for the
 // first fails every load after the first in a file.
-const IN_EXPO_GO = ['expo-notifications', 'react-native-webview', 'expo-video'];
+const IN_EXPO_GO = ['expo-notifications', 'react-native-webview', 'expo-video', 'expo-media-library'];
 // Expo Go does not carry this one, and jest has no native side for it: present, so that each start
 // here is about the one package it leaves out.
 const NO_NATIVE_SIDE_IN_JEST = ['expo-speech-recognition'];
@@ -102,9 +102,11 @@ test.each([
   ['expo-speech-recognition', ['speechRecognition']],
   ['expo-clipboard', ['clipboard']],
   ['expo-crypto', ['randomId']],
-  ['expo-file-system', ['fileReader', 'pdf']],
+  ['expo-file-system', ['appFolder', 'fileReader', 'mediaLibrary', 'pdf']],
   ['expo-store-review', ['storeReview']],
-  ['expo-image-picker', ['imagePicker']],
+  ['expo-image-picker', ['imagePicker', 'permissions', 'photoPicker']],
+  ['expo-camera', ['camera', 'permissions']],
+  ['expo-media-library', ['mediaLibrary', 'permissions']],
   ['expo-document-picker', ['pdf']],
   ['react-native-webview', ['pdf']],
   ['expo-font', ['fonts']],

@@ -40,5 +40,10 @@ export function defaultServices(): AppServices {
     database: loadOrSilent('database', () => require('./database').database),
     preferenceStorage: loadOrSilent('preferenceStorage', () => require('./preferences').preferenceStorage),
     randomId: loadOrSilent('randomId', () => require('./random_id').randomId),
+    permissions: loadOrSilent('permissions', () => require('./permissions').permissions),
+    appFolder: loadOrSilent('appFolder', () => require('./app_folder').appFolder),
+    mediaLibrary: loadOrSilent('mediaLibrary', () => require('./media_library').mediaLibrary),
+    camera: loadOrSilent('camera', () => require('./camera').camera),
+    photoPicker: loadOrSilent('photoPicker', () => require('./photo_picker').photoPicker),
   };
 }

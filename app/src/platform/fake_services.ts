@@ -23,6 +23,11 @@ import { FakeTabGuard } from './tab_guard/fake';
 import { FakeTimeZone } from './time_zone/fake';
 import { FakeTextToSpeechService } from './tts/fake';
 import { FakeVideoService } from './video/fake';
+import { FakeAppFolder } from './app_folder/fake';
+import { FakeCamera } from './camera/fake';
+import { FakeMediaLibrary } from './media_library/fake';
+import { FakePermissions } from './permissions/fake';
+import { FakePhotoPicker } from './photo_picker/fake';
 
 export interface FakeServices extends AppServices {
   localNotifications: FakeLocalNotifications;
@@ -49,6 +54,11 @@ export interface FakeServices extends AppServices {
   database: FakeDatabaseService;
   preferenceStorage: FakePreferenceStorage;
   randomId: FakeRandomId;
+  permissions: FakePermissions;
+  appFolder: FakeAppFolder;
+  mediaLibrary: FakeMediaLibrary;
+  camera: FakeCamera;
+  photoPicker: FakePhotoPicker;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -79,5 +89,10 @@ export function fakeServices(journal?: string[]): FakeServices {
     preferenceStorage: new FakePreferenceStorage(),
     // Ids are made all along the way; in the journal they would only hide the order of the rest.
     randomId: new FakeRandomId(),
+    permissions: new FakePermissions(journal),
+    appFolder: new FakeAppFolder(journal),
+    mediaLibrary: new FakeMediaLibrary(journal),
+    camera: new FakeCamera(journal),
+    photoPicker: new FakePhotoPicker(journal),
   };
 }

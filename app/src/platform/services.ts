@@ -22,6 +22,11 @@ import type { TabGuard } from './tab_guard/types';
 import type { TimeZoneService } from './time_zone/types';
 import type { TextToSpeechService } from './tts/types';
 import type { VideoService } from './video/types';
+import type { AppFolderService } from './app_folder/types';
+import type { CameraService } from './camera/types';
+import type { MediaLibraryService } from './media_library/types';
+import type { PermissionsService } from './permissions/types';
+import type { PhotoPickerService } from './photo_picker/types';
 
 /** Every device service the app starts and uses. */
 export interface AppServices {
@@ -52,6 +57,12 @@ export interface AppServices {
   /** Where the preference store keeps its entries. */
   preferenceStorage: KeyValueStorage;
   randomId: RandomIdService;
+  // Pictures: asking the system, the app's own files, the device gallery, the camera.
+  permissions: PermissionsService;
+  appFolder: AppFolderService;
+  mediaLibrary: MediaLibraryService;
+  camera: CameraService;
+  photoPicker: PhotoPickerService;
 }
 
 let installed: AppServices | undefined;

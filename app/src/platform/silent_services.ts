@@ -19,6 +19,11 @@ import { BrowserTimeZone } from './time_zone/silent';
 import { NoTextToSpeech } from './tts/silent';
 import { NoVideo } from './video/silent';
 import { DebugAnalytics } from './analytics/silent';
+import { NoAppFolder } from './app_folder/silent';
+import { NoCamera } from './camera/silent';
+import { NoMediaLibrary } from './media_library/silent';
+import { NoPermissions } from './permissions/silent';
+import { NoPhotoPicker } from './photo_picker/silent';
 
 /**
  * What stands in for each service that rests on a native module, when that module is absent (Expo
@@ -48,6 +53,11 @@ export const silentTwins = {
   preferenceStorage: () => new MemoryStorage(),
   database: () => new NoDatabase(),
   randomId: () => new FallbackRandomId(),
+  permissions: () => new NoPermissions(),
+  appFolder: () => new NoAppFolder(),
+  mediaLibrary: () => new NoMediaLibrary(),
+  camera: () => new NoCamera(),
+  photoPicker: () => new NoPhotoPicker(),
 } satisfies { [K in keyof AppServices]?: () => AppServices[K] };
 
 /** A service that can be missing on a device and has a silent twin. */

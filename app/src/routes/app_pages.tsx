@@ -4,6 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColor } from '../config/app_color';
 import { registry } from '../core/registry';
+import { AiVisionController } from '../screens/ai_vision_screen/ai_vision_controller';
+import { AiVisionScreen } from '../screens/ai_vision_screen/ai_vision_screen';
+import { AiVisionUploadPhoto } from '../screens/ai_vision_screen/ai_vision_upload_photo';
+import { AivisionUseCameraScreen } from '../screens/ai_vision_screen/aivision_use_camera_screen';
 import { BottomBarController } from '../screens/bottom_screen/bottom_bar_controller';
 import { BottomBarScreen } from '../screens/bottom_screen/bottom_bar_screen';
 import { CharactersScreen } from '../screens/characters/characters_screen';
@@ -15,6 +19,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { ImageGenerateController } from '../screens/image_generator/image_generate_controller';
 import { ImageGenerateScreen } from '../screens/image_generator/image_generate_screen';
 import { ImagesScreen } from '../screens/images/images_screen';
+import { Imageview } from '../screens/image_view/imageview';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashController } from '../screens/splash/splash_controller';
 import { SplashScreen } from '../screens/splash/splash_screen';
@@ -30,6 +35,9 @@ import {
   type PageKind,
   pageArgumentReaders,
   readCharacterEditorArguments,
+  readImageViewerArguments,
+  readAiVisionAnswerArguments,
+  readAiVisionCameraArguments,
   readChatArguments,
   readImagesArguments,
   readPremiumFeaturesArguments,
@@ -95,6 +103,12 @@ const HomeBinding: Binding = {
   },
 };
 
+const AiVisionBinding: Binding = {
+  dependencies(owner) {
+    registry.lazyPut(AiVisionController, () => new AiVisionController(), { owner });
+  },
+};
+
 const BottomBinding: Binding<{ initialIndex: number } | undefined> = {
   dependencies(owner, args) {
     registry.lazyPut(BottomBarController, () => new BottomBarController(args?.initialIndex), { owner });
@@ -119,8 +133,7 @@ function buildPages(): RouteEntry<RouteName>[] {
     entry('/settings', SettingsScreen, read['/settings']),
     entry('/bottom', BottomBarScreen, read['/bottom'], BottomBinding),
     entry('/imageGenerator', ImageGenerateScreen, read['/imageGenerator'], ImageGeneratorBinding),
-    // Still to be built: AiVisionScreen with AiVisionBinding (AiVisionController, lazily).
-    entry('/aiVisionScreen', null, read['/aiVisionScreen']),
+    entry('/aiVisionScreen', AiVisionScreen, read['/aiVisionScreen'], AiVisionBinding),
     entry('/pdf', PDFSummary, read['/pdf'], PDFSummaryBinding),
   ];
 }
@@ -130,14 +143,16 @@ function buildUnnamedPages(): RouteEntry<PageKind>[] {
   return [
     entry('bottomBar', BottomBarScreen, read.bottomBar, BottomBinding),
     entry('onBoarding', OnBoardingScreen, read.onBoarding),
-    // Still to be built: Imageview (screens/IamgeView).
-    entry('imageViewer', null, read.imageViewer),
+    entry('imageViewer', Imageview, readImageViewerArguments),
     entry('characters', CharactersScreen, read.characters),
     // The character editor registers its CharacterController itself.
     entry('characterEditor', CharacterEditorPage, readCharacterEditorArguments),
     // The writing tools and the saved-result view; each registers its own controller, if any.
     entry('premiumFeatures', PremiumFeaturesPage, readPremiumFeaturesArguments),
     entry('savedResult', SavedResultPage, readSavedResultArguments),
+    // The image question tool's answer page and camera screen, above "/aiVisionScreen".
+    entry('aiVisionAnswer', AiVisionUploadPhoto, readAiVisionAnswerArguments),
+    entry('aiVisionCamera', AivisionUseCameraScreen, readAiVisionCameraArguments),
   ];
 }
 

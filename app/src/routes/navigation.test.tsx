@@ -138,10 +138,13 @@ describe('AppHelper.viewImages', () => {
     });
   });
 
-  test('without a viewer screen nothing is pushed', () => {
-    jest.spyOn(console, 'debug').mockImplementation(() => {});
+  test('the table\'s own viewer shows the record it was handed', async () => {
+    Services.install(fakeServices());
     render(<TestNavigator initialRouteName="/bottom" />);
     act(() => AppHelper.viewImages('/files/1.jpg', 'aiVision', 'A cat.', 'AI Vision'));
-    expect(stackNames()).toEqual(['/bottom']);
+    expect(stackNames()).toEqual(['/bottom', '/_page']);
+    expect(await screen.findByTestId('imageview-screen')).toBeTruthy();
+    expect(screen.getByText('AI Vision')).toBeTruthy();
+    expect(screen.getByText('A cat.')).toBeTruthy();
   });
 });

@@ -36,7 +36,9 @@ export type PageKind =
   | 'characters'
   | 'characterEditor'
   | 'premiumFeatures'
-  | 'savedResult';
+  | 'savedResult'
+  | 'aiVisionAnswer'
+  | 'aiVisionCamera';
 
 /** Raised when a route is opened with arguments its screen cannot read. */
 export class RouteArgumentError extends Error {
@@ -259,6 +261,31 @@ export function readBottomBarPageArguments(params: unknown): Required<BottomBarP
   return { initialIndex: value };
 }
 
+/** The answer page of the image question tool's gallery way. */
+export interface AiVisionAnswerArguments {
+  answer: string;
+}
+
+/** The camera screen of the image question tool: the device's cameras, the first one used. */
+export interface AiVisionCameraArguments {
+  cameras: { facing: 'back' | 'front' }[];
+}
+
+export function readAiVisionAnswerArguments(params: unknown): AiVisionAnswerArguments {
+  return { answer: requiredText('aiVisionAnswer page', mapOf(params), 'answer') };
+}
+
+export function readAiVisionCameraArguments(params: unknown): AiVisionCameraArguments {
+  const route = 'aiVisionCamera page';
+  return {
+    cameras: list(route, mapOf(params), 'cameras').map((item) => {
+      const facing = isJsonMap(item) ? item.facing : undefined;
+      if (facing !== 'back' && facing !== 'front') throw new RouteArgumentError(route, '"cameras" must list cameras by their side');
+      return { facing };
+    }),
+  };
+}
+
 /** The routes and pages that take nothing. */
 export function readNoArguments(): undefined {
   return undefined;
@@ -286,4 +313,6 @@ export const pageArgumentReaders: Readonly<Record<PageKind, (params: unknown) =>
   characterEditor: readCharacterEditorArguments,
   premiumFeatures: readPremiumFeaturesArguments,
   savedResult: readSavedResultArguments,
+  aiVisionAnswer: readAiVisionAnswerArguments,
+  aiVisionCamera: readAiVisionCameraArguments,
 };
