@@ -7,6 +7,8 @@ import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import type { FakeSpeechRecognition, ScriptedRecognitionModule, SpeechStep } from '../../platform/speech_recognition/fake';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
+// The voice loop is checked against the device speech engine's own adapter, driven through expo-speech's mock.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { expoTextToSpeechService } from '../../platform/tts/expo_text_to_speech';
 import type { FakeTextToSpeech } from '../../platform/tts/fake';
 import { ChatController } from '../../screens/chat/chat_controller';
