@@ -7,6 +7,43 @@ import { FAKE_MEDIA_DEVICES, openShell, PHONE, pngFixture, setUpHarness } from '
 
 const harness = setUpHarness({ browserArgs: FAKE_MEDIA_DEVICES });
 
+/**
+ * Headless Chromium's own recognizer ends with "not-allowed": this one plays `__words` as partial
+ * results while it runs, and ends with the last of them when stopped. The camera and microphone
+ * stay Chromium's fake devices. Plain script text, as the page runs it.
+ */
+const SCRIPTED_RECOGNITION = {
+  content: `
+    window.__words = []; window.__listening = { starts: 0, stops: 0 };
+    class ScriptedRecognition extends EventTarget {
+      constructor() { super(); this.lang = ''; this.interimResults = false; this.continuous = false; this.heard = ''; this.timers = []; }
+      start() {
+        window.__listening.starts += 1;
+        this.live = true;
+        setTimeout(() => this.dispatchEvent(new Event('start')), 5);
+        window.__words.forEach((words, i) => this.timers.push(setTimeout(() => this.say(words, false), 100 * (i + 1))));
+      }
+      say(words, isFinal) {
+        if (!this.live) return;
+        this.heard = words;
+        const list = [{ transcript: words, confidence: 0.9 }];
+        list.isFinal = isFinal;
+        const event = new Event('result');
+        event.resultIndex = 0;
+        event.results = [list];
+        this.dispatchEvent(event);
+      }
+      stop() {
+        window.__listening.stops += 1;
+        setTimeout(() => { if (this.heard) this.say(this.heard, true); this.abort(); }, 5);
+      }
+      abort() { this.live = false; this.timers.forEach(clearTimeout); this.dispatchEvent(new Event('end')); }
+    }
+    window.SpeechRecognition = ScriptedRecognition;
+    window.webkitSpeechRecognition = ScriptedRecognition;
+  `,
+};
+
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tablist').last().getByRole('tab', { name, exact: true });
 
@@ -70,9 +107,10 @@ test('a gallery photo is answered on its own page and found again, with the phot
   await context.close();
 });
 
-test('the camera way: hold, release, the answer panel over the live picture, closed again', async () => {
+test('the camera way: hold and speak, release, the spoken question answered in the panel, closed again', async () => {
   const context = await harness.browser.newContext(PHONE);
   await context.grantPermissions(['camera', 'microphone']);
+  await context.addInitScript(SCRIPTED_RECOGNITION);
   const { page, errors } = await openShell(context, harness.web.url);
   await openVision(page);
   await visible(page, 'ai-vision-camera').click();
@@ -85,11 +123,15 @@ test('the camera way: hold, release, the answer panel over the live picture, clo
   await button.click();
   await page.getByText('Please speak now...').filter({ visible: true }).waitFor();
 
+  await page.evaluate(() => {
+    (window as unknown as { __words: string[] }).__words = ['What is', 'What is this thing'];
+  });
   const box = await button.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  // The words heard so far replace the prompt while the button is held.
+  await page.getByText('What is this thing').filter({ visible: true }).waitFor({ timeout: 10_000 });
   await page.mouse.up();
 
   const panel = visible(page, 'answer-panel');
@@ -102,6 +144,8 @@ test('the camera way: hold, release, the answer panel over the live picture, clo
     { timeout: 20_000 },
   );
   assert.match(await answer.innerText(), /I received a (PNG|JPEG) picture/);
+  // The words went to the backend as the question: the offline answer quotes them.
+  assert.match(await answer.innerText(), /Question: "What is this thing"/);
   await eventuallyLoaded(page, 'answer-panel-picture');
 
   await visible(page, 'answer-panel-close').click();

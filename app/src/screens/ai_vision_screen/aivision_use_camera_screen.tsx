@@ -11,7 +11,8 @@ import { SvgIcon } from '../../components/svg_icon';
 import { A11yLabels } from '../../config/a11y_labels';
 import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
-import { type ControllerProps, withController } from '../../core/use_controller';
+import { type ControllerProps, useController, withController } from '../../core/use_controller';
+import { VoiceChatController } from '../../dialogs/controllers/voice_chat_controller';
 import { tr } from '../../i18n/translate';
 import { Services } from '../../platform/services';
 import type { RouteScreenProps } from '../../routes/app_pages';
@@ -166,6 +167,9 @@ const AivisionUseCameraView = observer(function AivisionUseCameraView({
   const navigation = useContext(NavigationContext);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [cameras] = useState(args.cameras);
+  // The camera's listening; the screen keeps its camera where speech cannot be had, so a question
+  // can still be asked without words.
+  useController(VoiceChatController, () => new VoiceChatController({ closeRoute: () => undefined }));
 
   useEffect(() => {
     controller.startCamera(cameras);
