@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -11,7 +12,18 @@ const tab = (page: Page, name: string) => page.getByRole('tablist').last().getBy
 
 const GENERATE = '/v1/generate/sdxl-base';
 
-test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while the job runs, the picture kept in the history', async () => {
+/** The address of the picture the shown viewer has loaded, once it has. */
+async function shownPicture(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => {
+    const img = [...document.querySelectorAll('[data-testid="imageview-picture"] img')].find(
+      (item) => (item as HTMLImageElement).complete && (item as HTMLImageElement).naturalWidth > 0 && item.checkVisibility(),
+    );
+    return img ? (img as HTMLImageElement).src : undefined;
+  });
+  return (await handle.jsonValue()) as string;
+}
+
+test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while the job runs, the picture in the viewer, downloaded, and opened again from the history', async () => {
   const context = await harness.browser.newContext(PHONE);
   const { page, errors } = await openShell(context, harness.web.url);
   await tab(page, 'Image').click();
@@ -57,20 +69,31 @@ test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while 
       (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
     ),
   );
+  const address = await shownPicture(page);
+  assert.match(address, /^http:\/\/127\.0\.0\.1:\d+\/v1\/images\/[0-9a-f]{32}\.png$/);
   // A generated picture can be downloaded: in a browser a download named after the picture.
   const download = page.waitForEvent('download');
   await viewer.getByRole('button', { name: 'Download' }).click();
   const saved = await download;
   assert.match(saved.suggestedFilename(), /\.(png|jpg|webp)$/);
+  const served = Buffer.from(await (await fetch(address)).arrayBuffer());
+  assert.ok(readFileSync(await saved.path()).equals(served), 'the download holds the picture the backend keeps');
   await page.getByText('Image Download Successfully').waitFor();
   await viewer.getByRole('button', { name: 'Back' }).click();
 
   // The style starts over; the ratio and the prompt stay.
   await tab(page, 'Image').waitFor();
   assert.equal(await generator.getByRole('radio', { name: 'anime' }).getAttribute('aria-checked'), 'true');
+  assert.equal(await generator.getByRole('radio', { name: 'Portrait' }).getAttribute('aria-checked'), 'true');
+  assert.equal(await generator.getByLabel('Enter a prompt and see the magic ...').inputValue(), prompt);
 
+  // The record in the history opens the same picture, from the same address, with its prompt.
   await tab(page, 'History').click();
-  await page.getByTestId('history-list').getByRole('button', { name: 'Image Generate' }).waitFor();
+  await page.getByTestId('history-list').getByRole('button', { name: 'Image Generate' }).click();
+  const again = page.getByTestId('imageview-screen').filter({ visible: true });
+  await again.waitFor();
+  assert.equal(await again.getByTestId('imageview-text').innerText(), prompt);
+  assert.equal(await shownPicture(page), address);
   assert.deepEqual(errors, []);
   await context.close();
 });
