@@ -176,7 +176,14 @@ const SnackbarView = observer(function SnackbarView({
   const bar = snackbars.current;
   if (bar === undefined) return null;
   return (
-    <SnackbarBar key={bar.id} bar={bar} leaving={snackbars.leaving} insets={insets} neutralText={neutralText} />
+    <SnackbarBar
+      key={bar.id}
+      bar={bar}
+      leaving={snackbars.leaving}
+      insets={insets}
+      clearance={snackbars.bottomClearance}
+      neutralText={neutralText}
+    />
   );
 });
 
@@ -184,11 +191,13 @@ function SnackbarBar({
   bar,
   leaving,
   insets,
+  clearance,
   neutralText,
 }: {
   bar: Snackbar;
   leaving: boolean;
   insets: EdgeInsets;
+  clearance: number;
   neutralText: string;
 }) {
   const [offset] = useState(() => new Animated.Value(enteredId === bar.id ? 0 : SNACKBAR_HIDDEN_OFFSET));
@@ -216,7 +225,7 @@ function SnackbarBar({
         {
           left: 16 + insets.left,
           right: 16 + insets.right,
-          bottom: 16 + insets.bottom,
+          bottom: 16 + insets.bottom + clearance,
           backgroundColor: SNACKBAR_BACKGROUND[bar.kind],
           borderRadius: typed ? 16 : 15,
           transform: [{ translateY: offset }],
