@@ -73,9 +73,15 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   // "Ask Anything" opens a chat with the first served chatbot.
   await page.getByRole('button', { name: 'Ask Anything' }).click();
   const field = page.getByRole('textbox', { name: 'Ask Anything' });
+  // In a browser Shift+Enter adds a line and Enter sends.
+  await field.fill('How should I');
+  await field.press('Shift+Enter');
+  assert.equal(await field.inputValue(), 'How should I\n');
+  assert.equal(sentChats(harness.backend.requests).length, before);
   await field.fill(question);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await field.press('Enter');
   await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  assert.equal(await field.inputValue(), '');
   const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.match(textOf(sent[0]), /Coach Rhea/, 'the first chatbot\'s instructions');
   await conversation(page).getByText(ANSWER_END).first().waitFor({ timeout: 20_000 });
@@ -87,6 +93,7 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   await tile.waitFor();
   // The grey line is the first reply, not the question.
   assert.match(await tile.innerText(), /Offline assistant/);
+  assert.doesNotMatch(await tile.innerText(), /[#>*`]/, 'the reply as plain text, without its Markdown');
   assert.match(await tile.innerText(), /a moment ago/);
 
   // Reopened from the history, the chat shows its messages and sends nothing.

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { Env } from '../src/config/env.js';
-import { eventually, openPage, setUpHarness, storedPreferences } from './support';
+import { eventually, openPage, PHONE, setUpHarness, storedPreferences } from './support';
 
 const harness = setUpHarness();
 
@@ -125,4 +125,58 @@ test('a stored language no table carries gives way to one the app can show; the 
   await page.getByRole('button', { name: 'App Language, English - (United States)' }).waitFor();
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+/**
+ * Where the chooser's parts fall, in pixels: the sheet, its list, its first tile as opened and its
+ * last tile once the list is scrolled to its end.
+ */
+async function chooserLayout(page: Page) {
+  return page.getByTestId('choose-lang-dialog').evaluate((sheet) => {
+    const list = sheet.querySelector('[role="radiogroup"]') as HTMLElement;
+    const tiles = list.querySelectorAll('[role="radio"]');
+    const first = tiles[0].getBoundingClientRect();
+    list.scrollTop = list.scrollHeight;
+    const last = tiles[tiles.length - 1].getBoundingClientRect();
+    const box = list.getBoundingClientRect();
+    return {
+      window: window.innerHeight,
+      sheet: { bottom: sheet.getBoundingClientRect().bottom, height: sheet.getBoundingClientRect().height },
+      list: { top: box.top, bottom: box.bottom, scrolls: list.scrollHeight > list.clientHeight + 1 },
+      first: { top: first.top, bottom: first.bottom },
+      last: { top: last.top, bottom: last.bottom },
+    };
+  });
+}
+
+test('the language chooser is as tall as its tiles up to 9/16 of the window, and past that its list scrolls', async () => {
+  for (const [viewport, scrolls] of [
+    [PHONE.viewport, false],
+    [{ width: 800, height: 260 }, true],
+  ] as const) {
+    const context = await harness.browser.newContext({ viewport });
+    await context.addInitScript(seedProfile(null));
+    const { page } = await openSettings(context);
+    await page.getByTestId('settings-language').click();
+    await page.getByTestId('choose-lang-dialog').waitFor();
+    // Once it has slid in.
+    await eventually(async () => (await chooserLayout(page)).sheet.bottom <= viewport.height + 0.5);
+    const at = await chooserLayout(page);
+    const where = JSON.stringify({ viewport, ...at });
+    const limit = at.window * 0.5625;
+    // On the bottom edge with no band under it; nothing of the list below the sheet.
+    assert.ok(Math.abs(at.sheet.bottom - at.window) <= 1, where);
+    assert.ok(at.list.bottom <= at.sheet.bottom + 0.5, where);
+    assert.equal(at.list.scrolls, scrolls, where);
+    if (scrolls) {
+      // At its greatest height, and the end of the last tile can be scrolled into sight (its margin
+      // below it is all that may follow).
+      assert.ok(Math.abs(at.sheet.height - limit) <= 1, where);
+      assert.ok(at.last.bottom <= at.list.bottom + 0.5 && at.last.bottom >= at.list.bottom - 12, where);
+    } else {
+      assert.ok(at.sheet.height < limit, where);
+      assert.ok(at.first.top >= at.list.top - 0.5 && at.last.bottom <= at.list.bottom + 0.5, where);
+    }
+    await context.close();
+  }
 });

@@ -98,13 +98,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 8,
     paddingBottom: 16,
-    maxHeight: '85%',
+    // The host sets the sheet's greatest height; within it the sheet is as tall as its tiles and
+    // only the list gives way, scrolling, when they are more than fit.
+    flexShrink: 1,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColor.hintGrey },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 12 },
   title: { flex: 1 },
   doneButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  list: { flexGrow: 0 },
+  list: { flexGrow: 0, flexShrink: 1 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -92,6 +92,10 @@ describe('saved chats', () => {
       question: 'x'.repeat(500),
       answers: 'short',
     });
+    const reply = '## Offline assistant\n\n> It runs **on the phone**\n\n- Models: *small*, `fast`\n\n' + 'Word '.repeat(400);
+    await HiveDbHelper.saveChatHistory('markdown', 'Offline', {
+      messages: [chat[0], new Message(Role.assistant, reply)],
+    });
     await HiveDbHelper.saveChatHistory('pic', 'A cat', {
       type: ChatType.images,
       images: 'https://img/1.png',
@@ -108,6 +112,9 @@ describe('saved chats', () => {
     });
     expect(byId.short.preview).toBe('');
     expect(byId.tool.preview).toBe('x'.repeat(160));
+    expect(byId.markdown.preview).toBe(
+      'Offline assistant. It runs on the phone. Models: small, fast. ' + 'Word '.repeat(19) + 'Wor',
+    );
     expect(byId.pic).toMatchObject({ type: ChatType.images, preview: '' });
   });
 

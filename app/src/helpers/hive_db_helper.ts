@@ -8,6 +8,7 @@ import { Services } from '../platform/services';
 import type { TabGuard } from '../platform/tab_guard/types';
 import { DialogHelper, SnackMsgType } from './dialog_helper';
 import { debugLog, errorText } from './log';
+import { toSpeakableText } from './speakable_text';
 
 export const CHATS_BOX = 'Chats';
 export const FAVORITE_BOX = 'favorite';
@@ -46,6 +47,14 @@ function clip(text: string): string {
   return text.length > PREVIEW_LENGTH ? text.slice(0, PREVIEW_LENGTH) : text;
 }
 
+// Enough of a reply's start to fill the line; the rest of a long answer is not worth lexing.
+const PREVIEW_SOURCE_LENGTH = PREVIEW_LENGTH * 4;
+
+/** A reply's Markdown as the one plain line the list shows, without its marks. */
+function plainLine(markdown: string): string {
+  return toSpeakableText(markdown.slice(0, PREVIEW_SOURCE_LENGTH));
+}
+
 /** Reads the stored map only as far as the list needs: one message at most is decoded. */
 export function summarizeChat(value: unknown): ChatSummary {
   const history = isJsonMap(value) ? value : {};
@@ -57,7 +66,7 @@ export function summarizeChat(value: unknown): ChatSummary {
     const reply = Array.isArray(messages) ? messages[1] : undefined;
     if (typeof reply === 'string') {
       const decoded: unknown = JSON.parse(reply);
-      if (isJsonMap(decoded) && typeof decoded.content === 'string') preview = decoded.content;
+      if (isJsonMap(decoded) && typeof decoded.content === 'string') preview = plainLine(decoded.content);
     }
   } else if (type === ChatType.premiumFeature) {
     preview = text('question');

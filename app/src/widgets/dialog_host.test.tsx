@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { AppColor } from '../config/app_color';
+import { PoppinsFamily } from '../config/text_style';
 import { DialogHelper, SnackMsgType } from '../helpers/dialog_helper';
 import { DialogHost } from './dialog_host';
 import { dialogs } from './dialog_store';
@@ -84,6 +85,13 @@ describe('DialogHost snackbars', () => {
     render(<DialogHost theme={theme} />);
     act(() => show());
     expect(colourOf(title)).toBe(colour);
+  });
+
+  test('sets the title in extra-bold and the message in light Poppins, faces the app loads', () => {
+    render(<DialogHost />);
+    act(success);
+    const familyOf = (text: string) => (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).fontFamily;
+    expect([familyOf('Success'), familyOf('x')]).toEqual([PoppinsFamily[800], PoppinsFamily[300]]);
   });
 
   test('draws the bar over an open dialog too', () => {

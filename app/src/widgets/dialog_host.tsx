@@ -18,7 +18,7 @@ import { SvgXml } from 'react-native-svg';
 import { IconButton } from '../components/icon_button';
 import { TwoDotFlicker } from '../components/loading_indicator';
 import { AppColor, withOpacity } from '../config/app_color';
-import { PoppinsFamily, poppins } from '../config/text_style';
+import { poppins } from '../config/text_style';
 import type { DialogContents } from '../helpers/dialog_helper';
 import { AppTheme } from '../theme/app_theme';
 import { DialogContentsContext } from './chooser_content';
@@ -176,7 +176,14 @@ const SnackbarView = observer(function SnackbarView({
   const bar = snackbars.current;
   if (bar === undefined) return null;
   return (
-    <SnackbarBar key={bar.id} bar={bar} leaving={snackbars.leaving} insets={insets} neutralText={neutralText} />
+    <SnackbarBar
+      key={bar.id}
+      bar={bar}
+      leaving={snackbars.leaving}
+      insets={insets}
+      clearance={snackbars.bottomClearance}
+      neutralText={neutralText}
+    />
   );
 });
 
@@ -184,11 +191,13 @@ function SnackbarBar({
   bar,
   leaving,
   insets,
+  clearance,
   neutralText,
 }: {
   bar: Snackbar;
   leaving: boolean;
   insets: EdgeInsets;
+  clearance: number;
   neutralText: string;
 }) {
   const [offset] = useState(() => new Animated.Value(enteredId === bar.id ? 0 : SNACKBAR_HIDDEN_OFFSET));
@@ -216,7 +225,7 @@ function SnackbarBar({
         {
           left: 16 + insets.left,
           right: 16 + insets.right,
-          bottom: 16 + insets.bottom,
+          bottom: 16 + insets.bottom + clearance,
           backgroundColor: SNACKBAR_BACKGROUND[bar.kind],
           borderRadius: typed ? 16 : 15,
           transform: [{ translateY: offset }],
@@ -242,10 +251,8 @@ const SNACKBAR_BACKGROUND: Readonly<Record<Snackbar['kind'], string>> = {
   neutral: withOpacity(AppColor.inactiveGrey, 0.2),
 };
 
-// The bar's faces are Poppins 800 and 300; until the app loads those weights, the nearest loaded ones.
-const families = PoppinsFamily as Readonly<Record<number, string | undefined>>;
-const SNACKBAR_TITLE: TextStyle = { ...poppins(700, 16), fontFamily: families[800] ?? PoppinsFamily[700] };
-const SNACKBAR_MESSAGE: TextStyle = { ...poppins(400, 14), fontFamily: families[300] ?? PoppinsFamily[400] };
+const SNACKBAR_TITLE: TextStyle = poppins(800, 16);
+const SNACKBAR_MESSAGE: TextStyle = poppins(300, 14);
 
 // An "i" in a ring: the one glyph both typed bars carry.
 const INFO_ICON =

@@ -1,6 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type TextStyle,
+} from 'react-native';
 
 import { SvgIcon } from '../../components/svg_icon';
 import { A11yLabels } from '../../config/a11y_labels';
@@ -54,6 +64,17 @@ function webHeightOf(node: WebTextArea): number {
 // react-native-web passes these on as CSS: the caret's colour and no focus ring.
 const WEB_STYLE = { caretColor: AppColor.accent, outline: 'none' } as unknown as TextStyle;
 
+type WebKeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
+
+/**
+ * In a browser Enter sends, as chat pages do, and Shift+Enter starts a new line. An Enter that
+ * ends an input method's composition only confirms the composed word.
+ */
+function webEnterSends(event: WebKeyEvent): boolean {
+  const { key, shiftKey, isComposing } = event.nativeEvent;
+  return key === 'Enter' && shiftKey !== true && isComposing !== true;
+}
+
 /** The question field with its picture, microphone and send buttons. */
 export const ChatInput = observer(function ChatInput({
   picture,
@@ -89,6 +110,16 @@ export const ChatInput = observer(function ChatInput({
       DialogHelper.showSnackbarMessage(SnackMsgType.error, 'You can only 2000 character limit');
     }
   };
+
+  // Phones keep their keyboard's own return key; only a hardware keyboard in a browser sends.
+  const onKeyPress =
+    Platform.OS === 'web'
+      ? (event: WebKeyEvent) => {
+          if (!webEnterSends(event)) return;
+          event.preventDefault();
+          onSend();
+        }
+      : undefined;
 
   const hint = picture === undefined ? tr('ask_anything') : tr('ask_anything_about_this_image');
 
@@ -128,6 +159,7 @@ export const ChatInput = observer(function ChatInput({
           ref={setRef}
           value={text}
           onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
           placeholder={hint}
           placeholderTextColor={AppColor.hintGrey}
           accessibilityLabel={hint}

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { StrictMode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { registry } from '../../core/registry';
 import { ChooseModelController } from '../../dialogs/controllers/choose_model_controller';
@@ -206,6 +206,49 @@ describe('the input', () => {
     expect(chat.selectedImage).toBeUndefined();
     expect(screen.queryByTestId('chat-input-picture')).toBeNull();
     expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
+  });
+});
+
+describe('Enter in the input', () => {
+  /** A key going down in the field; whether the field kept the browser from adding a line. */
+  const keyDown = (nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean }) => {
+    const preventDefault = jest.fn();
+    fireEvent(input(), 'keyPress', { nativeEvent, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  };
+
+  test.each([
+    ['Shift+Enter leaves the new line to the browser', { key: 'Enter', shiftKey: true }],
+    ['an Enter that ends a composition only confirms the word', { key: 'Enter', isComposing: true }],
+    ['another key is typed as usual', { key: 'a' }],
+  ])('in a browser, %s', async (_case, key) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await openScreen({ chatId: 'web-keys' });
+    fireEvent.changeText(input(), 'a question');
+    expect(keyDown(key)).toBe(false);
+    expect(listKeys()).toEqual(['greeting']);
+    expect(input().props.value).toBe('a question');
+  });
+
+  test('in a browser, Enter sends as the button does, and on an empty field says "Type your message"', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const chat = await openScreen({ chatId: 'web-enter' });
+    expect(keyDown({ key: 'Enter' })).toBe(true);
+    expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'Type your message', durationSeconds: 1 }]);
+    expect(listKeys()).toEqual(['greeting']);
+
+    fireEvent.changeText(input(), 'a question');
+    expect(keyDown({ key: 'Enter' })).toBe(true);
+    expect(listKeys()).toEqual(['greeting', 'm0', 'waiting']);
+    expect(input().props.value).toBe('');
+    await answered(chat);
+    expect(requestBody().messages.at(-1)).toEqual({ role: 'user', content: 'a question' });
+  });
+
+  test("on a phone the keyboard's return key keeps its own behaviour", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await openScreen({ chatId: 'phone-enter' });
+    expect(input().props.onKeyPress).toBeUndefined();
   });
 });
 
