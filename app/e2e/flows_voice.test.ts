@@ -130,7 +130,7 @@ test('the microphone opens the voice dialog: a spoken question is sent, answered
   await context.close();
 });
 
-test('the home "Voice Chat" tile opens a chat that listens at once; the browser\'s back closes only the dialog', async () => {
+test('the home "Voice Chat" tile opens a chat that listens at once; the browser\'s back closes only the dialog, then leaves the chat', async () => {
   const context = await harness.browser.newContext(PHONE);
   const { page, errors } = await openVoiceShell(context);
 
@@ -143,6 +143,10 @@ test('the home "Voice Chat" tile opens a chat that listens at once; the browser\
   await dialog.waitFor({ state: 'detached' });
   assert.equal((await voiceLog(page)).aborts, 1);
   await page.getByTestId('chat-conversation').waitFor();
+  // The dialog's entry is gone from the history: the next back leaves the chat for home.
+  await page.goBack();
+  await page.getByTestId('chat-conversation').waitFor({ state: 'detached' });
+  await page.getByText('Voice Chat', { exact: true }).waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });
