@@ -176,14 +176,7 @@ const SnackbarView = observer(function SnackbarView({
   const bar = snackbars.current;
   if (bar === undefined) return null;
   return (
-    <SnackbarBar
-      key={bar.id}
-      bar={bar}
-      leaving={snackbars.leaving}
-      insets={insets}
-      clearance={snackbars.bottomClearance}
-      neutralText={neutralText}
-    />
+    <SnackbarBar key={bar.id} bar={bar} leaving={snackbars.leaving} insets={insets} neutralText={neutralText} />
   );
 });
 
@@ -191,13 +184,11 @@ function SnackbarBar({
   bar,
   leaving,
   insets,
-  clearance,
   neutralText,
 }: {
   bar: Snackbar;
   leaving: boolean;
   insets: EdgeInsets;
-  clearance: number;
   neutralText: string;
 }) {
   const [offset] = useState(() => new Animated.Value(enteredId === bar.id ? 0 : SNACKBAR_HIDDEN_OFFSET));
@@ -225,7 +216,7 @@ function SnackbarBar({
         {
           left: 16 + insets.left,
           right: 16 + insets.right,
-          bottom: 16 + insets.bottom + clearance,
+          bottom: 16 + insets.bottom,
           backgroundColor: SNACKBAR_BACKGROUND[bar.kind],
           borderRadius: typed ? 16 : 15,
           transform: [{ translateY: offset }],

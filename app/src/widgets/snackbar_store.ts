@@ -26,22 +26,16 @@ export class SnackbarStore {
   queue: Snackbar[] = [];
   /** The current bar's duration is over and it is sliding out; the next follows once it is gone. */
   leaving = false;
-  /** Heights kept clear above the bottom edge by the screens shown now, each under its own token. */
-  clearances = new Map<number, number>();
   private nextId = 1;
   private attached = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private timedId: number | undefined;
 
   constructor() {
-    makeObservable<SnackbarStore, 'nextId' | 'nextClearance' | 'attached' | 'timer' | 'timedId' | 'startLeaving'>(this, {
+    makeObservable<SnackbarStore, 'nextId' | 'attached' | 'timer' | 'timedId' | 'startLeaving'>(this, {
       queue: observableShallow,
       leaving: observable,
       nextId: false,
-      nextClearance: false,
-      clearances: observableShallow,
-      bottomClearance: computed,
-      keepClear: action,
       attached: false,
       timer: false,
       timedId: false,
@@ -52,20 +46,6 @@ export class SnackbarStore {
       startLeaving: action,
     });
   }
-
-  /** How far above the usual place the bar floats, so it covers no screen's main action. */
-  get bottomClearance(): number {
-    return Math.max(0, ...this.clearances.values());
-  }
-
-  /** Keeps `height` clear at the bottom while a screen shows; the returned function gives it back. */
-  keepClear(height: number): () => void {
-    const token = this.nextClearance++;
-    this.clearances.set(token, height);
-    return action(() => void this.clearances.delete(token));
-  }
-
-  private nextClearance = 1;
 
   get current(): Snackbar | undefined {
     return this.queue[0];

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { registry } from '../../core/registry';
-import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { FAVORITES_KEY, HiveDbHelper } from '../../helpers/hive_db_helper';
 import { Chatbot, Message, Role } from '../../models';
 import { fakeServices } from '../../platform/fake_services';
@@ -113,21 +111,6 @@ describe('the list', () => {
     expect(listedNames()).toEqual(['New', 'Old']);
     await act(() => seed(character('Newest', 'id-newest', 9)));
     expect(listedNames()).toEqual(['Newest', 'New', 'Old']);
-  });
-});
-
-describe('messages', () => {
-  test('float above the + button while the page is in sight, and in their usual place over the editor', async () => {
-    await openCharacters();
-    act(() => DialogHelper.showSnackbarMessage(SnackMsgType.success, 'Chatbot created successfully'));
-    const style = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style) as ViewStyle;
-    const button = style(charactersPage().getByLabelText('Create chatbot'));
-    const buttonTop = (button.bottom as number) + (button.height as number);
-    expect(style(screen.getByTestId('snackbar')).bottom).toBeGreaterThanOrEqual(buttonTop);
-
-    fireEvent.press(charactersPage().getByLabelText('Create chatbot'));
-    await screen.findByTestId('create-character-screen');
-    await waitFor(() => expect(style(screen.getByTestId('snackbar')).bottom).toBe(16));
   });
 });
 
