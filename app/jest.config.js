@@ -2,6 +2,10 @@
 // Set before any worker starts, so every test process begins in it.
 process.env.TZ = 'Europe/Berlin';
 
+// The device PDF reader page and the web worker are built from the installed pdf.js, as the Metro
+// configuration does for the bundles: the platform modules require the page.
+require('./scripts/pdf_assets').writePdfAssets();
+
 const preset = require('jest-expo/jest-preset');
 
 // The preset's list is replaced, not merged: keep its entries and let babel
