@@ -1,6 +1,15 @@
 import { debugLog } from '../helpers/log';
 import type { Database } from '../platform/database/types';
+import {
+  FTS_TOKENIZER,
+  MemorySearchIndex,
+  type SearchDocument,
+  matchExpression,
+  queryTerms,
+  termsOf,
+} from './box_search';
 import { SerialQueue } from './serial_queue';
+import { STORE_UPGRADES, type StoreUpgrade, schemaVersion, upgradeStore } from './store_upgrades';
 
 /**
  * Named boxes of JSON values on SQLite. Writes go through to the database, one transaction each,
@@ -15,6 +24,11 @@ import { SerialQueue } from './serial_queue';
  *
  * A read of a value sees this run's writes from the moment they are made: a write still on its
  * way is read from memory until it is committed, and forgotten when it fails.
+ *
+ * A searched box also keeps a search document per entry (its title and text), written in the
+ * same transaction as the entry, so the search never finds what the box no longer holds. Where
+ * SQLite has FTS5 a full-text table over the documents answers; elsewhere an in-memory index of
+ * their words, built at the first search.
  */
 
 export type BoxEvent = { kind: 'put' | 'delete'; key: string } | { kind: 'clear' };
@@ -29,6 +43,18 @@ export interface BoxSummary<S> {
   key: string;
   summary: S;
 }
+
+export interface BoxStoreOptions {
+  /** The boxes that are searched, each with how to take the search document of one of its values. */
+  search?: Readonly<Record<string, (value: unknown) => SearchDocument>>;
+  /** The steps that bring an older store up to date; tests add their own. */
+  upgrades?: readonly StoreUpgrade[];
+}
+
+/** One write of `BoxStore.writeAll`. */
+export type BoxWrite =
+  | { kind: 'put'; box: BaseBox<unknown>; key: string; value: unknown }
+  | { kind: 'delete'; box: BaseBox<unknown>; key: string };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS box_entries (
@@ -62,6 +88,18 @@ interface Pending {
   decoded?: unknown;
 }
 
+/** One entry's write, encoded when it was asked for. */
+interface EncodedPut {
+  key: string;
+  text: string;
+  summary: string | undefined;
+  document: EncodedDocument | undefined;
+}
+
+interface EncodedDocument extends SearchDocument {
+  terms: string[];
+}
+
 // Values are handed out shared, so a caller that changed one would change every later read
 // without writing anything: freezing makes that mistake throw where it is made.
 function deepFreeze(value: unknown): unknown {
@@ -82,8 +120,8 @@ function decode(text: string): unknown {
   return deepFreeze(JSON.parse(text));
 }
 
-/** What both kinds of box share: the index, the writes and the listeners. */
-abstract class BaseBox<S> {
+/** What both kinds of box share: the index, the writes, the search and the listeners. */
+export abstract class BaseBox<S> {
   private readonly listeners = new Set<BoxListener>();
   private readonly pending = new Map<string, Pending>();
   /** Set while a `clear` is on its way: every key not written since reads as absent. */
@@ -95,6 +133,7 @@ abstract class BaseBox<S> {
     readonly name: string,
     protected readonly slots: Map<string, Slot>,
     private readonly summarize?: (value: unknown) => S,
+    private readonly searchDocument?: (value: unknown) => SearchDocument,
   ) {}
 
   get size(): number {
@@ -138,16 +177,14 @@ abstract class BaseBox<S> {
 
   /** Writes `value` under `key`, replacing what was there. Resolves once committed. */
   put(key: string, value: unknown): Promise<void> {
-    let text: string;
-    let summary: string | undefined;
+    let encoded: EncodedPut;
     try {
       // Taken now, so that changes the caller makes after this call are not written.
-      text = encode(value, `Box(${this.name}) value of ${key}`);
-      summary = this.encodeSummary(key, value);
+      encoded = this.encodePut(key, value);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.whilePending(key, { text }, () => this.write(key, text, summary));
+    return this.whilePending(key, { text: encoded.text }, () => this.write(encoded));
   }
 
   /**
@@ -157,19 +194,14 @@ abstract class BaseBox<S> {
   update(key: string, change: (current: unknown) => unknown): Promise<void> {
     return this.store.enqueue(async () => {
       const value = change(await this.committedValue(key));
-      const text = encode(value, `Box(${this.name}) value of ${key}`);
-      await this.write(key, text, this.encodeSummary(key, value));
+      await this.write(this.encodePut(key, value));
     });
   }
 
   delete(key: string): Promise<void> {
     return this.whilePending(key, { text: undefined }, async () => {
-      await this.store.transaction(async (db) => {
-        await db.runAsync('DELETE FROM box_entries WHERE box = ? AND key = ?', [this.name, key]);
-        await db.runAsync('DELETE FROM box_index WHERE box = ? AND key = ?', [this.name, key]);
-      });
-      this.slots.delete(key);
-      this.emit({ kind: 'delete', key });
+      await this.store.transaction((db) => this.deleteRows(db, key));
+      this.deleted(key);
     });
   }
 
@@ -182,8 +214,10 @@ abstract class BaseBox<S> {
       await this.store.transaction(async (db) => {
         await db.runAsync('DELETE FROM box_entries WHERE box = ?', [this.name]);
         await db.runAsync('DELETE FROM box_index WHERE box = ?', [this.name]);
+        if (this.searchDocument) await db.runAsync('DELETE FROM box_search_docs WHERE box = ?', [this.name]);
       });
       this.slots.clear();
+      this.store.memoryIndex(this.name)?.clear();
       this.emit({ kind: 'clear' });
     });
     const settled = () => {
@@ -191,6 +225,30 @@ abstract class BaseBox<S> {
     };
     run.then(settled, settled);
     return run;
+  }
+
+  /** Whether the box keeps search documents. */
+  get searchable(): boolean {
+    return this.searchDocument !== undefined;
+  }
+
+  /**
+   * The keys of the committed entries that hold every word of `query`, as a whole word or as the
+   * start of one, whatever the case and accents. A query without words finds nothing.
+   */
+  search(query: string): Promise<Set<string>> {
+    if (!this.searchDocument) return Promise.reject(new Error(`The box "${this.name}" is not searched`));
+    return this.store.search(this.name, queryTerms(query));
+  }
+
+  /** Makes the first search quick: where the index is kept in memory, it is built now. */
+  async prepareSearch(): Promise<void> {
+    if (this.searchDocument && !this.store.fullText) await this.store.memorySearchIndex(this.name);
+  }
+
+  /** The search documents of `keys` (those that have one), for showing where a query matched. */
+  searchDocuments(keys: readonly string[]): Promise<Map<string, SearchDocument>> {
+    return this.store.searchDocuments(this.name, keys);
   }
 
   /** Called after every committed write of this box; returns the unsubscribe function. */
@@ -221,8 +279,56 @@ abstract class BaseBox<S> {
   /** The slot of a committed write. */
   protected abstract committedSlot(text: string, summary: string | undefined): Slot;
 
-  private encodeSummary(key: string, value: unknown): string | undefined {
-    return this.summarize ? encode(this.summarize(value), `Box(${this.name}) summary of ${key}`) : undefined;
+  /** @internal the write of `value` under `key`, taken as it is now */
+  encodePut(key: string, value: unknown): EncodedPut {
+    const text = encode(value, `Box(${this.name}) value of ${key}`);
+    const summary = this.summarize
+      ? encode(this.summarize(value), `Box(${this.name}) summary of ${key}`)
+      : undefined;
+    let document: EncodedDocument | undefined;
+    if (this.searchDocument) {
+      const { title, body } = this.searchDocument(value);
+      document = { title, body, terms: termsOf({ title, body }) };
+    }
+    return { key, text, summary, document };
+  }
+
+  /** @internal the rows of one put, inside the caller's transaction */
+  async putRows(db: Database, { key, text, summary, document }: EncodedPut): Promise<void> {
+    await db.runAsync('INSERT OR REPLACE INTO box_entries (box, key, value) VALUES (?, ?, ?)', [this.name, key, text]);
+    if (summary === undefined) {
+      await db.runAsync('DELETE FROM box_index WHERE box = ? AND key = ?', [this.name, key]);
+    } else {
+      await db.runAsync('INSERT OR REPLACE INTO box_index (box, key, summary) VALUES (?, ?, ?)', [
+        this.name,
+        key,
+        summary,
+      ]);
+    }
+    if (document) await writeSearchDocument(db, this.name, key, document);
+  }
+
+  /** @internal the rows of one delete, inside the caller's transaction */
+  async deleteRows(db: Database, key: string): Promise<void> {
+    await db.runAsync('DELETE FROM box_entries WHERE box = ? AND key = ?', [this.name, key]);
+    await db.runAsync('DELETE FROM box_index WHERE box = ? AND key = ?', [this.name, key]);
+    if (this.searchDocument) {
+      await db.runAsync('DELETE FROM box_search_docs WHERE box = ? AND key = ?', [this.name, key]);
+    }
+  }
+
+  /** @internal after the commit of a put: memory and listeners follow */
+  written({ key, text, summary, document }: EncodedPut): void {
+    this.slots.set(key, this.committedSlot(text, summary));
+    if (document) this.store.memoryIndex(this.name)?.set(key, document.terms);
+    this.emit({ kind: 'put', key });
+  }
+
+  /** @internal after the commit of a delete */
+  deleted(key: string): void {
+    this.slots.delete(key);
+    this.store.memoryIndex(this.name)?.remove(key);
+    this.emit({ kind: 'delete', key });
   }
 
   private whilePending(key: string, entry: Pending, job: () => Promise<void>): Promise<void> {
@@ -235,25 +341,9 @@ abstract class BaseBox<S> {
     return run;
   }
 
-  private async write(key: string, text: string, summary: string | undefined): Promise<void> {
-    await this.store.transaction(async (db) => {
-      await db.runAsync('INSERT OR REPLACE INTO box_entries (box, key, value) VALUES (?, ?, ?)', [
-        this.name,
-        key,
-        text,
-      ]);
-      if (summary === undefined) {
-        await db.runAsync('DELETE FROM box_index WHERE box = ? AND key = ?', [this.name, key]);
-      } else {
-        await db.runAsync('INSERT OR REPLACE INTO box_index (box, key, summary) VALUES (?, ?, ?)', [
-          this.name,
-          key,
-          summary,
-        ]);
-      }
-    });
-    this.slots.set(key, this.committedSlot(text, summary));
-    this.emit({ kind: 'put', key });
+  private async write(put: EncodedPut): Promise<void> {
+    await this.store.transaction((db) => this.putRows(db, put));
+    this.written(put);
   }
 
   private emit(event: BoxEvent): void {
@@ -346,6 +436,57 @@ interface ValueRow {
   value: string;
 }
 
+/** The documents table's upsert: an update, not a replace, so the full-text table's triggers see it. */
+async function writeSearchDocument(db: Database, box: string, key: string, document: EncodedDocument): Promise<void> {
+  await db.runAsync(
+    `INSERT INTO box_search_docs (box, key, title, body, terms) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body, terms = excluded.terms`,
+    [box, key, document.title, document.body, document.terms.join(' ')],
+  );
+}
+
+/**
+ * The full-text table over the search documents, kept in step by triggers in the transaction of
+ * every write of a document. Not a versioned step: it is made wherever SQLite has FTS5, also in a
+ * store that was upgraded where it had none.
+ */
+const FULL_TEXT_SCHEMA = `
+CREATE VIRTUAL TABLE box_search USING fts5(
+  title, body, content = 'box_search_docs', content_rowid = 'id', tokenize = '${FTS_TOKENIZER}'
+);
+CREATE TRIGGER box_search_docs_ai AFTER INSERT ON box_search_docs BEGIN
+  INSERT INTO box_search (rowid, title, body) VALUES (new.id, new.title, new.body);
+END;
+CREATE TRIGGER box_search_docs_ad AFTER DELETE ON box_search_docs BEGIN
+  INSERT INTO box_search (box_search, rowid, title, body) VALUES ('delete', old.id, old.title, old.body);
+END;
+CREATE TRIGGER box_search_docs_au AFTER UPDATE ON box_search_docs BEGIN
+  INSERT INTO box_search (box_search, rowid, title, body) VALUES ('delete', old.id, old.title, old.body);
+  INSERT INTO box_search (rowid, title, body) VALUES (new.id, new.title, new.body);
+END;
+INSERT INTO box_search (box_search) VALUES ('rebuild');
+`;
+
+/** Whether the full-text table is there, made now when it is missing and SQLite can make it. */
+async function openFullText(db: Database): Promise<boolean> {
+  const tables = await db.getAllAsync<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'box_search'",
+    [],
+  );
+  if (tables.length > 0) return true;
+  try {
+    await db.withTransactionAsync(() => db.execAsync(FULL_TEXT_SCHEMA));
+    return true;
+  } catch (error) {
+    // "no such module: fts5": this SQLite was built without it; the search keeps its index in memory.
+    debugLog(`BoxStore.open() searches in memory -> ${String(error)}`);
+    return false;
+  }
+}
+
+// SQLite's default limit of bound parameters is 999 in older builds.
+const KEYS_PER_QUERY = 500;
+
 interface IndexRow {
   key: string;
   summary: string | null;
@@ -357,13 +498,60 @@ export class BoxStore {
   // write of every box waits for the one before it.
   private readonly writes = new SerialQueue();
   private closed = false;
+  /** The in-memory search index of each searched box, where there is no full-text table; built at the first search. */
+  private readonly memoryIndexes = new Map<string, MemorySearchIndex>();
+  private readonly buildingIndexes = new Map<string, Promise<MemorySearchIndex>>();
 
-  private constructor(private readonly db: Database) {}
+  private constructor(
+    private readonly db: Database,
+    private readonly searched: Readonly<Record<string, (value: unknown) => SearchDocument>>,
+    /** Whether SQLite answers the search from its full-text table. */
+    readonly fullText: boolean,
+  ) {}
 
-  /** Creates the tables when missing; the boxes are opened one by one after. */
-  static async open(db: Database): Promise<BoxStore> {
+  /**
+   * Creates the tables when missing and brings an older store up to date (see `upgradeStore`:
+   * one transaction, so a failed upgrade leaves the store as it was and the opening fails); the
+   * boxes are opened one by one after.
+   */
+  static async open(db: Database, { search = {}, upgrades = STORE_UPGRADES }: BoxStoreOptions = {}): Promise<BoxStore> {
     await db.execAsync(SCHEMA);
-    return new BoxStore(db);
+    await upgradeStore(db, upgrades, search);
+    return new BoxStore(db, search, await openFullText(db));
+  }
+
+  /** The store's schema version: what `PRAGMA user_version` holds. */
+  schemaVersion(): Promise<number> {
+    return schemaVersion(this.db);
+  }
+
+  /**
+   * Writes several entries, of one box or several, in one transaction: all of them are stored or
+   * none is. Each value is taken as it is at this call; reads see the writes once this resolves,
+   * and the boxes' listeners hear of each write after the commit.
+   */
+  writeAll(writes: readonly BoxWrite[]): Promise<void> {
+    let encoded: { write: BoxWrite; put?: EncodedPut }[];
+    try {
+      encoded = writes.map((write) => ({
+        write,
+        put: write.kind === 'put' ? write.box.encodePut(write.key, write.value) : undefined,
+      }));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(async () => {
+      await this.transaction(async (db) => {
+        for (const { write, put } of encoded) {
+          if (put) await write.box.putRows(db, put);
+          else await write.box.deleteRows(db, write.key);
+        }
+      });
+      for (const { write, put } of encoded) {
+        if (put) write.box.written(put);
+        else write.box.deleted(write.key);
+      }
+    });
   }
 
   /** Opens the box `name` with its values in memory; the options of the first opening hold. */
@@ -381,7 +569,7 @@ export class BoxStore {
       const slot = slots.get(row.key);
       if (slot && row.summary !== null) slot.rawSummary = row.summary;
     }
-    return this.publish(name, new Box<S>(this, name, slots, options.summarize));
+    return this.publish(name, new Box<S>(this, name, slots, options.summarize, this.searched[name]));
   }
 
   /**
@@ -404,7 +592,7 @@ export class BoxStore {
       if (row.summary === null) missing.push(row.key);
     }
     if (options.summarize && missing.length > 0) await this.fillSummaries(name, slots, missing, options.summarize);
-    return this.publish(name, new LazyBox<S>(this, name, slots, options.summarize));
+    return this.publish(name, new LazyBox<S>(this, name, slots, options.summarize, this.searched[name]));
   }
 
   /** Waits for the queued writes, then closes the database; later reads and writes fail. */
@@ -424,6 +612,68 @@ export class BoxStore {
   /** @internal */
   transaction(task: (db: Database) => Promise<void>): Promise<void> {
     return this.db.withTransactionAsync(() => task(this.db));
+  }
+
+  /** @internal the index a write of `box` keeps in step, once the first search has built it */
+  memoryIndex(box: string): MemorySearchIndex | undefined {
+    return this.memoryIndexes.get(box);
+  }
+
+  /** @internal */
+  async search(box: string, terms: readonly string[]): Promise<Set<string>> {
+    if (this.closed) throw new Error('The box store is closed');
+    if (terms.length === 0) return new Set();
+    if (!this.fullText) return (await this.memorySearchIndex(box)).search(terms);
+    const rows = await this.db.getAllAsync<{ key: string }>(
+      `SELECT d.key AS key FROM box_search s JOIN box_search_docs d ON d.id = s.rowid
+       WHERE box_search MATCH ? AND d.box = ?`,
+      [matchExpression(terms), box],
+    );
+    return new Set(rows.map((row) => row.key));
+  }
+
+  /** @internal */
+  async searchDocuments(box: string, keys: readonly string[]): Promise<Map<string, SearchDocument>> {
+    if (this.closed) throw new Error('The box store is closed');
+    const documents = new Map<string, SearchDocument>();
+    for (let start = 0; start < keys.length; start += KEYS_PER_QUERY) {
+      const slice = keys.slice(start, start + KEYS_PER_QUERY);
+      const rows = await this.db.getAllAsync<{ key: string; title: string; body: string }>(
+        `SELECT key, title, body FROM box_search_docs WHERE box = ? AND key IN (${slice.map(() => '?').join(', ')})`,
+        [box, ...slice],
+      );
+      for (const row of rows) documents.set(row.key, { title: row.title, body: row.body });
+    }
+    return documents;
+  }
+
+  /**
+   * Built in the write queue, so that no write lands between the reading of the documents and the
+   * moment the index starts following the writes.
+   */
+  /** @internal */
+  memorySearchIndex(box: string): Promise<MemorySearchIndex> {
+    const built = this.memoryIndexes.get(box);
+    if (built) return Promise.resolve(built);
+    let building = this.buildingIndexes.get(box);
+    if (!building) {
+      building = new Promise<MemorySearchIndex>((resolve, reject) => {
+        this.enqueue(async () => {
+          const index = new MemorySearchIndex();
+          const rows = await this.db.getAllAsync<{ key: string; terms: string }>(
+            'SELECT key, terms FROM box_search_docs WHERE box = ?',
+            [box],
+          );
+          for (const row of rows) index.set(row.key, row.terms === '' ? [] : row.terms.split(' '));
+          this.memoryIndexes.set(box, index);
+          resolve(index);
+        }).catch(reject);
+      });
+      const forget = () => this.buildingIndexes.delete(box);
+      building.then(forget, forget);
+      this.buildingIndexes.set(box, building);
+    }
+    return building;
   }
 
   /** @internal the stored text of one entry, or undefined */

@@ -1,4 +1,5 @@
-import { type Box, BoxStore, type LazyBox } from '../core/box_store';
+import type { SearchDocument } from '../core/box_search';
+import { type Box, BoxStore, type BoxWrite, type LazyBox } from '../core/box_store';
 import { navKey } from '../core/globals';
 import { tr } from '../i18n/translate';
 import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
@@ -80,6 +81,31 @@ export function summarizeChat(value: unknown): ChatSummary {
   };
 }
 
+/**
+ * What the history search looks through in a record: its title (a chat's first question, an image
+ * prompt) and, as the text, every message of a chat and the question and answer of a tool record.
+ * It reads whatever the map holds, so a record of another version is searched as far as it goes.
+ */
+export function searchDocumentOfChat(value: unknown): SearchDocument {
+  const history = isJsonMap(value) ? value : {};
+  const parts: string[] = [];
+  const messages = Array.isArray(history.messages) ? history.messages : [];
+  for (const message of messages) {
+    if (typeof message !== 'string') continue;
+    try {
+      const decoded: unknown = JSON.parse(message);
+      if (isJsonMap(decoded) && typeof decoded.content === 'string' && decoded.content !== '') parts.push(decoded.content);
+    } catch {
+      // A message that does not decode has no text to find.
+    }
+  }
+  for (const key of ['question', 'answers']) {
+    const text = history[key];
+    if (typeof text === 'string' && text !== '') parts.push(text);
+  }
+  return { title: typeof history.prompt === 'string' ? history.prompt : '', body: parts.join('\n\n') };
+}
+
 function nameOf(entry: unknown): unknown {
   return isJsonMap(entry) ? entry.name : undefined;
 }
@@ -147,6 +173,29 @@ export class HiveDbHelper {
   static get favoriteBox(): Box {
     if (!HiveDbHelper.favorites) throw new Error(`The box "${FAVORITE_BOX}" is not open`);
     return HiveDbHelper.favorites;
+  }
+
+  /**
+   * Writes records of both boxes in one transaction: all are stored or none (see
+   * `BoxStore.writeAll`); the search follows in the same transaction. Failures reach the caller.
+   */
+  static writeAll(writes: readonly BoxWrite[]): Promise<void> {
+    if (!HiveDbHelper.store) return Promise.reject(new Error('The boxes are not open'));
+    return HiveDbHelper.store.writeAll(writes);
+  }
+
+  /**
+   * The ids of the records in which every word of `query` is found, whole or as a word's start,
+   * whatever the case and accents: in the title, any message, a tool record's question and answer.
+   * Failures reach the caller.
+   */
+  static searchChats(query: string): Promise<Set<string>> {
+    return HiveDbHelper.chatsBox.search(query);
+  }
+
+  /** The searched text of the records `ids`, to show where a query was found. */
+  static chatSearchDocuments(ids: readonly string[]): Promise<Map<string, SearchDocument>> {
+    return HiveDbHelper.chatsBox.searchDocuments(ids);
   }
 
   /** Writes one record under `id`, replacing any record of that id; failures reach the caller. */
@@ -299,7 +348,7 @@ export class HiveDbHelper {
       HiveDbHelper.settled = true;
       return;
     }
-    const store = await BoxStore.open(await open());
+    const store = await BoxStore.open(await open(), { search: { [CHATS_BOX]: searchDocumentOfChat } });
     try {
       // The conversations stay on disk until one is opened; the favourites are few and read at once.
       const chats = await store.openLazyBox<ChatSummary>(CHATS_BOX, { summarize: summarizeChat });

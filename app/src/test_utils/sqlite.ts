@@ -78,3 +78,14 @@ export class FaultyDatabase implements Database {
     return this.db.closeAsync();
   }
 }
+
+/**
+ * SQLite as the web build has it, without the FTS5 module: making a full-text table fails as
+ * there ("no such module: fts5"), everything else runs on the real database.
+ */
+export class NoFullTextDatabase extends SqliteTestDatabase {
+  override async execAsync(source: string): Promise<void> {
+    if (/USING\s+fts5/i.test(source)) throw new Error('no such module: fts5');
+    return super.execAsync(source);
+  }
+}
