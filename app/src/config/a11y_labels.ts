@@ -16,6 +16,12 @@ export const A11yLabels = {
   get history(): string {
     return tr('history');
   },
+  get searchHistory(): string {
+    return tr('search_history');
+  },
+  get clearSearch(): string {
+    return tr('clear_search');
+  },
   get textToSpeech(): string {
     return tr('text_to_speech');
   },

@@ -193,6 +193,11 @@ export class HiveDbHelper {
     return HiveDbHelper.chatsBox.search(query);
   }
 
+  /** Whether SQLite answers the search from its full-text table (false: an index in memory). */
+  static get fullTextSearch(): boolean {
+    return HiveDbHelper.store?.fullText ?? false;
+  }
+
   /** The searched text of the records `ids`, to show where a query was found. */
   static chatSearchDocuments(ids: readonly string[]): Promise<Map<string, SearchDocument>> {
     return HiveDbHelper.chatsBox.searchDocuments(ids);

@@ -7,6 +7,9 @@ import { englishUS } from './en_us';
 /** Keys the product leaves out of the table on purpose: they show exactly as written. */
 const SHOWN_AS_WRITTEN = ['FAQ', 'Old Version', 'voice_chat_language', 'You can only 2000 character limit'];
 
+/** The rows later features added behind the first release's, in table order. */
+const ADDED_ROWS = ['search_history', 'clear_search', 'no_matching_chats'];
+
 /** Calls that take a translation key, and which of their arguments it is. */
 const KEY_ARGUMENT: Readonly<Record<string, number>> = { tr: 0, showSnackbarMessage: 1 };
 
@@ -156,10 +159,11 @@ describe('keysUsedIn', () => {
 });
 
 describe('englishUS', () => {
-  test('has the 118 rows, the two that describe it first', () => {
+  test('has the 118 rows of the first release, the two that describe it first, then the rows added since', () => {
     const keys = Object.keys(englishUS);
-    expect(keys).toHaveLength(118);
+    expect(keys).toHaveLength(118 + ADDED_ROWS.length);
     expect(keys.slice(0, 2)).toEqual(['lang_code', 'lang_name']);
+    expect(keys.slice(118)).toEqual(ADDED_ROWS);
   });
 
   test('keys are lower-case words joined by underscores, but for two', () => {

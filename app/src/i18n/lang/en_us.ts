@@ -131,4 +131,8 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
     'Instructions Example:\n• I want you to act as a Fitness Coach.\n• You will provide topics or questions related to fitness, and it will be your job to explore these concepts in depth. etc..\n',
   provide_as_much_information_as_you_can_to_instruct_your_chatbot:
     'Provide as much information as you can to give instructions to your Chatbot AI.',
+  // The history search.
+  search_history: 'Search history',
+  clear_search: 'Clear search',
+  no_matching_chats: 'No chats match "@query"',
 });

@@ -6,6 +6,10 @@ export interface OrvanaBenchHook {
   /** Stores `count` text chats of `messages` messages on average through the app's own store. */
   seedChats(count: number, messages: number): Promise<void>;
   chatCount(): Promise<number>;
+  /** Whether this SQLite answers the search from an FTS5 table, or the index is kept in memory. */
+  searchIndex(): Promise<'full-text' | 'memory'>;
+  /** Stores `count` varied text chats of `messages` messages, for the search benchmark. */
+  seedVariedChats(count: number, messages: number): Promise<void>;
 }
 
 const QUESTION = 'Plan a three-day trip to Lisbon on a small budget, with one day by the sea.';
@@ -36,6 +40,48 @@ function record(i: number, messages: number, now: number): ChatHistory {
   });
 }
 
+// Words of everyday questions; each chat draws its messages from them, with a topic word of its own
+// that recurs, so that a query finds anything from one chat to most of them.
+const VOCABULARY = (
+  'plan trip budget city train beach museum coffee bread garden recipe dinner lunch running knee ' +
+  'stretch morning evening weekend market river bridge tower castle harbour lantern ferry island ' +
+  'mountain forest village winter summer spring autumn letter email meeting project report slide ' +
+  'client invoice salary interview résumé skill course lesson piano guitar song poem novel chapter ' +
+  'essay grammar spanish french italian café crème pâtisserie naïve façade jalapeño über smörgåsbord'
+).split(' ');
+
+/** A small deterministic generator, so every run stores the same chats. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function variedRecord(i: number, messages: number, now: number): ChatHistory {
+  const next = random(i + 1);
+  const topic = VOCABULARY[i % VOCABULARY.length];
+  const sentence = (words: number) =>
+    Array.from({ length: words }, () => (next() < 0.1 ? topic : VOCABULARY[Math.floor(next() * VOCABULARY.length)])).join(' ');
+  const conversationOf = Array.from({ length: messages }, (_, m) =>
+    m % 2 === 0
+      ? new Message(Role.user, `${sentence(12)}?`)
+      : new Message(Role.assistant, `**${sentence(4)}**. ${sentence(40)}. ${sentence(30)}.`),
+  );
+  return new ChatHistory({
+    id: `bench-${i}`,
+    type: ChatType.text,
+    prompt: `About the ${topic} #${i}`,
+    images: '',
+    messages: conversationOf,
+    time: new Date(now - i * 3_600_000),
+    premiumFeaturesName: '',
+    question: '',
+    answers: '',
+  });
+}
+
 /**
  * Only in a build made with EXPO_PUBLIC_BENCH=1: Expo inlines the variable at build time, so in
  * every other build the body folds away and nothing is reachable from the page.
@@ -56,6 +102,23 @@ export function installBenchHook(): void {
     async chatCount() {
       await HiveDbHelper.init();
       return HiveDbHelper.chatsBox.size;
+    },
+    async searchIndex() {
+      await HiveDbHelper.init();
+      return HiveDbHelper.fullTextSearch ? 'full-text' : 'memory';
+    },
+    async seedVariedChats(count, messages) {
+      await HiveDbHelper.init();
+      const now = Date.now();
+      const box = HiveDbHelper.chatsBox;
+      // A hundred records a transaction: the seeding is not what is measured.
+      for (let start = 0; start < count; start += 100) {
+        const writes = Array.from({ length: Math.min(100, count - start) }, (_, k) => {
+          const history = variedRecord(start + k, messages, now);
+          return { kind: 'put' as const, box, key: history.id, value: history.toMap() };
+        });
+        await HiveDbHelper.writeAll(writes);
+      }
     },
   };
   (globalThis as { __orvanaBench?: OrvanaBenchHook }).__orvanaBench = hook;

@@ -1,4 +1,6 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { queryTerms } from '../../core/box_search';
 
 import type { Lifecycle } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
@@ -9,6 +11,7 @@ import { tr } from '../../i18n/translate';
 import { type ChatHistory, ChatType, type Message } from '../../models';
 import { isJsonMap } from '../../models/map_fields';
 import { AppNavigation } from '../../routes/navigation';
+import { type LineSegment, searchLine } from './search_line';
 
 /** What a saved writing-tool result is shown with. */
 export interface SavedResultArgs {
@@ -58,6 +61,9 @@ function asSummary(key: string, value: unknown): ChatSummary {
   return { id: key, type: value.type as ChatType, prompt: value.prompt, time: value.time, preview: value.preview };
 }
 
+/** How many found records get their marked line at a time: a screen's worth and more. */
+export const LINES_PAGE = 30;
+
 function newestFirst(a: ChatSummary, b: ChatSummary): number {
   if (a.time !== b.time) return b.time - a.time;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -75,6 +81,12 @@ export class HistoryController implements Lifecycle {
   loaded = false;
   /** When the list was last built: the age labels are measured from it. */
   builtAt = 0;
+  /** What is typed in the search field. */
+  query = '';
+  /** The records the query finds, newest first; none while the query has no word. */
+  found: readonly ChatSummary[] | undefined = undefined;
+  /** The grey line of each found record, around where the query was found, by id. */
+  lines: ReadonlyMap<string, readonly LineSegment[]> = new Map();
 
   // Records already reported as unreadable: one debug line for each in the whole run, not one at
   // every redraw. Static, since the controller is made anew whenever the tab is shown.
@@ -84,6 +96,9 @@ export class HistoryController implements Lifecycle {
   private readonly now: () => number;
   private unlisten: (() => void) | undefined;
   private closed = false;
+  /** Counts the searches: the answer of one overtaken by a later keystroke is dropped. */
+  private searches = 0;
+  private terms: readonly string[] = [];
 
   constructor({ openers = {}, now = Date.now }: HistoryControllerOptions = {}) {
     this.openers = { ...defaultOpeners, ...openers };
@@ -92,8 +107,12 @@ export class HistoryController implements Lifecycle {
       records: observableRef,
       loaded: observable,
       builtAt: observable,
+      query: observable,
+      found: observableRef,
+      lines: observableRef,
       reload: action,
       markEmpty: action,
+      search: action,
     });
   }
 
@@ -115,6 +134,54 @@ export class HistoryController implements Lifecycle {
     this.closed = true;
     this.unlisten?.();
     this.unlisten = undefined;
+  }
+
+  /**
+   * Searches as the user types: every keystroke asks again, and the list shows the latest answer.
+   * A query without a word shows the whole history again.
+   */
+  search(query: string): void {
+    this.query = query;
+    this.terms = queryTerms(query);
+    if (this.terms.length === 0) {
+      this.searches++;
+      this.found = undefined;
+      this.lines = new Map();
+      return;
+    }
+    void this.runSearch();
+  }
+
+  /** Called when the search field gains focus, so the first keystroke does not wait for the index. */
+  prepareSearch(): void {
+    let box: typeof HiveDbHelper.chatsBox;
+    try {
+      box = HiveDbHelper.chatsBox;
+    } catch {
+      return;
+    }
+    box.prepareSearch().catch((error: unknown) => {
+      debugLog(`HistoryController.prepareSearch() ex -> ${errorText(error)}`);
+    });
+  }
+
+  /** Marks the grey lines of the next found records, as the list scrolls towards them. */
+  async showMoreLines(): Promise<void> {
+    const found = this.found;
+    if (found === undefined || this.lines.size >= found.length) return;
+    const search = this.searches;
+    let lines: Map<string, readonly LineSegment[]>;
+    try {
+      lines = await this.linesOf(found.slice(this.lines.size, this.lines.size + LINES_PAGE), this.terms);
+    } catch (error) {
+      // The tiles keep their usual grey line.
+      debugLog(`HistoryController.showMoreLines() ex -> ${errorText(error)}`);
+      return;
+    }
+    if (search !== this.searches || this.closed) return;
+    runInAction(() => {
+      this.lines = new Map([...this.lines, ...lines]);
+    });
   }
 
   /** Reopens a record in the view of its kind. */
@@ -187,6 +254,39 @@ export class HistoryController implements Lifecycle {
     this.records = records.sort(newestFirst);
     this.builtAt = this.now();
     this.loaded = true;
+    // A record saved, renamed or deleted while a search is shown: the answer is asked for again.
+    if (this.terms.length > 0) void this.runSearch();
+  }
+
+  private async runSearch(): Promise<void> {
+    const search = ++this.searches;
+    const terms = this.terms;
+    try {
+      const ids = await HiveDbHelper.searchChats(this.query);
+      if (search !== this.searches || this.closed) return;
+      const found = this.records.filter((summary) => ids.has(summary.id));
+      const lines = await this.linesOf(found.slice(0, LINES_PAGE), terms);
+      if (search !== this.searches || this.closed) return;
+      runInAction(() => {
+        this.found = found;
+        this.lines = lines;
+      });
+    } catch (error) {
+      debugLog(`HistoryController.search() ex -> ${errorText(error)}`);
+      if (search !== this.searches || this.closed) return;
+      runInAction(() => {
+        this.found = [];
+        this.lines = new Map();
+      });
+    }
+  }
+
+  private async linesOf(
+    summaries: readonly ChatSummary[],
+    terms: readonly string[],
+  ): Promise<Map<string, readonly LineSegment[]>> {
+    const documents = await HiveDbHelper.chatSearchDocuments(summaries.map((summary) => summary.id));
+    return new Map(summaries.map((summary) => [summary.id, searchLine(documents.get(summary.id), summary.preview, terms)]));
   }
 
   private markEmpty(): void {

@@ -153,6 +153,61 @@ describe('the list', () => {
   });
 });
 
+describe('the search', () => {
+  const search = async (query: string) => {
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('history-search'), query);
+    });
+  };
+  const marked = (id: string) => tile(id).queryAllByTestId('history-match').map((text) => text.props.children as string);
+
+  beforeEach(async () => {
+    await store(
+      saved('old', 'Trip to Lisbon', {
+        age: 3 * DAY,
+        messages: [question, reply, new Message(Role.user, 'And the food?'), new Message(Role.assistant, 'Try **pastéis** de nata in Belém.')],
+      }),
+      saved('tool', 'Essay', { type: ChatType.premiumFeature, age: DAY, question: 'On bridges', answers: 'Pastel shades of steel.' }),
+      saved('new', 'Bread', { age: MINUTE, messages: [new Message(Role.user, 'Sourdough?'), new Message(Role.assistant, 'Four hours.')] }),
+    );
+    show();
+  });
+
+  test('shows the tiles of the records found, newest first, the found words marked in the grey line', async () => {
+    await search('PASTE');
+    await waitFor(() => expect(tileIds()).toEqual(['tool', 'old']));
+    // The line is taken from the later answer where the word is, as plain words.
+    expect(marked('old')).toEqual(['pastéis']);
+    expect(marked('tool')).toEqual(['Pastel']);
+    expect(tile('old').getByText(/de nata in Belém\./)).toBeOnTheScreen();
+
+    // Emptying the field brings the whole history back, with the usual lines.
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await waitFor(() => expect(tileIds()).toEqual(['new', 'tool', 'old']));
+    expect(marked('old')).toEqual([]);
+    expect(tileTexts('old')).toContain('Start with tram 28, then Alfama.');
+  });
+
+  test('says so when nothing is found, and follows the records saved and deleted meanwhile', async () => {
+    await search('focaccia');
+    expect(await screen.findByText('No chats match "focaccia"')).toBeOnTheScreen();
+    expect(tileIds()).toEqual([]);
+
+    await store(saved('later', 'Flatbreads', { messages: [new Message(Role.user, 'Focaccia at home?'), new Message(Role.assistant, 'Yes.')] }));
+    await waitFor(() => expect(tileIds()).toEqual(['later']));
+
+    await act(() => HiveDbHelper.chatsBox.delete('later'));
+    expect(await screen.findByText('No chats match "focaccia"')).toBeOnTheScreen();
+  });
+
+  test('a found tile opens its record as the list does', async () => {
+    await search('sourdough');
+    await waitFor(() => expect(tileIds()).toEqual(['new']));
+    fireEvent.press(tile('new').getByRole('button', { name: 'Bread' }));
+    await waitFor(() => expect(calls.openChat).toHaveLength(1));
+  });
+});
+
 describe('a tap on a tile', () => {
   test.each([
     [

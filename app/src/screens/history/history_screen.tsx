@@ -2,12 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
+  TextInput,
   View,
   type GestureResponderEvent,
   type ListRenderItem,
+  type TextStyle,
 } from 'react-native';
 
 import { SvgIcon } from '../../components/svg_icon';
@@ -22,12 +25,13 @@ import { ageLabel } from './history_age';
 import { HistoryController } from './history_controller';
 import { showHistoryMenu } from './history_menu';
 import { showRenameChatModal } from './rename_chat_modal';
+import type { LineSegment } from './search_line';
 import { A11yLabels } from '../../config/a11y_labels';
 
 installBenchHook();
 
 const HistoryScreenView = observer(function HistoryScreen({ controller }: ControllerProps<HistoryController>) {
-  const { records, loaded, builtAt } = controller;
+  const { records, loaded, builtAt, found, lines, query } = controller;
 
   const onMenu = useCallback(
     async (summary: ChatSummary, at: { x: number; y: number } | undefined) => {
@@ -42,10 +46,13 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
     [controller],
   );
   const onOpen = useCallback((summary: ChatSummary) => void controller.open(summary), [controller]);
+  const onEndReached = useCallback(() => void controller.showMoreLines(), [controller]);
 
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
-    ({ item }) => <HistoryTile summary={item} now={builtAt} onOpen={onOpen} onMenu={onMenu} />,
-    [builtAt, onOpen, onMenu],
+    ({ item }) => (
+      <HistoryTile summary={item} line={lines.get(item.id)} now={builtAt} onOpen={onOpen} onMenu={onMenu} />
+    ),
+    [builtAt, lines, onOpen, onMenu],
   );
 
   if (!loaded) return <View style={styles.page} />;
@@ -58,16 +65,73 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
     );
   }
   return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.list}
-      data={records}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      testID="history-list"
-    />
+    <View style={styles.page}>
+      <SearchField controller={controller} />
+      {found !== undefined && found.length === 0 ? (
+        <View style={[styles.page, styles.empty]} testID="history-no-match">
+          <SvgIcon icon="search" tint={AppColor.accent} size={48} />
+          <Text style={[poppins(500, 16), styles.emptyText, styles.centred]}>
+            {tr('no_matching_chats', { query: query.trim() })}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          style={styles.page}
+          contentContainerStyle={styles.list}
+          data={found ?? records}
+          extraData={lines}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          // A tap on a tile opens it while the keyboard is up; scrolling puts the keyboard away.
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          onEndReached={found === undefined ? undefined : onEndReached}
+          onEndReachedThreshold={1}
+          testID="history-list"
+        />
+      )}
+    </View>
   );
 });
+
+/** The search field above the list: every keystroke searches again; the cross empties it. */
+const SearchField = observer(function SearchField({ controller }: { controller: HistoryController }) {
+  const { query } = controller;
+  return (
+    <View style={styles.search}>
+      <SvgIcon icon="search" tint={AppColor.inactiveGrey} size={20} />
+      <TextInput
+        style={[poppins(400, 15), styles.searchInput, Platform.OS === 'web' ? WEB_FIELD : undefined]}
+        value={query}
+        onChangeText={(text) => controller.search(text)}
+        onFocus={() => controller.prepareSearch()}
+        placeholder={tr('search_history')}
+        placeholderTextColor={AppColor.inactiveGrey}
+        selectionColor={AppColor.accent}
+        accessibilityLabel={A11yLabels.searchHistory}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        testID="history-search"
+      />
+      {query === '' ? null : (
+        <Pressable
+          onPress={() => controller.search('')}
+          accessibilityRole="button"
+          accessibilityLabel={A11yLabels.clearSearch}
+          hitSlop={8}
+        >
+          <SvgIcon icon="close" tint={AppColor.inactiveGrey} size={20} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+// No focus ring on the web: the caret shows the focus, as in the app's other fields.
+const WEB_FIELD = { outline: 'none' } as unknown as TextStyle;
 
 /**
  * Every saved chat and tool result, newest first; the history tab of the shell and the page of
@@ -81,6 +145,8 @@ function keyOf(summary: ChatSummary): string {
 
 interface HistoryTileProps {
   summary: ChatSummary;
+  /** While searching: the grey line around where the query was found, its words marked. */
+  line?: readonly LineSegment[];
   /** The time the age is measured against. */
   now: number;
   onOpen: (summary: ChatSummary) => void;
@@ -88,7 +154,7 @@ interface HistoryTileProps {
 }
 
 /** One record: its kind, title, grey line and age, and the menu button. */
-const HistoryTile = memo(function HistoryTile({ summary, now, onOpen, onMenu }: HistoryTileProps) {
+const HistoryTile = memo(function HistoryTile({ summary, line, now, onOpen, onMenu }: HistoryTileProps) {
   const openMenu = (event: GestureResponderEvent | undefined) => {
     const native = event?.nativeEvent;
     onMenu(summary, native ? { x: native.pageX, y: native.pageY } : undefined);
@@ -108,7 +174,19 @@ const HistoryTile = memo(function HistoryTile({ summary, now, onOpen, onMenu }: 
           <Text style={poppins(600, 15)} numberOfLines={1} ellipsizeMode="tail">
             {summary.prompt}
           </Text>
-          {summary.preview === '' ? null : (
+          {line !== undefined && line.length > 0 ? (
+            <Text style={[poppins(400, 13, AppColor.inactiveGrey), styles.line]} numberOfLines={1}>
+              {line.map((segment, i) =>
+                segment.match ? (
+                  <Text key={i} style={styles.match} testID="history-match">
+                    {segment.text}
+                  </Text>
+                ) : (
+                  segment.text
+                ),
+              )}
+            </Text>
+          ) : summary.preview === '' ? null : (
             <Text style={[poppins(400, 13, AppColor.inactiveGrey), styles.line]} numberOfLines={1}>
               {summary.preview}
             </Text>
@@ -134,8 +212,21 @@ const HistoryTile = memo(function HistoryTile({ summary, now, onOpen, onMenu }: 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', backgroundColor: AppColor.darkBackground },
   list: { padding: 16, gap: 12 },
-  empty: { alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyText: { marginTop: 12 },
+  centred: { textAlign: 'center' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: withOpacity(AppColor.white, 0.08),
+  },
+  searchInput: { flex: 1, paddingVertical: 10, color: AppColor.white },
+  match: { color: AppColor.white, fontWeight: '600', backgroundColor: withOpacity(AppColor.accent, 0.3) },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
