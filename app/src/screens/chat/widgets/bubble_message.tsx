@@ -142,7 +142,9 @@ export function BubbleMessage({ name, message, isLoading = false, isNewChat = fa
     <Pressable accessible={false} onLongPress={onLongPress} disabled={onLongPress === undefined} style={styles.item}>
       <View style={[styles.row, isUser ? styles.rowUser : styles.rowAssistant]}>
         {isUser ? null : <AssistantAvatar />}
-        <View style={[styles.bubble, isUser ? styles.bubbleUser : styles.bubbleAssistant]}>{content}</View>
+        <View testID="message-bubble" style={[styles.bubble, isUser ? styles.bubbleUser : styles.bubbleAssistant]}>
+          {content}
+        </View>
         {isUser ? <UserAvatar /> : null}
       </View>
     </Pressable>

@@ -1,5 +1,6 @@
-import { Fragment, memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import {
+  Dimensions,
   Platform,
   Pressable,
   StyleSheet,
@@ -25,6 +26,7 @@ import { InterFamily, PoppinsFamily, poppins } from '../../../config/text_style'
 import { AppHelper } from '../../../helpers/app_helper';
 import { AppTheme } from '../../../theme/app_theme';
 import { MarkdownBlockSplitter, normaliseLineEnds } from './markdown_blocks';
+import { SidewaysScroll } from './sideways_scroll';
 
 export interface MarkdownTextProps {
   /** The Markdown text. */
@@ -83,9 +85,12 @@ const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 /** Links open through `AppHelper.openUrl`; keys restart with every parse so a re-typed block reconciles. */
 class ChatMarkdownRenderer extends Renderer {
   private nextKey = 0;
+  private readonly columnWidth: number;
 
   constructor() {
     super({ selectable: false });
+    // A fixed share of the window per column, as the library sizes them.
+    this.columnWidth = Math.floor(Dimensions.get('window').width * (1.3 / 3));
   }
 
   restartKeys(): void {
@@ -137,6 +142,20 @@ class ChatMarkdownRenderer extends Renderer {
     );
   }
 
+  override code(text: string, _language?: string, containerStyle?: ViewStyle, textStyle?: TextStyle): ReactNode {
+    // The box keeps the bubble's width; a line longer than it scrolls inside the box.
+    const { padding, backgroundColor, ...box } = containerStyle ?? {};
+    return (
+      <View key={this.getKey()} style={[box, { backgroundColor }]}>
+        <SidewaysScroll fadeColor={String(backgroundColor ?? AppColor.panel)} contentContainerStyle={{ padding }}>
+          <Text selectable={false} style={textStyle}>
+            {text}
+          </Text>
+        </SidewaysScroll>
+      </View>
+    );
+  }
+
   override table(
     header: ReactNode[][],
     rows: ReactNode[][][],
@@ -144,10 +163,37 @@ class ChatMarkdownRenderer extends Renderer {
     rowStyle?: ViewStyle,
     cellStyle?: ViewStyle,
   ): ReactNode {
-    // The base table comes without a key, which a list of blocks needs.
-    return <Fragment key={this.getKey()}>{super.table(header, rows, tableStyle, rowStyle, cellStyle)}</Fragment>;
+    // A table wider than the bubble scrolls sideways inside it.
+    const width = this.columnWidth;
+    const borderWidth = tableStyle?.borderWidth ?? 1;
+    const borderColor = tableStyle?.borderColor ?? AppColor.inactiveGrey;
+    const line = (row: ReactNode[], key: string) => (
+      <View key={key} style={[styles.tableRow, rowStyle]}>
+        {row.map((cell, index) => (
+          <View
+            key={index}
+            style={[styles.tableCell, { width, borderTopWidth: borderWidth, borderRightWidth: borderWidth, borderColor }]}
+          >
+            <View style={cellStyle}>{cell}</View>
+          </View>
+        ))}
+      </View>
+    );
+    return (
+      <SidewaysScroll key={this.getKey()} fadeColor={AppColor.panel}>
+        <View style={{ borderLeftWidth: borderWidth, borderBottomWidth: borderWidth, borderColor }}>
+          {line(header, 'header')}
+          {rows.map((row, index) => line(row, `row${index}`))}
+        </View>
+      </SidewaysScroll>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  tableRow: { flexDirection: 'row' },
+  tableCell: { justifyContent: 'center' },
+});
 
 const HEADING_TEXT = AppTheme.darkTheme.textTheme;
 
