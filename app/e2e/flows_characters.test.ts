@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { openShell, PHONE, pngFixture, sentChats, textOf, setUpHarness, waitFor } from './support';
 
@@ -15,6 +15,33 @@ const snackbar = (page: Page, text: string) => page.getByRole('alert').filter({ 
 async function openCharacters(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Create AI Chatbots' }).click();
   await page.getByTestId('characters-screen').waitFor();
+}
+
+/**
+ * Once `bar` has slid into place, it and `action` do not overlap, and a tap at the action's
+ * centre lands on the action.
+ */
+async function assertClearOf(page: Page, bar: Locator, action: Locator): Promise<void> {
+  let settled: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  for (let last = ''; ; ) {
+    await page.waitForTimeout(100);
+    settled = await bar.boundingBox();
+    if (JSON.stringify(settled) === last) break;
+    last = JSON.stringify(settled);
+  }
+  const button = await action.boundingBox();
+  assert.ok(settled && button);
+  const apart =
+    settled.y + settled.height <= button.y ||
+    button.y + button.height <= settled.y ||
+    settled.x + settled.width <= button.x ||
+    button.x + button.width <= settled.x;
+  assert.ok(apart, `the bar ${JSON.stringify(settled)} covers the action ${JSON.stringify(button)}`);
+  const hit = await action.evaluate((element, [x, y]) => element.contains(document.elementFromPoint(x, y)), [
+    button.x + button.width / 2,
+    button.y + button.height / 2,
+  ]);
+  assert.ok(hit, 'a tap at the centre of the action reaches it');
 }
 
 /** The data address of the picture a card's avatar shows, or none. */
@@ -56,6 +83,7 @@ test('a character made with a picture chats with its instructions, then is edite
 
   await snackbar(page, 'Chatbot created successfully').waitFor();
   const screen = page.getByTestId('characters-screen');
+  await assertClearOf(page, snackbar(page, 'Chatbot created successfully'), screen.getByRole('button', { name: 'Create chatbot' }));
   await screen.getByRole('button', { name: NAME, exact: true }).waitFor();
   const picture = await cardPicture(page);
   assert.match(picture ?? '', /^data:image\/\w+;base64,.{40,}/);

@@ -105,6 +105,27 @@ describe('DialogHost snackbars', () => {
   });
 });
 
+describe('DialogHost snackbars and the main actions of the screens in sight', () => {
+  const barBottom = () => (StyleSheet.flatten(screen.getByTestId('snackbar').props.style) as { bottom: number }).bottom;
+
+  test('a bar stays 16 above the tallest band kept clear, follows it as holders let go, and drops back to 16', () => {
+    render(<DialogHost />);
+    act(() => DialogHelper.showSnackbarMessage(SnackMsgType.success, 'x'));
+    expect(barBottom()).toBe(16);
+    act(() => {
+      snackbars.keepClear(1, 72);
+      snackbars.keepClear(2, 140);
+    });
+    expect(barBottom()).toBe(156);
+    act(() => snackbars.release(2));
+    expect(barBottom()).toBe(88);
+    // A band measured as nothing (not laid out yet) keeps nothing.
+    act(() => snackbars.keepClear(1, 0));
+    expect(barBottom()).toBe(16);
+    expect(snackbars.keptClear.size).toBe(0);
+  });
+});
+
 describe('DialogHost layers', () => {
   test('offers only the top layer to screen readers, and back closes that one first', () => {
     render(<DialogHost />);

@@ -176,7 +176,14 @@ const SnackbarView = observer(function SnackbarView({
   const bar = snackbars.current;
   if (bar === undefined) return null;
   return (
-    <SnackbarBar key={bar.id} bar={bar} leaving={snackbars.leaving} insets={insets} neutralText={neutralText} />
+    <SnackbarBar
+      key={bar.id}
+      bar={bar}
+      leaving={snackbars.leaving}
+      insets={insets}
+      clearance={snackbars.bottomClearance}
+      neutralText={neutralText}
+    />
   );
 });
 
@@ -184,25 +191,30 @@ function SnackbarBar({
   bar,
   leaving,
   insets,
+  clearance,
   neutralText,
 }: {
   bar: Snackbar;
   leaving: boolean;
   insets: EdgeInsets;
+  /** The band along the bottom that the screen in sight keeps for its main action. */
+  clearance: number;
   neutralText: string;
 }) {
-  const [offset] = useState(() => new Animated.Value(enteredId === bar.id ? 0 : SNACKBAR_HIDDEN_OFFSET));
+  // A bar lifted above an action has that much further to go to be out of sight.
+  const hidden = SNACKBAR_HIDDEN_OFFSET + clearance;
+  const [offset] = useState(() => new Animated.Value(enteredId === bar.id ? 0 : hidden));
   useEffect(() => {
     if (!leaving) enteredId = bar.id;
     const slide = Animated.timing(offset, {
-      toValue: leaving ? SNACKBAR_HIDDEN_OFFSET : 0,
+      toValue: leaving ? hidden : 0,
       duration: SNACKBAR_SLIDE_MS,
       easing: EASE_OUT,
       useNativeDriver,
     });
     slide.start();
     return () => slide.stop();
-  }, [offset, leaving, bar.id]);
+  }, [offset, leaving, bar.id, hidden]);
 
   const typed = bar.kind !== 'neutral';
   const textColor = typed ? AppColor.white : neutralText;
@@ -216,7 +228,8 @@ function SnackbarBar({
         {
           left: 16 + insets.left,
           right: 16 + insets.right,
-          bottom: 16 + insets.bottom,
+          // 16 from the bottom edge, or 16 above the screen's main action.
+          bottom: Math.max(insets.bottom, clearance) + 16,
           backgroundColor: SNACKBAR_BACKGROUND[bar.kind],
           borderRadius: typed ? 16 : 15,
           transform: [{ translateY: offset }],

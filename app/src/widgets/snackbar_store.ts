@@ -26,6 +26,11 @@ export class SnackbarStore {
   queue: Snackbar[] = [];
   /** The current bar's duration is over and it is sliding out; the next follows once it is gone. */
   leaving = false;
+  /**
+   * Bands along the bottom edge of the screen that a screen in sight keeps for its main action,
+   * by holder: their height from that edge, safe area included.
+   */
+  readonly keptClear = observable.map<number, number>();
   private nextId = 1;
   private attached = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -40,6 +45,9 @@ export class SnackbarStore {
       timer: false,
       timedId: false,
       current: computed,
+      bottomClearance: computed,
+      keepClear: action,
+      release: action,
       show: action,
       dismiss: action,
       clear: action,
@@ -49,6 +57,23 @@ export class SnackbarStore {
 
   get current(): Snackbar | undefined {
     return this.queue[0];
+  }
+
+  /** How far above the bottom edge the bars must stay: the tallest band kept clear, or 0. */
+  get bottomClearance(): number {
+    let tallest = 0;
+    for (const height of this.keptClear.values()) tallest = Math.max(tallest, height);
+    return tallest;
+  }
+
+  /** `holder` keeps the bottom `height` of the screen clear of bars until it lets go. */
+  keepClear(holder: number, height: number): void {
+    if (height > 0) this.keptClear.set(holder, height);
+    else this.keptClear.delete(holder);
+  }
+
+  release(holder: number): void {
+    this.keptClear.delete(holder);
   }
 
   show(entry: Omit<Snackbar, 'id'>): Snackbar {

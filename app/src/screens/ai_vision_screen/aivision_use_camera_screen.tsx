@@ -17,6 +17,7 @@ import { tr } from '../../i18n/translate';
 import { Services } from '../../platform/services';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { AiVisionCameraArguments } from '../../routes/route_arguments';
+import { useMeasuredSnackbarClearance } from '../../widgets/snackbar_clearance';
 import { AiVisionController } from './ai_vision_controller';
 import { cameraListening } from './camera_listening';
 
@@ -133,8 +134,10 @@ const AnswerPanel = observer(function AnswerPanel({ controller }: { controller: 
 /** Tap: the prompt. Hold: listen. Release: take the picture and ask the words heard. */
 function CaptureButton({ controller }: { controller: AiVisionController }) {
   const holding = useRef(false);
+  // Messages (a permission refused, a failed question) float above the button, not over it.
+  const captureArea = useMeasuredSnackbarClearance();
   return (
-    <View style={styles.captureArea}>
+    <View {...captureArea} style={styles.captureArea}>
       <Pressable
         testID="capture-button"
         accessibilityRole="button"

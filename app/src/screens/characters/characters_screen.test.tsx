@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { navKey } from '../../core/globals';
 import { registry } from '../../core/registry';
+import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { FAVORITES_KEY, HiveDbHelper } from '../../helpers/hive_db_helper';
 import { Chatbot, Message, Role } from '../../models';
 import { fakeServices } from '../../platform/fake_services';
@@ -111,6 +114,37 @@ describe('the list', () => {
     expect(listedNames()).toEqual(['New', 'Old']);
     await act(() => seed(character('Newest', 'id-newest', 9)));
     expect(listedNames()).toEqual(['Newest', 'New', 'Old']);
+  });
+});
+
+describe('messages on the page', () => {
+  const bottomOf = (element: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(element.props.style) as { bottom: number; height: number };
+  const barBottom = () => bottomOf(screen.getByTestId('snackbar')).bottom;
+
+  test('float above the + button while the page is in sight, in their usual place over the editor', async () => {
+    await openCharacters();
+    act(() => DialogHelper.showSnackbarMessage(SnackMsgType.success, 'Chatbot created successfully', { duration: 3 }));
+    const fab = bottomOf(charactersPage().getByLabelText('Create chatbot'));
+    expect(barBottom()).toBe(fab.bottom + fab.height + 16);
+
+    // The editor covers the page: its + button is out of sight and keeps nothing.
+    fireEvent.press(charactersPage().getByLabelText('Create chatbot'));
+    await screen.findByTestId('create-character-screen');
+    await waitFor(() => expect(barBottom()).toBe(16));
+
+    fireEvent.press(editor().getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByTestId('create-character-screen')).toBeNull());
+    await waitFor(() => expect(barBottom()).toBe(fab.bottom + fab.height + 16));
+  });
+
+  test('leaving the page lets go of its band', async () => {
+    await openCharacters();
+    expect(snackbars.bottomClearance).toBeGreaterThan(0);
+    // The system back action.
+    act(() => navKey.goBack());
+    await waitFor(() => expect(screen.queryByTestId('characters-screen')).toBeNull());
+    expect(snackbars.bottomClearance).toBe(0);
   });
 });
 

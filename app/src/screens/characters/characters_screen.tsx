@@ -10,6 +10,7 @@ import { type ControllerProps, withController } from '../../core/use_controller'
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
 import { dialogs } from '../../widgets/dialog_store';
+import { useSnackbarClearance } from '../../widgets/snackbar_clearance';
 import { CharactersController } from './characters_controller';
 import { ChatbotCard } from './widgets/chatbot_card';
 import { ChatbotOptions } from './widgets/chatbot_options';
@@ -17,9 +18,15 @@ import { A11yLabels } from '../../config/a11y_labels';
 
 export const CREATE_CHATBOT_LABEL = A11yLabels.createChatbot;
 
+const FAB_SIZE = 56;
+const FAB_MARGIN = 16;
+
 const CharactersScreenView = observer(function CharactersScreen({ controller }: ControllerProps<CharactersController>) {
   const insets = useContext(SafeAreaInsetsContext);
   const characters = controller.characters;
+  const fabBottom = FAB_MARGIN + (insets?.bottom ?? 0);
+  // Messages (a character created, updated or deleted) float above the + button, not over it.
+  useSnackbarClearance(fabBottom + FAB_SIZE);
 
   const showOptions = (chatbot: Chatbot) => {
     const sheet = dialogs.open({
@@ -70,7 +77,7 @@ const CharactersScreenView = observer(function CharactersScreen({ controller }: 
         accessibilityRole="button"
         accessibilityLabel={CREATE_CHATBOT_LABEL}
         onPress={() => void controller.createCharacter()}
-        style={[styles.fab, { bottom: 16 + (insets?.bottom ?? 0) }]}
+        style={[styles.fab, { bottom: fabBottom }]}
       >
         <SvgIcon icon="plus" tint={AppColor.white} />
       </Pressable>
@@ -94,9 +101,9 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   fab: {
     position: 'absolute',
-    right: 16,
-    width: 56,
-    height: 56,
+    right: FAB_MARGIN,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 16,
     backgroundColor: AppColor.accent,
     alignItems: 'center',

@@ -14,6 +14,7 @@ import type { Chatbot } from '../../models/chatbot';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { CharacterEditorArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
+import { useMeasuredSnackbarClearance } from '../../widgets/snackbar_clearance';
 import type { TextController } from '../chat/view_handles';
 import { CharacterController, INSTRUCTIONS_FIELD, NAME_FIELD } from './character_controller';
 import { returnFromCharacterEditor } from './character_editor_route';
@@ -41,6 +42,8 @@ const CreateCharacterView = observer(function CreateCharacterScreen({
   controller,
 }: CreateCharacterScreenProps & ControllerProps<CharacterController>) {
   const insets = useContext(SafeAreaInsetsContext);
+  // A failed save's message floats above the button, which the user presses again.
+  const saveArea = useMeasuredSnackbarClearance();
   const editing = chatbot !== undefined;
 
   // A successful save closes the route before `saveCharacter` hands back its text: the removal of
@@ -117,7 +120,7 @@ const CreateCharacterView = observer(function CreateCharacterScreen({
         />
         <Text style={styles.note}>{tr('provide_as_much_information_as_you_can_to_instruct_your_chatbot')}</Text>
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}>
+      <View {...saveArea} style={[styles.bottom, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}>
         <CommonButton
           testID="save-character"
           text={tr(editing ? 'update_chatbot' : 'create_chatbot').toUpperCase()}

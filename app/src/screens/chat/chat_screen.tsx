@@ -31,6 +31,7 @@ import { showActionsModal } from './actions_modal';
 import { ChatController } from './chat_controller';
 import { ChatInput } from './chat_input';
 import { BubbleMessage } from './widgets/bubble_message';
+import { useMeasuredSnackbarClearance } from '../../widgets/snackbar_clearance';
 
 const TITLE_STYLE = { ...AppTheme.darkTheme.appBarTheme.titleTextStyle, color: AppColor.white };
 // On the web the page resizes with the keyboard by itself.
@@ -197,6 +198,8 @@ function ChatView({ args, controller }: ChatScreenProps & ControllerProps<ChatCo
     waitingName: args.chatTitle,
   }));
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // A failed answer's message floats above the question field, where the user asks again.
+  const inputArea = useMeasuredSnackbarClearance();
 
   return (
     <View style={styles.screen}>
@@ -213,8 +216,10 @@ function ChatView({ args, controller }: ChatScreenProps & ControllerProps<ChatCo
       />
       <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.fill}>
         <Conversation controller={controller} greeting={greeting} waiting={waiting} labels={labels} />
-        <InputBar controller={controller} autofocus={args.autofocus} />
-        <View style={[styles.bottomInset, { height: bottomInset }]} />
+        <View {...inputArea}>
+          <InputBar controller={controller} autofocus={args.autofocus} />
+          <View style={[styles.bottomInset, { height: bottomInset }]} />
+        </View>
       </KeyboardAvoidingView>
     </View>
   );

@@ -19,6 +19,7 @@ import { CommonButton } from '../../config/common_button';
 import { PoppinsFamily, poppins } from '../../config/text_style';
 import { type ControllerProps, withController } from '../../core/use_controller';
 import { ProgressLoader } from '../../widgets/progress_loader';
+import { useMeasuredSnackbarClearance } from '../../widgets/snackbar_clearance';
 import {
   type AspectRatio,
   ImageGenerateController,
@@ -47,6 +48,8 @@ const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: 
   const [toast, setToast] = useState<string | undefined>(undefined);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(toastTimer.current), []);
+  // A failed picture's message floats above "Generate", which the user presses again.
+  const generateArea = useMeasuredSnackbarClearance();
 
   const generate = () => {
     if (controller.promptController.text === '') {
@@ -86,7 +89,7 @@ const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: 
         <StyleGrid controller={controller} />
       </ScrollView>
 
-      <View style={styles.footer}>
+      <View {...generateArea} style={styles.footer}>
         <CommonButton text="Generate" radius={30} buttonWidth="100%" onTap={generate} testID="image-generate-button" />
       </View>
 
