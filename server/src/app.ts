@@ -7,10 +7,12 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { createAnswerStorage } from './answers/create.js';
 import type { Config } from './config.js';
 import { answerClientError, registerErrorHandling, registerNotFound, sendError } from './errors.js';
 import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
+import { ANSWERS_PATH, registerAnswerRoutes, type AnswerRouteOptions } from './routes/answers.js';
 import { registerApiRoute } from './routes/api.js';
 import { registerIconRoutes } from './routes/icons.js';
 import { registerImageServiceRoutes, type ImageServiceOptions } from './routes/image_service.js';
@@ -23,6 +25,8 @@ export interface BuildOptions {
   router?: ProviderRouter;
   /** Replaces the image provider chosen from the settings, or the clock of the image jobs. */
   imageService?: ImageServiceOptions;
+  /** The pings and the shutdown grace of streamed answers. */
+  answers?: AnswerRouteOptions;
 }
 
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];
@@ -100,13 +104,24 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
 
   registerErrorHandling(app);
 
+  // Streamed answers, and the rate limit with them, live in Redis when it is set, so that every
+  // process behind one address serves the same answers and counts the same requests.
+  const { store, redis } = createAnswerStorage(config, app.log);
+  app.addHook('onReady', () => store.ready());
+  // A root hook, so it runs after the routes' own, which end the answers still running.
+  app.addHook('onClose', () => store.close());
+
   void app.register(cors, {
     origin: config.corsOrigins === '*' ? true : config.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
   if (config.rateLimitPerMinute > 0) {
-    void app.register(rateLimit, { max: config.rateLimitPerMinute, timeWindow: 60_000 });
+    void app.register(rateLimit, {
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      ...(redis && { redis, nameSpace: 'orvana:rate:' }),
+    });
   }
 
   // Routes go in a plugin of their own so that they load after the rate limiter, which
@@ -117,10 +132,12 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       ok: true,
       provider: router.forTools().name,
       models: router.routes(),
+      stream: { path: ANSWERS_PATH, version: 1 },
     }));
     // Here, where the rate limiter is loaded, so that probing for addresses counts too.
     registerNotFound(routes, config.rateLimitPerMinute > 0 ? routes.rateLimit() : undefined);
     registerApiRoute(routes, config, router);
+    registerAnswerRoutes(routes, config, router, store, options.answers);
     registerIconRoutes(routes);
     registerImageServiceRoutes(routes, config, options.imageService);
     // Only the form tools take forms; every other route keeps the JSON parser alone.

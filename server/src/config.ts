@@ -95,6 +95,14 @@ export interface Config {
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   providerAnswerLimitBytes: number;
+  /** How long a streamed answer is kept for resuming after its last event. */
+  answerRetentionMs: number;
+  /** Where answers and the rate limit live when set; in each process's memory when not. */
+  redisUrl: Secret | undefined;
+  /** Backend processes sharing the port. */
+  workers: number;
+  /** The pause between the pieces of a streamed offline answer. */
+  offlineStreamIntervalMs: number;
   logLevel: LogLevel;
   images: ImageSettings;
 }
@@ -183,6 +191,14 @@ const envSchema = z.object({
   REQUEST_TIMEOUT_MS: integer(1000, 3_600_000).default(120_000),
   IDLE_TIMEOUT_MS: integer(1000, 3_600_000).default(600_000),
   PROVIDER_ANSWER_LIMIT_BYTES: integer(1024, 1024 ** 3).default(4 * 1024 * 1024),
+  ANSWER_RETENTION_MS: integer(1, 7 * 24 * 3_600_000).default(600_000),
+  REDIS_URL: z
+    .string()
+    .regex(/^rediss?:\/\/\S+$/, 'must be a redis:// or rediss:// address')
+    .transform((value) => new Secret(value))
+    .optional(),
+  WORKERS: integer(1, 256).default(1),
+  OFFLINE_STREAM_INTERVAL_MS: integer(0, 10_000).default(30),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
 });
 
@@ -238,6 +254,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The socket is silent while the providers work, so it is never closed before a call can end.
     idleTimeoutMs: Math.max(e.IDLE_TIMEOUT_MS, e.PROVIDER_TIMEOUT_MS + IDLE_MARGIN_MS),
     providerAnswerLimitBytes: e.PROVIDER_ANSWER_LIMIT_BYTES,
+    answerRetentionMs: e.ANSWER_RETENTION_MS,
+    redisUrl: e.REDIS_URL,
+    workers: e.WORKERS,
+    offlineStreamIntervalMs: e.OFFLINE_STREAM_INTERVAL_MS,
     logLevel: e.LOG_LEVEL,
     images: images.settings,
   };

@@ -24,6 +24,10 @@ describe('loadConfig', () => {
     // Longer than the longest the app waits, 300 s for a summary.
     assert.equal(config.idleTimeoutMs, 600_000);
     assert.equal(config.providerAnswerLimitBytes, 4 * 1024 * 1024);
+    // Streamed answers are kept 10 minutes, in this one process.
+    assert.equal(config.answerRetentionMs, 600_000);
+    assert.equal(config.redisUrl, undefined);
+    assert.equal(config.workers, 1);
   });
 
   test('a connection may stay silent for longer than a provider call, whatever IDLE_TIMEOUT_MS says', () => {
@@ -65,6 +69,13 @@ describe('loadConfig', () => {
     ['rate limit switched off', { RATE_LIMIT_PER_MINUTE: '0' }, true],
     ['TRUST_PROXY maybe', { TRUST_PROXY: 'maybe' }, false],
     ['unknown log level', { LOG_LEVEL: 'loud' }, false],
+    ['answer retention of 0', { ANSWER_RETENTION_MS: '0' }, false],
+    ['answer retention of 1 ms', { ANSWER_RETENTION_MS: '1' }, true],
+    ['a Redis address', { REDIS_URL: 'redis://:pw@cache.internal:6379/2' }, true],
+    ['a TLS Redis address', { REDIS_URL: 'rediss://cache.internal:6380' }, true],
+    ['an http address for Redis', { REDIS_URL: 'http://cache.internal:6379' }, false],
+    ['no workers', { WORKERS: '0' }, false],
+    ['4 workers', { WORKERS: '4' }, true],
   ];
   for (const [name, env, valid] of cases) {
     test(`${valid ? 'accepts' : 'rejects'} ${name}`, () => {
@@ -89,10 +100,15 @@ describe('loadConfig', () => {
   });
 
   test('secrets stay hidden when the settings are printed', () => {
-    const config = loadConfig({ OPENAI_API_KEY: 'sk-test-abcdef', ACCESS_TOKEN: 'token-value-0123456789' });
+    const config = loadConfig({
+      OPENAI_API_KEY: 'sk-test-abcdef',
+      ACCESS_TOKEN: 'token-value-0123456789',
+      REDIS_URL: 'redis://:redis-password@cache.internal:6379',
+    });
     for (const printed of [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.openai?.apiKey)]) {
       assert.ok(!printed.includes('sk-test-abcdef'), printed);
       assert.ok(!printed.includes('token-value-0123456789'), printed);
+      assert.ok(!printed.includes('redis-password'), printed);
     }
     assert.equal(config.openai?.apiKey.reveal(), 'sk-test-abcdef');
   });

@@ -34,6 +34,7 @@ test('starts, answers, names its provider and shuts down cleanly on SIGTERM', as
     ok: true,
     provider: 'openai',
     models: { 'gpt-5-nano': 'openai', 'gpt-5': 'openai', 'gemini-1.5-flash-latest': 'openai' },
+    stream: { path: '/app/backend/api_v3/answers', version: 1 },
   });
   server.child.kill('SIGTERM');
   const [code] = await once(server.child, 'exit');
@@ -53,4 +54,24 @@ test('invalid settings stop the start with the setting named', async () => {
   const server = start({ PORT: 'eighty' });
   await assert.rejects(server.address, /exited with 1/);
   assert.match(server.output(), /PORT: must be a whole number/);
+});
+
+test('WORKERS=2 without REDIS_URL serves on one port, says what is not shared, and stops whole', async (t) => {
+  const server = start({ HOST: '127.0.0.1', WORKERS: '2' });
+  t.after(() => server.child.kill('SIGKILL'));
+  const base = await server.address;
+  assert.match(server.output(), /each worker keeps its own streamed answers and rate limit/);
+  assert.match(server.output(), /listening on http:\/\/127\.0\.0\.1:\d+ \(provider: offline\) with 2 workers/);
+  const answers = await Promise.all([1, 2, 3, 4].map(() => fetch(`${base}/health`).then((res) => res.status)));
+  assert.deepEqual(answers, [200, 200, 200, 200]);
+  server.child.kill('SIGTERM');
+  const [code] = await once(server.child, 'exit');
+  assert.equal(code, 0);
+});
+
+test('a REDIS_URL that cannot be reached stops the start with the setting named', async () => {
+  // Port 9 (discard) has no Redis behind it on any machine that runs the tests.
+  const server = start({ REDIS_URL: 'redis://127.0.0.1:9' });
+  await assert.rejects(server.address, /exited with 1/);
+  assert.match(server.output(), /Redis \(REDIS_URL\) cannot be reached/);
 });

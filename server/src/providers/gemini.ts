@@ -1,4 +1,12 @@
-import { ApiError, GoogleGenAI, type Candidate, type Content, type Part } from '@google/genai';
+import {
+  ApiError,
+  GoogleGenAI,
+  type Candidate,
+  type Content,
+  type GenerateContentParameters,
+  type GenerateContentResponse,
+  type Part,
+} from '@google/genai';
 import { resolveModel, type ModelMap } from '../config.js';
 import { createPooledFetch } from './pooled_fetch.js';
 import {
@@ -9,6 +17,7 @@ import {
   type ChatProvider,
   type ChatRequest,
   type ChatTurn,
+  type PieceSink,
 } from './types.js';
 
 export interface GeminiOptions {
@@ -46,43 +55,75 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
     httpOptions: { baseUrl: options.baseUrl, fetch: createPooledFetch({ maxAnswerBytes: options.answerLimitBytes }) },
   });
 
+  const parameters = (request: ChatRequest): GenerateContentParameters => {
+    const system = systemText(request.messages);
+    return {
+      model: resolveModel(options.models, request.model),
+      contents: toGeminiContents(request.messages),
+      config: {
+        abortSignal: request.cancel.signal,
+        ...(system !== '' && { systemInstruction: system }),
+      },
+    };
+  };
+
   return {
     name: 'gemini',
     async chat(request: ChatRequest): Promise<string> {
-      const system = systemText(request.messages);
       let response;
       try {
-        response = await client.models.generateContent({
-          model: resolveModel(options.models, request.model),
-          contents: toGeminiContents(request.messages),
-          config: {
-            abortSignal: request.cancel.signal,
-            ...(system !== '' && { systemInstruction: system }),
-          },
-        });
+        response = await client.models.generateContent(parameters(request));
       } catch (error) {
-        if (request.cancel.aborted) throw new ProviderAbortedError('gemini');
-        if (error instanceof ApiError) {
-          throw new ProviderUpstreamError('gemini', error.status, `status ${error.status}`);
-        }
-        if (error instanceof AnswerTooLargeError || (error as Error).cause instanceof AnswerTooLargeError) {
-          throw new ProviderUpstreamError('gemini', 200, 'answer too large');
-        }
-        throw new ProviderUpstreamError('gemini', undefined, 'unreachable');
+        throw mapError(error, request);
       }
-      // Read the parts directly: thought parts are not part of the answer. The SDK passes the
-      // service's JSON on unchecked, so each level may be null or of another type.
-      const candidates: unknown = response?.candidates;
-      const candidate = (Array.isArray(candidates) ? candidates[0] : undefined) as Candidate | null | undefined;
-      const parts: unknown = candidate?.content?.parts;
-      const text = (Array.isArray(parts) ? (parts as unknown[]) : [])
-        .map((part) => (isAnswerPart(part) ? part.text : ''))
-        .join('');
-      if (text === '') {
-        const reason = response?.promptFeedback?.blockReason ?? candidate?.finishReason;
-        throw new ProviderUpstreamError('gemini', 200, reason ? `no text (${reason})` : 'answer without text');
-      }
+      const text = answerText(response);
+      if (text === '') throw noText(response);
       return text;
     },
+
+    async stream(request: ChatRequest, onPiece: PieceSink): Promise<void> {
+      let last: GenerateContentResponse | undefined;
+      let answered = false;
+      try {
+        for await (const response of await client.models.generateContentStream(parameters(request))) {
+          last = response;
+          const text = answerText(response);
+          if (text === '') continue;
+          answered = true;
+          onPiece(text);
+        }
+      } catch (error) {
+        throw mapError(error, request);
+      }
+      if (!answered) throw noText(last);
+    },
   };
+}
+
+function mapError(error: unknown, request: ChatRequest): Error {
+  if (request.cancel.aborted) return new ProviderAbortedError('gemini');
+  if (error instanceof ApiError) return new ProviderUpstreamError('gemini', error.status, `status ${error.status}`);
+  if (error instanceof AnswerTooLargeError || (error as Error).cause instanceof AnswerTooLargeError) {
+    return new ProviderUpstreamError('gemini', 200, 'answer too large');
+  }
+  return new ProviderUpstreamError('gemini', undefined, 'unreachable');
+}
+
+// Read the parts directly: thought parts are not part of the answer. The SDK passes the
+// service's JSON on unchecked, so each level may be null or of another type.
+function firstCandidate(response: GenerateContentResponse | undefined): Candidate | null | undefined {
+  const candidates: unknown = response?.candidates;
+  return (Array.isArray(candidates) ? candidates[0] : undefined) as Candidate | null | undefined;
+}
+
+function answerText(response: GenerateContentResponse | undefined): string {
+  const parts: unknown = firstCandidate(response)?.content?.parts;
+  return (Array.isArray(parts) ? (parts as unknown[]) : [])
+    .map((part) => (isAnswerPart(part) ? part.text : ''))
+    .join('');
+}
+
+function noText(response: GenerateContentResponse | undefined): ProviderUpstreamError {
+  const reason = response?.promptFeedback?.blockReason ?? firstCandidate(response)?.finishReason;
+  return new ProviderUpstreamError('gemini', 200, reason ? `no text (${reason})` : 'answer without text');
 }

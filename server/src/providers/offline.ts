@@ -1,5 +1,14 @@
 import { formatBytes, sniffImage } from '../images.js';
-import { systemText, type ChatImage, type ChatProvider, type ChatRequest, type ChatTurn } from './types.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  ProviderAbortedError,
+  systemText,
+  type ChatImage,
+  type ChatProvider,
+  type ChatRequest,
+  type ChatTurn,
+  type PieceSink,
+} from './types.js';
 
 /** The most characters of a text that the offline routines read. */
 export const OFFLINE_TEXT_LIMIT = 100_000;
@@ -9,13 +18,40 @@ const CUT_NOTE = `(Only the first ${OFFLINE_TEXT_LIMIT.toLocaleString('en')} cha
 /** The most fixes a grammar report lists; the rest are counted. */
 const LISTED_FIXES = 20;
 
+/** How many words a streamed piece of an offline answer holds. */
+const WORDS_PER_PIECE = 3;
+
+export interface OfflineOptions {
+  /** The pause between the pieces of a streamed answer, so that the app's typing shows. */
+  pieceIntervalMs?: number;
+}
+
+/** An answer cut into pieces of a few words, white space kept, that add up to the whole text. */
+export function offlinePieces(text: string): string[] {
+  const words = text.match(/\S+\s*|\s+/g) ?? [];
+  const pieces: string[] = [];
+  for (let at = 0; at < words.length; at += WORDS_PER_PIECE) {
+    pieces.push(words.slice(at, at + WORDS_PER_PIECE).join(''));
+  }
+  return pieces;
+}
+
 /**
  * Answers without any AI service, so the app can be tried end to end on a fresh checkout.
  * Everything is a pure function of the request: the same question gives the same answer.
  */
-export function createOfflineProvider(): ChatProvider {
-  return {
+export function createOfflineProvider(options: OfflineOptions = {}): ChatProvider {
+  const interval = options.pieceIntervalMs ?? 30;
+  const provider: ChatProvider = {
     name: 'offline',
+    async stream(request: ChatRequest, onPiece: PieceSink): Promise<void> {
+      const pieces = offlinePieces(await provider.chat(request));
+      for (const [index, piece] of pieces.entries()) {
+        if (index > 0 && interval > 0) await sleep(interval);
+        if (request.cancel.aborted) throw new ProviderAbortedError('offline');
+        onPiece(piece);
+      }
+    },
     async chat(request: ChatRequest): Promise<string> {
       const last = lastUserTurn(request.messages);
       const full = last?.text ?? '';
@@ -44,6 +80,7 @@ export function createOfflineProvider(): ChatProvider {
       }
     },
   };
+  return provider;
 }
 
 function lastUserTurn(turns: ChatTurn[]): ChatTurn | undefined {

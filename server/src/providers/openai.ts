@@ -14,6 +14,7 @@ import {
   type ChatProvider,
   type ChatRequest,
   type ChatTurn,
+  type PieceSink,
 } from './types.js';
 
 export interface OpenAIOptions {
@@ -54,6 +55,18 @@ export function completionText(completion: unknown): string | undefined {
   return typeof text === 'string' && text !== '' ? text : undefined;
 }
 
+/**
+ * The text of one chunk of a streamed chat completion: its content, or the refusal that stands
+ * in for it. Chunks are taken as untrusted as whole answers are.
+ */
+export function chunkText(chunk: unknown): string | undefined {
+  const choices = field(chunk, 'choices');
+  const delta = field(Array.isArray(choices) ? choices[0] : undefined, 'delta');
+  const content = field(delta, 'content');
+  const text = typeof content === 'string' && content !== '' ? content : field(delta, 'refusal');
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 /** Chat completions on OpenAI, through the official SDK. */
 export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
   const client = new OpenAI({
@@ -83,14 +96,41 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
       if (text === undefined) throw new ProviderUpstreamError('openai', 200, 'answer without text');
       return text;
     },
+
+    async stream(request: ChatRequest, onPiece: PieceSink): Promise<void> {
+      let answered = false;
+      try {
+        const chunks = await client.chat.completions.create(
+          {
+            model: resolveModel(options.models, request.model),
+            messages: toOpenAIMessages(request.messages),
+            stream: true,
+          },
+          { signal: request.cancel.signal },
+        );
+        for await (const chunk of chunks) {
+          const text = chunkText(chunk);
+          if (text === undefined) continue;
+          answered = true;
+          onPiece(text);
+        }
+      } catch (error) {
+        throw mapError(error, request.cancel);
+      }
+      if (!answered) throw new ProviderUpstreamError('openai', 200, 'answer without text');
+    },
   };
 }
 
 function mapError(error: unknown, cancel: Cancellation): Error {
   if (cancel.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError('openai');
   if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError('openai');
-  // The SDK wraps what its fetch throws, the answer cut off at the size limit included.
-  if (error instanceof OpenAI.APIConnectionError && error.cause instanceof AnswerTooLargeError) {
+  // The SDK wraps what its fetch throws, the answer cut off at the size limit included; a
+  // stream cut off there fails later, as it is read, unwrapped.
+  if (
+    error instanceof AnswerTooLargeError ||
+    (error instanceof OpenAI.APIConnectionError && error.cause instanceof AnswerTooLargeError)
+  ) {
     return new ProviderUpstreamError('openai', 200, 'answer too large');
   }
   if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError('openai', undefined, 'unreachable');

@@ -1,6 +1,8 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { createParser, type EventSourceMessage, type EventSourceParser, type ParseError } from 'eventsource-parser';
 import { Pool, errors, type Dispatcher } from 'undici';
 import { resolveModel, type ModelMap } from '../config.js';
-import { completionText, toOpenAIMessages } from './openai.js';
+import { chunkText, completionText, toOpenAIMessages } from './openai.js';
 import {
   AnswerTooLargeError,
   ProviderAbortedError,
@@ -9,6 +11,7 @@ import {
   type Cancellation,
   type ChatProvider,
   type ChatRequest,
+  type PieceSink,
 } from './types.js';
 
 export interface OpenAICompatibleOptions {
@@ -48,8 +51,21 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
     ...(options.apiKey !== undefined && { authorization: `Bearer ${options.apiKey}` }),
   };
 
+  const streamHeaders = { ...headers, accept: 'text/event-stream' };
+
   return {
     name: 'local',
+    stream(request: ChatRequest, onPiece: PieceSink): Promise<void> {
+      const body = JSON.stringify({
+        model: resolveModel(options.models, request.model),
+        messages: toOpenAIMessages(request.messages),
+        stream: true,
+      });
+      const call = { method: 'POST', path, headers: streamHeaders, body } as const;
+      return new Promise((resolve, reject) => {
+        pool.dispatch(call, new EventReader(request.cancel, options.answerLimitBytes, onPiece, resolve, reject));
+      });
+    },
     async chat(request: ChatRequest): Promise<string> {
       const body = JSON.stringify({
         model: resolveModel(options.models, request.model),
@@ -126,8 +142,136 @@ class AnswerReader implements Dispatcher.DispatchHandler {
   }
 }
 
+/**
+ * A streamed chat completion, read as server-sent events whose data are completion chunks,
+ * until "[DONE]". A server that answers with one whole completion instead is taken too.
+ */
+class EventReader implements Dispatcher.DispatchHandler {
+  #status = 0;
+  #mode: 'events' | 'whole' | 'refused' = 'events';
+  #length = 0;
+  readonly #chunks: Buffer[] = [];
+  readonly #decoder = new TextDecoder();
+  #parser: EventSourceParser | undefined;
+  #controller: Dispatcher.DispatchController | undefined;
+  #answered = false;
+  /** "[DONE]" has come. */
+  #done = false;
+  #failed = false;
+
+  constructor(
+    private readonly cancel: Cancellation,
+    private readonly limit: number,
+    private readonly onPiece: PieceSink,
+    private readonly resolve: () => void,
+    private readonly reject: (error: Error) => void,
+  ) {}
+
+  onRequestStart(controller: Dispatcher.DispatchController): void {
+    if (this.cancel.aborted) controller.abort(new ProviderAbortedError('local'));
+    else this.cancel.on('abort', (reason: Error) => controller.abort(reason));
+  }
+
+  onResponseStart(
+    _controller: Dispatcher.DispatchController,
+    statusCode: number,
+    headers: IncomingHttpHeaders,
+  ): void {
+    this.#status = statusCode;
+    const type = String(headers['content-type'] ?? '');
+    if (statusCode < 200 || statusCode > 299) this.#mode = 'refused';
+    else if (!type.startsWith('text/event-stream')) this.#mode = 'whole';
+    else {
+      this.#parser = createParser({
+        onEvent: (event) => this.#onEvent(event),
+        onError: (error) => this.#onParseError(error),
+        // The parser keeps the event under way; none may grow past the answer limit.
+        maxBufferSize: this.limit,
+      });
+    }
+  }
+
+  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    if (this.#mode === 'events') {
+      this.#controller = controller;
+      if (!this.#done && !this.#failed) this.#parser?.feed(this.#decoder.decode(chunk, { stream: true }));
+      return;
+    }
+    this.#length += chunk.length;
+    if (this.#length > this.limit) controller.abort(new AnswerTooLargeError(this.limit));
+    else if (this.#mode === 'whole') this.#chunks.push(chunk);
+  }
+
+  onResponseEnd(): void {
+    if (this.#mode === 'refused') {
+      // Its text may echo the prompt; only the status is kept.
+      this.reject(new ProviderUpstreamError('local', this.#status, `status ${this.#status}`));
+      return;
+    }
+    if (this.#mode === 'whole') {
+      let completion: unknown;
+      try {
+        completion = JSON.parse(Buffer.concat(this.#chunks).toString('utf8'));
+      } catch {
+        this.reject(new ProviderUpstreamError('local', this.#status, 'not JSON'));
+        return;
+      }
+      const text = completionText(completion);
+      if (text === undefined) {
+        this.reject(new ProviderUpstreamError('local', this.#status, 'answer without text'));
+        return;
+      }
+      this.onPiece(text);
+      this.resolve();
+      return;
+    }
+    this.#parser?.feed(this.#decoder.decode());
+    // Without "[DONE]" the answer may have been cut off on the way; it is not passed off as whole.
+    if (!this.#done) this.reject(new ProviderUpstreamError('local', this.#status, 'stream cut off'));
+    else if (!this.#answered) this.reject(new ProviderUpstreamError('local', this.#status, 'answer without text'));
+    else this.resolve();
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+    this.reject(mapError(error, this.cancel));
+  }
+
+  #onEvent(event: EventSourceMessage): void {
+    if (this.#done || this.#failed) return;
+    if (event.data === '[DONE]') {
+      this.#done = true;
+      return;
+    }
+    let chunk: unknown;
+    try {
+      chunk = JSON.parse(event.data);
+    } catch {
+      this.#fail(new ProviderUpstreamError('local', this.#status, 'event not JSON'));
+      return;
+    }
+    if (typeof chunk === 'object' && chunk !== null && 'error' in chunk) {
+      this.#fail(new ProviderUpstreamError('local', this.#status, 'error in the stream'));
+      return;
+    }
+    const text = chunkText(chunk);
+    if (text === undefined) return;
+    this.#answered = true;
+    this.onPiece(text);
+  }
+
+  #onParseError(error: ParseError): void {
+    if (error.type === 'max-buffer-size-exceeded') this.#fail(new AnswerTooLargeError(this.limit));
+  }
+
+  #fail(error: Error): void {
+    this.#failed = true;
+    this.#controller?.abort(error);
+  }
+}
+
 function mapError(error: Error, cancel: Cancellation): Error {
   if (cancel.aborted) return new ProviderAbortedError('local');
+  if (error instanceof ProviderUpstreamError) return error;
   if (error instanceof AnswerTooLargeError) return new ProviderUpstreamError('local', 200, 'answer too large');
   if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
     return new ProviderTimeoutError('local');

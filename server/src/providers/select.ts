@@ -42,7 +42,7 @@ export function createProviderRouter(config: Config): ProviderRouter {
       createOpenAICompatibleProvider({ apiKey: apiKey?.reveal(), baseUrl, models, timeoutMs, answerLimitBytes }),
     );
   }
-  const offline = createOfflineProvider();
+  const offline = createOfflineProvider({ pieceIntervalMs: config.offlineStreamIntervalMs });
 
   const byModel = new Map<string, ChatProvider>();
   for (const [id, model] of Object.entries(APP_MODELS)) {

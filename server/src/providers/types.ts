@@ -58,9 +58,17 @@ export class Cancellation extends EventEmitter {
   }
 }
 
+/** Takes the pieces of an answer in the order the provider sends them. */
+export type PieceSink = (text: string) => void;
+
 export interface ChatProvider {
   readonly name: ProviderName;
   chat(request: ChatRequest): Promise<string>;
+  /**
+   * The same answer as `chat`, handed to `onPiece` piece by piece as the provider sends it;
+   * settles once the answer is complete. A provider without it answers a stream in one piece.
+   */
+  stream?(request: ChatRequest, onPiece: PieceSink): Promise<void>;
 }
 
 /** The provider did not answer in time. */

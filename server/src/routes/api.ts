@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tokenDigest, tokenMatches } from '../auth.js';
 import type { Config } from '../config.js';
 import { CHATBOTS } from '../data/chatbots.js';
@@ -6,7 +6,7 @@ import { AppError, badRequest } from '../errors.js';
 import { APP_MODELS } from '../models.js';
 import { DEFAULT_SYSTEM_MESSAGE } from '../prompts.js';
 import type { ProviderRouter } from '../providers/select.js';
-import type { ChatTurn } from '../providers/types.js';
+import type { ChatProvider, ChatRequest, ChatTurn } from '../providers/types.js';
 import { describeIssue, sendMessageBody, turnsFromContents, turnsFromMessages } from './chat_shapes.js';
 import { iconPath } from './icons.js';
 import { callProvider } from './provider_call.js';
@@ -17,12 +17,13 @@ export function publicBase(config: Config, request: FastifyRequest): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-async function sendMessage(
-  fields: Record<string, unknown>,
-  router: ProviderRouter,
-  reply: FastifyReply,
-  timeoutMs: number,
-): Promise<string> {
+export interface PreparedChat {
+  provider: ChatProvider;
+  request: Omit<ChatRequest, 'cancel'>;
+}
+
+/** Checks a send_message body and makes the provider call of it; throws the 400s. */
+export function prepareChat(fields: Record<string, unknown>, router: ProviderRouter): PreparedChat {
   const parsed = sendMessageBody.safeParse(fields);
   if (!parsed.success) throw badRequest(describeIssue(parsed.error));
   const { model, messages, contents } = parsed.data;
@@ -39,22 +40,26 @@ async function sendMessage(
   const withSystem: ChatTurn[] = turns.some((turn) => turn.role === 'system')
     ? turns
     : [{ role: 'system', text: DEFAULT_SYSTEM_MESSAGE }, ...turns];
-  return callProvider(provider, { messages: withSystem, model, task: 'chat' }, reply, timeoutMs);
+  return { provider, request: { messages: withSystem, model, task: 'chat' } };
 }
+
+/** The body as an object, or the 400 that every JSON route gives for anything else. */
+export function bodyFields(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+export const wrongSecretToken = () => new AppError(401, 'unauthorized', 'The secret_token is missing or wrong.');
 
 export function registerApiRoute(app: FastifyInstance, config: Config, router: ProviderRouter): void {
   const expectedDigest = tokenDigest(config.accessToken.reveal());
 
   app.post(API_PATH, async (request, reply) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw badRequest('The body must be a JSON object.');
-    }
-    const fields = body as Record<string, unknown>;
+    const fields = bodyFields(request.body);
     // The token comes before anything else, so that callers without it learn nothing.
-    if (!tokenMatches(fields.secret_token, expectedDigest)) {
-      throw new AppError(401, 'unauthorized', 'The secret_token is missing or wrong.');
-    }
+    if (!tokenMatches(fields.secret_token, expectedDigest)) throw wrongSecretToken();
 
     switch (fields.action) {
       case 'get_chatbots': {
@@ -70,8 +75,10 @@ export function registerApiRoute(app: FastifyInstance, config: Config, router: P
           })),
         };
       }
-      case 'send_message':
-        return { data: await sendMessage(fields, router, reply, config.providerTimeoutMs) };
+      case 'send_message': {
+        const { provider, request: call } = prepareChat(fields, router);
+        return { data: await callProvider(provider, call, reply, config.providerTimeoutMs) };
+      }
       default:
         throw badRequest('The action must be "get_chatbots" or "send_message".', 'unknown_action');
     }

@@ -1,0 +1,139 @@
+/**
+ * One event of a streamed answer. Ids run 1, 2, 3 … without gaps: the deltas in order, then one
+ * final event, done or error.
+ */
+export type AnswerEvent =
+  | { id: number; event: 'delta'; text: string }
+  | { id: number; event: 'done'; data: string }
+  | { id: number; event: 'error'; error: { code: string; message: string }; status: number };
+
+export const isFinal = (event: AnswerEvent): boolean => event.event !== 'delta';
+
+/** What claiming an answer id found: a new answer, one of the same owner, or one of another. */
+export type Claim = 'created' | 'exists' | 'taken';
+
+export type AnswerState = 'running' | 'ended';
+
+/** A reader of an answer: its events in order, then the end. */
+export interface EventSink {
+  event(event: AnswerEvent): void;
+  /** The answer has ended and nothing more comes: after its final event, or at once for a reader past it. */
+  end(): void;
+}
+
+/**
+ * Where the events of streamed answers are kept, so that a client can read an answer again
+ * from any event on, while it runs and for the retention time after its last event. Only the
+ * process that runs an answer appends to it, one event at a time, in order.
+ */
+export interface AnswerStore {
+  /** Takes the id for a new answer of `owner`, unless an answer has it already. */
+  claim(id: string, owner: string): Promise<Claim>;
+  append(id: string, event: AnswerEvent): Promise<void>;
+  /**
+   * Hands `sink` the events after `after`, then the new ones as they come, until the end.
+   * Undefined for an unknown or expired id, or one of another owner; otherwise a function
+   * that stops following.
+   */
+  follow(id: string, owner: string, after: number, sink: EventSink): Promise<(() => void) | undefined>;
+  state(id: string, owner: string): Promise<AnswerState | undefined>;
+  /** Asks whichever process runs the answer to stop it. */
+  requestCancel(id: string): Promise<void>;
+  /** Called with the id of every answer someone asked to stop, whichever process runs it. */
+  onCancel(listener: (id: string) => void): void;
+  /** Resolves once the store can be used; fails when it cannot be reached. */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StoreTimes {
+  /** How long an answer is kept after its last event. */
+  retentionMs: number;
+  /**
+   * How much longer a running answer is kept: a provider may be silent for its whole time-out
+   * between two pieces, and the answer must still be there when it speaks again.
+   */
+  runningMarginMs: number;
+}
+
+class MemoryAnswer {
+  readonly events: AnswerEvent[] = [];
+  readonly followers = new Set<EventSink>();
+  timer: NodeJS.Timeout | undefined;
+
+  constructor(readonly owner: string) {}
+
+  get ended(): boolean {
+    const last = this.events.at(-1);
+    return last !== undefined && isFinal(last);
+  }
+}
+
+/** Answers in this process's memory: the default, for one backend process. */
+export function createMemoryAnswerStore(times: StoreTimes): AnswerStore {
+  const answers = new Map<string, MemoryAnswer>();
+  const cancelListeners: ((id: string) => void)[] = [];
+
+  // Expiry timers never keep the process alive: an answer nobody will read is no reason to stay.
+  const keep = (id: string, answer: MemoryAnswer, ms: number) => {
+    clearTimeout(answer.timer);
+    answer.timer = setTimeout(() => answers.delete(id), ms).unref();
+  };
+
+  return {
+    async claim(id, owner) {
+      const found = answers.get(id);
+      if (found) return found.owner === owner ? 'exists' : 'taken';
+      const answer = new MemoryAnswer(owner);
+      answers.set(id, answer);
+      keep(id, answer, times.retentionMs + times.runningMarginMs);
+      return 'created';
+    },
+
+    async append(id, event) {
+      const answer = answers.get(id);
+      if (!answer || answer.ended) return;
+      answer.events.push(event);
+      if (isFinal(event)) keep(id, answer, times.retentionMs);
+      else answer.timer?.refresh();
+      for (const follower of answer.followers) {
+        follower.event(event);
+        if (isFinal(event)) follower.end();
+      }
+      if (isFinal(event)) answer.followers.clear();
+    },
+
+    async follow(id, owner, after, sink) {
+      const answer = answers.get(id);
+      if (!answer || answer.owner !== owner) return undefined;
+      for (const event of answer.events.slice(Math.max(0, after))) sink.event(event);
+      if (answer.ended) {
+        sink.end();
+        return () => {};
+      }
+      answer.followers.add(sink);
+      return () => answer.followers.delete(sink);
+    },
+
+    async state(id, owner) {
+      const answer = answers.get(id);
+      if (!answer || answer.owner !== owner) return undefined;
+      return answer.ended ? 'ended' : 'running';
+    },
+
+    async requestCancel(id) {
+      for (const listener of cancelListeners) listener(id);
+    },
+
+    onCancel(listener) {
+      cancelListeners.push(listener);
+    },
+
+    async ready() {},
+
+    async close() {
+      for (const answer of answers.values()) clearTimeout(answer.timer);
+      answers.clear();
+    },
+  };
+}
