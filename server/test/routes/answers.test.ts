@@ -274,6 +274,25 @@ describe('streamed answer failures', () => {
     assert.equal((await resumeAnswer(base, id)).status, 404);
   });
 
+  test('the web app may read on and stop answers from its origin', async (t) => {
+    const { app } = await makeApp(t);
+    const origin = 'http://localhost:8081';
+    const preflights: [string, string][] = [
+      ['GET', 'authorization,last-event-id'],
+      ['DELETE', 'authorization'],
+    ];
+    for (const [method, headers] of preflights) {
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: `${ANSWERS}/${newAnswerId()}`,
+        headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+      });
+      assert.equal(preflight.headers['access-control-allow-origin'], origin, method);
+      assert.match(String(preflight.headers['access-control-allow-methods']), new RegExp(method));
+      assert.match(String(preflight.headers['access-control-allow-headers']), new RegExp(headers.split(',').at(-1)!));
+    }
+  });
+
   test('the rate limit counts streamed answers like chat requests', async (t) => {
     const { app } = await makeApp(t, { RATE_LIMIT_PER_MINUTE: '1', OFFLINE_STREAM_INTERVAL_MS: '0' });
     const base = await listen(app);
