@@ -202,7 +202,8 @@ for (const storage of ['memory', 'redis'] as const) {
     });
 
     test('after ANSWER_RETENTION_MS an answer is gone, and its id starts a new one', async (t) => {
-      const { upstream, base } = await setUp(t, { ANSWER_RETENTION_MS: '150' });
+      // Long enough for the first read to come in time on a busy machine.
+      const { upstream, base } = await setUp(t, { ANSWER_RETENTION_MS: '1000' });
       const id = newAnswerId();
       const reading = postAnswer(base, answerBody(id));
       const first = await upstream.next();
@@ -211,7 +212,7 @@ for (const storage of ['memory', 'redis'] as const) {
       await reading;
       assert.equal((await resumeAnswer(base, id)).events.at(-1)?.event, 'done');
 
-      await eventually(async () => (await resumeAnswer(base, id)).status === 404, 'the expiry', 3000);
+      await eventually(async () => (await resumeAnswer(base, id)).status === 404, 'the expiry', 10_000);
       const gone = await resumeAnswer(base, id);
       assert.deepEqual(gone.json, {
         error: { code: 'unknown_answer', message: 'There is no answer with this id, or it has expired.' },
