@@ -466,7 +466,7 @@ async function main(): Promise<void> {
   if (shared) latencyTargets.push(backendTarget('through the backend, Redis', shared.url));
   // A first answer each to warm up the connections and the code.
   for (const target of latencyTargets) await latencyOf(target);
-  const latencies = [];
+  const latencies: Latency[] = [];
   for (const target of latencyTargets) latencies.push(await latencyOf(target));
   const [base] = latencies;
   console.log(`\nLatency of each piece, upstream write to client arrival (${LATENCY_ANSWERS} answers at once):`);
