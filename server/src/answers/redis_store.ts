@@ -146,12 +146,19 @@ export function createRedisAnswerStore(
         else early.push(event);
       };
 
-      await listen(channel, sink);
-      const [[, fields], [, stored]] = (await client
-        .multi()
-        .hmget(keyOf(id), 'owner', 'ended')
-        .lrange(eventsOf(id), Math.max(0, after), -1)
-        .exec()) as [[Error | null, (string | null)[] | null], [Error | null, string[] | null]];
+      let read: [[Error | null, (string | null)[] | null], [Error | null, string[] | null]];
+      try {
+        await listen(channel, sink);
+        read = (await client
+          .multi()
+          .hmget(keyOf(id), 'owner', 'ended')
+          .lrange(eventsOf(id), Math.max(0, after), -1)
+          .exec()) as typeof read;
+      } catch (error) {
+        stop();
+        throw error;
+      }
+      const [[, fields], [, stored]] = read;
       const [storedOwner, ended] = fields ?? [];
       if (storedOwner !== owner) {
         stop();
