@@ -11,4 +11,6 @@ export const SettingsImages = {
   icShare2: require('./ic_share 2.png') as number,
   icMail: require('./ic_mail.png') as number,
   icOldV: require('./ic_old_v.png') as number,
+  icExport: require('./ic_export.png') as number,
+  icImport: require('./ic_import.png') as number,
 } as const;

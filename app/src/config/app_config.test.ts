@@ -16,3 +16,8 @@ test('offers the two OpenAI models, built once with their descriptions translate
   expect(AppConfig.gptModels[0].description).toMatch(/^OpenAI GPT-5 Nano/);
   setLocale('en_US', 'en_US');
 });
+
+test('names the version that app.json gives the builds', () => {
+  const { expo } = require('../../app.json') as { expo: { version: string } };
+  expect(AppConfig.appVersion).toBe(expo.version);
+});

@@ -9,6 +9,8 @@ let assistantJson: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
 
 export class AppConfig {
   static readonly appName = 'Orvana';
+  /** The version in app.json, which a test keeps equal: the history file names the version that made it. */
+  static readonly appVersion = '1.0.0';
 
   /**
    * The models the chat offers, built on first use and never changed: the descriptions are translated

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Database, SqlValue } from '../platform/database/types';
 import { FaultyDatabase, SqliteTestDatabase } from '../test_utils/sqlite';
-import { Box, type BoxEvent, BoxStore, LazyBox } from './box_store';
+import { Box, type BoxBatch, type BoxEvent, BoxStore, LazyBox } from './box_store';
 
 const summarize = (value: unknown) => ({ title: (value as { title: string }).title });
 
@@ -301,5 +301,107 @@ describe('a read right after a write that is not awaited', () => {
       expect(await read(box, 'a')).toEqual({ title: 'old' });
       await store.close();
     });
+  });
+});
+
+describe('a batch', () => {
+  async function openBoth() {
+    const faulty = new FaultyDatabase(new SqliteTestDatabase(path.join(dir, 'batch.db')));
+    const store = await BoxStore.open(faulty);
+    const chats = await store.openLazyBox('chats', { summarize });
+    const tags = await store.openBox('tags');
+    return { faulty, store, chats, tags };
+  }
+
+  test('decides from what the writes queued before it committed, and stores its puts in both boxes at once', async () => {
+    const { store, chats, tags } = await openBoth();
+    const events: BoxEvent[] = [];
+    chats.listen((event) => events.push(event));
+    tags.listen((event) => events.push(event));
+    void tags.put('count', 1);
+    const seen: unknown[] = [];
+    const written = await store.batch(async (batch) => {
+      const count = await batch.committed(tags, 'count');
+      seen.push(count);
+      batch.put(tags, 'count', (count as number) + 1);
+      batch.put(chats, 'a', { title: 'A' });
+      batch.put(chats, 'b', { title: 'B' });
+      // Its own puts are not read back before the commit.
+      seen.push(await batch.committed(tags, 'count'));
+    });
+    expect(written).toBe(3);
+    expect(seen).toEqual([1, 1]);
+    expect(tags.get('count')).toBe(2);
+    expect(await chats.get('b')).toEqual({ title: 'B' });
+    expect(chats.summaries()).toEqual([
+      { key: 'a', summary: { title: 'A' } },
+      { key: 'b', summary: { title: 'B' } },
+    ]);
+    expect(events).toEqual([
+      { kind: 'put', key: 'count' },
+      { kind: 'putAll', keys: ['count'] },
+      { kind: 'putAll', keys: ['a', 'b'] },
+    ]);
+    await store.close();
+  });
+
+  test.each<[string, (faulty: FaultyDatabase) => void, (batch: BoxBatch, box: LazyBox<{ title: string }>) => void]>([
+    [
+      'a failing statement past the first hundred rows',
+      (faulty) => faulty.failRun(3),
+      (batch, box) => Array.from({ length: 150 }, (_, i) => batch.put(box, `k${i}`, { title: `${i}` })),
+    ],
+    ['a value that is not JSON', () => undefined, (batch, box) => (batch.put(box, 'a', { title: 'a' }), batch.put(box, 'b', 1n))],
+    [
+      'a plan that throws',
+      () => undefined,
+      (batch, box) => {
+        batch.put(box, 'a', { title: 'a' });
+        throw new Error('changed its mind');
+      },
+    ],
+  ])('stores none of its puts after %s, and the store goes on', async (_case, arm, plan) => {
+    const { faulty, store, chats } = await openBoth();
+    await chats.put('kept', { title: 'kept' });
+    const events: BoxEvent[] = [];
+    chats.listen((event) => events.push(event));
+    arm(faulty);
+    await expect(store.batch((batch) => plan(batch, chats))).rejects.toThrow();
+    expect(chats.keys()).toEqual(['kept']);
+    expect(events).toEqual([]);
+    await store.close();
+    const reopened = await BoxStore.open(new SqliteTestDatabase(path.join(dir, 'batch.db')));
+    expect((await reopened.openLazyBox('chats', { summarize })).keys()).toEqual(['kept']);
+    await reopened.close();
+  });
+
+  test('of hundreds of puts, some to one key twice, stores the last of each with its summary', async () => {
+    const { store, chats, tags } = await openBoth();
+    await store.batch((batch) => {
+      for (let i = 0; i < 250; i++) batch.put(chats, `k${String(i).padStart(3, '0')}`, { title: `first ${i}` });
+      for (let i = 0; i < 250; i += 100) batch.put(chats, `k${String(i).padStart(3, '0')}`, { title: `last ${i}` });
+      for (let i = 0; i < 120; i++) batch.put(tags, `t${i}`, i);
+    });
+    await store.close();
+    const reopened = await BoxStore.open(new SqliteTestDatabase(path.join(dir, 'batch.db')));
+    const again = await reopened.openLazyBox('chats', { summarize });
+    expect(again.size).toBe(250);
+    expect(again.summary('k100')).toEqual({ title: 'last 100' });
+    expect(again.summary('k101')).toEqual({ title: 'first 101' });
+    expect(await again.get('k200')).toEqual({ title: 'last 200' });
+    expect((await reopened.openBox('tags')).get('t119')).toBe(119);
+    await reopened.close();
+  });
+
+  test('a snapshot sees the writes started before it, and none started after', async () => {
+    const { store, chats, tags } = await openBoth();
+    void chats.put('a', { title: 'A' });
+    const snapshot = store.snapshot([chats, tags]);
+    void tags.put('later', true);
+    expect(await snapshot).toEqual([
+      { name: 'chats', entries: [['a', '{"title":"A"}']] },
+      { name: 'tags', entries: [] },
+    ]);
+    await store.close();
   });
 });

@@ -31,7 +31,11 @@ import { STORE_UPGRADES, type StoreUpgrade, schemaVersion, upgradeStore } from '
  * their words, built at the first search.
  */
 
-export type BoxEvent = { kind: 'put' | 'delete'; key: string } | { kind: 'clear' };
+export type BoxEvent =
+  | { kind: 'put' | 'delete'; key: string }
+  | { kind: 'clear' }
+  /** Several entries written by one batch: one event, so a list redraws once, not once per entry. */
+  | { kind: 'putAll'; keys: string[] };
 export type BoxListener = (event: BoxEvent) => void;
 
 export interface BoxOptions<S> {
@@ -82,6 +86,9 @@ interface Slot {
   summaryError?: unknown;
 }
 
+/** Rows written by one statement of a batch: at most 500 parameters, under SQLite's oldest limit of 999. */
+const ROWS_PER_STATEMENT = 100;
+
 /** A write not yet committed: the text it stores, or none for a delete. */
 interface Pending {
   text: string | undefined;
@@ -98,6 +105,11 @@ interface EncodedPut {
 
 interface EncodedDocument extends SearchDocument {
   terms: string[];
+}
+
+/** One put of a batch, encoded when it was made. */
+interface BatchWrite extends EncodedPut {
+  box: BaseBox<unknown>;
 }
 
 // Values are handed out shared, so a caller that changed one would change every later read
@@ -346,6 +358,56 @@ export abstract class BaseBox<S> {
     this.written(put);
   }
 
+  /**
+   * @internal the rows of a batch's puts into this box, inside the caller's transaction: a few rows
+   * to a statement, since on the web each statement is a round trip to the database's worker
+   */
+  async writeBatchRows(db: Database, writes: readonly BatchWrite[]): Promise<void> {
+    for (let start = 0; start < writes.length; start += ROWS_PER_STATEMENT) {
+      const chunk = writes.slice(start, start + ROWS_PER_STATEMENT);
+      await db.runAsync(
+        `INSERT OR REPLACE INTO box_entries (box, key, value) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`,
+        chunk.flatMap((write) => [this.name, write.key, write.text]),
+      );
+      const summarized = chunk.filter((write) => write.summary !== undefined);
+      if (summarized.length > 0) {
+        await db.runAsync(
+          `INSERT OR REPLACE INTO box_index (box, key, summary) VALUES ${summarized.map(() => '(?, ?, ?)').join(', ')}`,
+          summarized.flatMap((write) => [this.name, write.key, write.summary ?? '']),
+        );
+      }
+      const bare = chunk.filter((write) => write.summary === undefined);
+      if (bare.length > 0) {
+        await db.runAsync(
+          `DELETE FROM box_index WHERE box = ? AND key IN (${bare.map(() => '?').join(', ')})`,
+          [this.name, ...bare.map((write) => write.key)],
+        );
+      }
+      const documents = chunk.flatMap((write) => (write.document ? [{ key: write.key, document: write.document }] : []));
+      if (documents.length > 0) await writeSearchDocuments(db, this.name, documents);
+    }
+  }
+
+  /** @internal a put encoded for a batch; throws when the value or its summary cannot be stored */
+  encodeBatchPut(key: string, value: unknown): BatchWrite {
+    return { box: this, ...this.encodePut(key, value) };
+  }
+
+  /** @internal the value as committed, for a batch that decides from it */
+  readCommittedValue(key: string): Promise<unknown> {
+    return this.committedValue(key);
+  }
+
+  /** @internal the puts of a committed batch: the index follows, listeners hear one event */
+  batchCommitted(writes: readonly BatchWrite[]): void {
+    const index = this.store.memoryIndex(this.name);
+    for (const { key, text, summary, document } of writes) {
+      this.slots.set(key, this.committedSlot(text, summary));
+      if (document) index?.set(key, document.terms);
+    }
+    this.emit({ kind: 'putAll', keys: writes.map((write) => write.key) });
+  }
+
   private emit(event: BoxEvent): void {
     for (const listener of [...this.listeners]) {
       // The write is committed already: a failing listener must not turn it into a failure.
@@ -431,6 +493,32 @@ export class LazyBox<S = never> extends BaseBox<S> {
   }
 }
 
+/** Either kind of box, as a batch takes it. */
+export type AnyBox = Box<unknown> | LazyBox<unknown>;
+
+/**
+ * The puts of one batch, collected while its plan runs and committed together after it. A plan
+ * decides from the committed values (`committed`), which no other write changes while it runs.
+ */
+export class BoxBatch {
+  /** @internal */
+  readonly writes: BatchWrite[] = [];
+
+  /** The value under `key` as committed; this batch's own puts are not read back. */
+  committed(box: AnyBox, key: string): Promise<unknown> {
+    return box.readCommittedValue(key);
+  }
+
+  /** Adds a put; the value is encoded now, and one that cannot be stored fails the plan here. */
+  put(box: AnyBox, key: string, value: unknown): void {
+    this.writes.push(box.encodeBatchPut(key, value));
+  }
+
+  get size(): number {
+    return this.writes.length;
+  }
+}
+
 interface ValueRow {
   key: string;
   value: string;
@@ -442,6 +530,19 @@ async function writeSearchDocument(db: Database, box: string, key: string, docum
     `INSERT INTO box_search_docs (box, key, title, body, terms) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body, terms = excluded.terms`,
     [box, key, document.title, document.body, document.terms.join(' ')],
+  );
+}
+
+/** The same upsert for many documents at once, a hundred to a statement at most. */
+async function writeSearchDocuments(
+  db: Database,
+  box: string,
+  documents: readonly { key: string; document: EncodedDocument }[],
+): Promise<void> {
+  await db.runAsync(
+    `INSERT INTO box_search_docs (box, key, title, body, terms) VALUES ${documents.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body, terms = excluded.terms`,
+    documents.flatMap(({ key, document }) => [box, key, document.title, document.body, document.terms.join(' ')]),
   );
 }
 
@@ -593,6 +694,50 @@ export class BoxStore {
     }
     if (options.summarize && missing.length > 0) await this.fillSummaries(name, slots, missing, options.summarize);
     return this.publish(name, new LazyBox<S>(this, name, slots, options.summarize, this.searched[name]));
+  }
+
+  /**
+   * Runs `plan` in its turn among the writes of every box, then commits every put it made in one
+   * transaction: all of them, or none when any fails. The boxes' indexes and listeners follow once
+   * it is committed, with one "putAll" event per box. Resolves with the number of puts.
+   */
+  batch(plan: (batch: BoxBatch) => void | Promise<void>): Promise<number> {
+    if (this.closed) return Promise.reject(new Error('The box store is closed'));
+    return this.writes.run(async () => {
+      const batch = new BoxBatch();
+      await plan(batch);
+      if (batch.size === 0) return 0;
+      const byBox = new Map<BaseBox<unknown>, BatchWrite[]>();
+      for (const write of batch.writes) {
+        const writes = byBox.get(write.box);
+        if (writes) writes.push(write);
+        else byBox.set(write.box, [write]);
+      }
+      await this.transaction(async (db) => {
+        for (const [box, writes] of byBox) await box.writeBatchRows(db, writes);
+      });
+      for (const [box, writes] of byBox) box.batchCommitted(writes);
+      return batch.size;
+    });
+  }
+
+  /**
+   * Every committed entry of each of `boxes` as its stored JSON text, in key order: one snapshot,
+   * taken once the writes queued before it have been committed.
+   */
+  snapshot(boxes: readonly AnyBox[]): Promise<{ name: string; entries: [string, string][] }[]> {
+    if (this.closed) return Promise.reject(new Error('The box store is closed'));
+    return this.writes.run(async () => {
+      const result: { name: string; entries: [string, string][] }[] = [];
+      for (const box of boxes) {
+        const rows = await this.db.getAllAsync<ValueRow>(
+          'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key',
+          [box.name],
+        );
+        result.push({ name: box.name, entries: rows.map((row): [string, string] => [row.key, row.value]) });
+      }
+      return result;
+    });
   }
 
   /** Waits for the queued writes, then closes the database; later reads and writes fail. */

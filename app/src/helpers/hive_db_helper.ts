@@ -1,20 +1,20 @@
 import type { SearchDocument } from '../core/box_search';
-import { type Box, BoxStore, type BoxWrite, type LazyBox } from '../core/box_store';
+import { type Box, type BoxBatch, BoxStore, type BoxWrite, type LazyBox } from '../core/box_store';
 import { navKey } from '../core/globals';
 import { tr } from '../i18n/translate';
 import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
+import { toEpochMillis } from '../models/epoch_millis';
 import { isJsonMap } from '../models/map_fields';
 import type { Database } from '../platform/database/types';
 import { Services } from '../platform/services';
 import type { TabGuard } from '../platform/tab_guard/types';
+import { CHATS_BOX, FAVORITE_BOX, FAVORITES_KEY } from './box_names';
 import { DialogHelper, SnackMsgType } from './dialog_helper';
+import { buildHistoryExport, type HistoryExport, type HistoryRecords } from './history_archive';
 import { debugLog, errorText } from './log';
 import { toSpeakableText } from './speakable_text';
 
-export const CHATS_BOX = 'Chats';
-export const FAVORITE_BOX = 'favorite';
-/** The entry of the favourites box that holds the favourite chatbots; every other entry is a character. */
-export const FAVORITES_KEY = 'isFavorite';
+export { CHATS_BOX, FAVORITE_BOX, FAVORITES_KEY } from './box_names';
 /** The SQLite file that holds both boxes. */
 export const DATABASE_NAME = 'orvana.db';
 
@@ -104,6 +104,33 @@ export function searchDocumentOfChat(value: unknown): SearchDocument {
     if (typeof text === 'string' && text !== '') parts.push(text);
   }
   return { title: typeof history.prompt === 'string' ? history.prompt : '', body: parts.join('\n\n') };
+}
+
+/** What an import did with the records of one kind. */
+export interface ImportCounts {
+  added: number;
+  updated: number;
+  /** Already stored as they are, or stored in a newer (or equally new) form: the stored one is kept. */
+  skipped: number;
+}
+
+export interface ImportReport {
+  chats: ImportCounts;
+  characters: ImportCounts;
+  favorites: ImportCounts;
+  total: ImportCounts;
+}
+
+const noCounts = (): ImportCounts => ({ added: 0, updated: 0, skipped: 0 });
+
+/** How an imported record compares with the stored one of its id. */
+type Stored = { kind: 'none' } | { kind: 'unreadable' } | { kind: 'saved'; time: number };
+
+/** The newer one is kept; an unreadable stored record gives way to a readable one. */
+function verdict(stored: Stored, importedTime: number): keyof ImportCounts {
+  if (stored.kind === 'none') return 'added';
+  if (stored.kind === 'unreadable') return 'updated';
+  return importedTime > stored.time ? 'updated' : 'skipped';
 }
 
 function nameOf(entry: unknown): unknown {
@@ -332,6 +359,103 @@ export class HiveDbHelper {
 
   static isFavorite(name: string): boolean {
     return HiveDbHelper.favoriteList().some((entry) => nameOf(entry) === name);
+  }
+
+  /**
+   * The history file of both boxes as committed once the writes started before it are: one
+   * snapshot, so a chat saved meanwhile is either whole in it or not in it.
+   */
+  static async exportHistory(exportedAt: Date, appVersion: string): Promise<HistoryExport> {
+    const store = HiveDbHelper.openStore();
+    const boxes = await store.snapshot([HiveDbHelper.chatsBox, HiveDbHelper.favoriteBox]);
+    return buildHistoryExport(boxes, exportedAt, appVersion);
+  }
+
+  /**
+   * Merges checked records into the boxes in one transaction: all of it is stored, or on a failure
+   * none of it. Nothing stored is deleted.
+   * - a chat or tool result (by id) and a character (by id): added when the id is new; replaces
+   *   the stored one only when its time (the last save) is later; otherwise the stored one stays;
+   * - favourites are a set by name: the names not yet among them are appended in the file's order.
+   * Failures reach the caller.
+   */
+  static async importHistory(records: HistoryRecords): Promise<ImportReport> {
+    const store = HiveDbHelper.openStore();
+    const chats = HiveDbHelper.chatsBox;
+    const favorites = HiveDbHelper.favoriteBox;
+    let report: ImportReport = { chats: noCounts(), characters: noCounts(), favorites: noCounts(), total: noCounts() };
+    // Decided in the batch's turn, against what is committed then: no save of a chat comes between.
+    await store.batch(async (batch) => {
+      report = { chats: noCounts(), characters: noCounts(), favorites: noCounts(), total: noCounts() };
+      for (const history of records.chats) {
+        const outcome = verdict(await HiveDbHelper.storedChat(batch, history.id), toEpochMillis(history.time));
+        report.chats[outcome] += 1;
+        if (outcome !== 'skipped') batch.put(chats, history.id, history.toMap());
+      }
+      for (const character of records.characters) {
+        const id = character.id ?? '';
+        const outcome = verdict(await HiveDbHelper.storedCharacter(batch, id), toEpochMillis(character.time));
+        report.characters[outcome] += 1;
+        if (outcome !== 'skipped') batch.put(favorites, id, character.toMap());
+      }
+      let list: unknown[];
+      try {
+        list = [...asList(await batch.committed(favorites, FAVORITES_KEY))];
+      } catch {
+        // Unreadable already, for the app as for the import: the united list takes its place.
+        list = [];
+      }
+      const names = new Set(list.map(nameOf));
+      for (const favorite of records.favorites) {
+        if (names.has(favorite.name)) {
+          report.favorites.skipped += 1;
+          continue;
+        }
+        names.add(favorite.name);
+        list.push(favorite.toMap());
+        report.favorites.added += 1;
+      }
+      if (report.favorites.added > 0) batch.put(favorites, FAVORITES_KEY, list);
+    });
+    for (const kind of [report.chats, report.characters, report.favorites]) {
+      report.total.added += kind.added;
+      report.total.updated += kind.updated;
+      report.total.skipped += kind.skipped;
+    }
+    return report;
+  }
+
+  /** The stored record's time from the list summary, so that a large import reads no conversation. */
+  private static async storedChat(batch: BoxBatch, id: string): Promise<Stored> {
+    const box = HiveDbHelper.chatsBox;
+    if (!box.has(id)) return { kind: 'none' };
+    try {
+      const time = box.summary(id)?.time;
+      // A summary's time is 0 when the record has none; the record itself then decides.
+      if (typeof time === 'number' && time !== 0) return { kind: 'saved', time };
+    } catch {
+      // Read the record itself below.
+    }
+    try {
+      return { kind: 'saved', time: toEpochMillis(ChatHistory.fromMap(await batch.committed(box, id)).time) };
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  }
+
+  private static async storedCharacter(batch: BoxBatch, id: string): Promise<Stored> {
+    const box = HiveDbHelper.favoriteBox;
+    if (!box.has(id)) return { kind: 'none' };
+    try {
+      return { kind: 'saved', time: toEpochMillis(Chatbot.fromMap(await batch.committed(box, id)).time) };
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  }
+
+  private static openStore(): BoxStore {
+    if (!HiveDbHelper.store) throw new Error('The boxes are not open');
+    return HiveDbHelper.store;
   }
 
   private static favoriteList(): unknown[] {

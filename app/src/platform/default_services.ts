@@ -31,6 +31,7 @@ export function defaultServices(): AppServices {
     clipboard: loadOrSilent('clipboard', () => require('./clipboard').clipboard),
     share,
     fileReader: loadOrSilent('fileReader', () => require('./file_reader').fileReader),
+    files: loadOrSilent('files', () => require('./files').files),
     imagePicker: loadOrSilent('imagePicker', () => require('./image_picker').imagePicker),
     storeReview: loadOrSilent('storeReview', () => require('./store_review').storeReview),
     pdf: loadOrSilent('pdf', () => require('./pdf').pdf),

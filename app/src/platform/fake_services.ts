@@ -6,6 +6,7 @@ import { FakeDatabaseService } from './database/fake';
 import { FakeDeviceSettings } from './device_settings/fake';
 import { FakeUncaughtErrorHooks } from './error_hooks/fake';
 import { FakeFileReader } from './file_reader/fake';
+import { FakeFiles } from './files/fake';
 import { FakeFonts } from './fonts/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -45,6 +46,7 @@ export interface FakeServices extends AppServices {
   clipboard: FakeClipboard;
   share: FakeShare;
   fileReader: FakeFileReader;
+  files: FakeFiles;
   imagePicker: FakeImagePicker;
   storeReview: FakeStoreReview;
   pdf: FakePdfService;
@@ -79,6 +81,7 @@ export function fakeServices(journal?: string[]): FakeServices {
     clipboard: new FakeClipboard(journal),
     share: new FakeShare(journal),
     fileReader: new FakeFileReader(journal),
+    files: new FakeFiles(journal),
     imagePicker: new FakeImagePicker(journal),
     storeReview: new FakeStoreReview(journal),
     pdf: new FakePdfService(journal),

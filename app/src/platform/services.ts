@@ -6,6 +6,7 @@ import type { DatabaseService } from './database/types';
 import type { DeviceSettings } from './device_settings/types';
 import type { UncaughtErrorHooks } from './error_hooks/types';
 import type { FileReaderService } from './file_reader/types';
+import type { FilesService } from './files/types';
 import type { FontService } from './fonts/types';
 import type { ImagePickerService } from './image_picker/types';
 import type { LifecycleService } from './lifecycle/types';
@@ -45,6 +46,8 @@ export interface AppServices {
   clipboard: ClipboardService;
   share: ShareService;
   fileReader: FileReaderService;
+  /** Files the user takes out of the app (the share sheet, a download) and brings back in. */
+  files: FilesService;
   imagePicker: ImagePickerService;
   storeReview: StoreReviewService;
   pdf: PdfService;

@@ -4,6 +4,7 @@ import { ConsoleCrashService } from './crash/silent';
 import { NoDatabase } from './database/silent';
 import { BrowserDeviceSettings } from './device_settings/silent';
 import { FetchFileReader } from './file_reader/web_file_reader';
+import { NoFiles } from './files/silent';
 import { NoFonts } from './fonts/silent';
 import { NoImagePicker } from './image_picker/silent';
 import { NoLocalNotifications } from './local_notifications/silent';
@@ -44,6 +45,7 @@ export const silentTwins = {
   speechRecognition: () => new NoSpeechRecognition(),
   clipboard: () => new NoClipboard(),
   fileReader: () => new FetchFileReader(),
+  files: () => new NoFiles(),
   storeReview: () => new BrowserStoreReview(),
   imagePicker: () => new NoImagePicker(),
   pdf: () => new NoPdf(),

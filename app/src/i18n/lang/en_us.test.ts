@@ -8,7 +8,26 @@ import { englishUS } from './en_us';
 const SHOWN_AS_WRITTEN = ['FAQ', 'Old Version', 'voice_chat_language', 'You can only 2000 character limit'];
 
 /** The rows later features added behind the first release's, in table order. */
-const ADDED_ROWS = ['search_history', 'clear_search', 'no_matching_chats'];
+const ADDED_ROWS = [
+  'search_history',
+  'clear_search',
+  'no_matching_chats',
+  // Moving the history to another device.
+  'export_history',
+  'export_history_hint',
+  'import_history',
+  'import_history_hint',
+  'history_exported',
+  'history_export_left_out',
+  'history_export_failed',
+  'history_imported',
+  'history_import_failed',
+  'history_import_not_json',
+  'history_import_not_orvana',
+  'history_import_newer_version',
+  'history_import_damaged',
+  'history_import_record_damaged',
+];
 
 /** Calls that take a translation key, and which of their arguments it is. */
 const KEY_ARGUMENT: Readonly<Record<string, number>> = { tr: 0, showSnackbarMessage: 1 };

@@ -135,4 +135,21 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   search_history: 'Search history',
   clear_search: 'Clear search',
   no_matching_chats: 'No chats match "@query"',
+  // Moving the history to another device.
+  export_history: 'Export history',
+  export_history_hint: 'Every chat, tool result, character and favourite in one file',
+  import_history: 'Import history',
+  import_history_hint: 'Bring back the history from an exported file',
+  history_exported:
+    'History file made with @chats chats and tool results, @characters characters and @favorites favourites.',
+  history_export_left_out: '@count damaged records could not be read and were left out of the file.',
+  history_export_failed: 'The history could not be exported: @error',
+  history_imported: 'History imported: @added added, @updated updated, @skipped skipped (already up to date).',
+  history_import_failed: 'The history could not be imported: @error. Nothing was changed.',
+  history_import_not_json: 'This file is not a history export: it does not hold JSON. Nothing was changed.',
+  history_import_not_orvana: 'This file is not an Orvana history export. Nothing was changed.',
+  history_import_newer_version:
+    'This file was made by a newer version of Orvana (@appVersion). Update the app to import it. Nothing was changed.',
+  history_import_damaged: 'This history file is damaged: @detail. Nothing was changed.',
+  history_import_record_damaged: 'Record @number of this history file (a @kind) is damaged: @detail. Nothing was changed.',
 });

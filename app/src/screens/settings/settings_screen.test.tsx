@@ -82,6 +82,8 @@ describe('the settings screen', () => {
       'Rate us on Google Play',
       'FAQ',
       'App Language, English - (United States)',
+      'Export history, Every chat, tool result, character and favourite in one file',
+      'Import history, Bring back the history from an exported file',
       'Terms of Service',
       'Privacy Policy',
       'Invite friends',

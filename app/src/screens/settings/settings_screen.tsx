@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
@@ -12,9 +12,12 @@ import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
 import { PreferencesController } from '../../controllers/preferences_controller';
 import { registry } from '../../core/registry';
+import { useController } from '../../core/use_controller';
 import { AppHelper, STORE_NAME } from '../../helpers/app_helper';
 import { DialogHelper } from '../../helpers/dialog_helper';
 import { tr } from '../../i18n/translate';
+import { ProgressLoader } from '../../widgets/progress_loader';
+import { HistoryTransferController } from './history_transfer_controller';
 
 const APP_BAR_HEIGHT = 56;
 const LEADING_SIZE = 35;
@@ -81,7 +84,37 @@ const LanguageRow = observer(function LanguageRow({ prefs }: { prefs: Preference
   );
 });
 
-/** Rate, FAQ, language, terms, privacy, invite, support, older version: all but the language leave the app. */
+/** Export and import of the whole history; each runs behind the busy overlay. */
+function HistoryTransferRows() {
+  const controller = useController(HistoryTransferController, () => new HistoryTransferController());
+  const [loader] = useState(() => new ProgressLoader());
+  if (controller === undefined) return null;
+  return (
+    <>
+      <SettingsRow
+        testID="settings-export-history"
+        image={SettingsImages.icExport}
+        title={tr('export_history')}
+        subtitle={tr('export_history_hint')}
+        onPress={() => void controller.exportHistory(loader)}
+        ripple
+      />
+      <SettingsRow
+        testID="settings-import-history"
+        image={SettingsImages.icImport}
+        title={tr('import_history')}
+        subtitle={tr('import_history_hint')}
+        onPress={() => void controller.importHistory(loader)}
+        ripple
+      />
+    </>
+  );
+}
+
+/**
+ * Rate, FAQ, language, the history's export and import, terms, privacy, invite, support, older
+ * version: all but the language and the history rows leave the app.
+ */
 export const SettingsScreen = observer(function SettingsScreen() {
   const navigation = useContext(NavigationContext);
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -124,6 +157,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
           ripple={false}
         />
         <LanguageRow prefs={prefs} />
+        <HistoryTransferRows />
         <SettingsRow
           testID="settings-terms"
           image={SettingsImages.icDocument}
