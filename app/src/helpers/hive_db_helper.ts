@@ -425,7 +425,10 @@ export class HiveDbHelper {
     return report;
   }
 
-  /** The stored record's time from the list summary, so that a large import reads no conversation. */
+  /**
+   * The stored record's time from the list summary, so that a large import reads no conversation;
+   * a record is read only when its summary holds no time.
+   */
   private static async storedChat(batch: BoxBatch, id: string): Promise<Stored> {
     const box = HiveDbHelper.chatsBox;
     if (!box.has(id)) return { kind: 'none' };
