@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro takes assets in only through `require`. */
 
-/** The onboarding pages' videos, by page: silent H.264 recordings of the app's own screens. */
+/** The onboarding pages' videos, by page: silent H.264 pages showing the app's own recording in a phone frame. */
 export const WALK_THROUGH_VIDEOS = {
   video2: require('./video2.mp4') as number,
   video3: require('./video3.mp4') as number,

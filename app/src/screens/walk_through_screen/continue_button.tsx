@@ -5,6 +5,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useSvgId } from '../../components/use_svg_id';
 import { AppColor } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
+import { CONTINUE_BUTTON } from './walk_through_layout';
 
 /** One way of the gradient's run; it then runs back, for as long as the button is shown. */
 export const GRADIENT_RUN_MS = 4000;
@@ -60,11 +61,11 @@ export function ContinueButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  padding: { padding: 8, alignSelf: 'stretch' },
+  padding: { padding: CONTINUE_BUTTON.padding, alignSelf: 'stretch' },
   box: {
-    height: 53,
-    marginHorizontal: 20,
-    marginBottom: 8,
+    height: CONTINUE_BUTTON.height,
+    marginHorizontal: CONTINUE_BUTTON.sideMargin,
+    marginBottom: CONTINUE_BUTTON.bottomMargin,
     borderRadius: 50,
     overflow: 'hidden',
     alignItems: 'center',

@@ -8,12 +8,10 @@ import { poppins } from '../../config/text_style';
 import { type ControllerProps, withController } from '../../core/use_controller';
 import { ContinueButton } from './continue_button';
 import { OnBoardingScreenState, REVIEW_PAGE } from './on_boarding_screen_state';
+import { REVIEW_AREA_TOP, REVIEW_BUTTON } from './walk_through_layout';
 import { WalkThrough2, WalkThrough3, WalkThrough4, WalkThrough6 } from './walk_through_pages';
 
 const PAGES: readonly ComponentType[] = [WalkThrough2, WalkThrough3, WalkThrough4, WalkThrough6];
-
-/** Where the area that centres "Review us" begins, below the top of the safe area. */
-const REVIEW_AREA_TOP = 480;
 
 function ReviewUsButton({ onPress }: { onPress: () => void }) {
   return (
@@ -62,8 +60,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reviewBox: {
-    width: 130,
-    height: 40,
+    width: REVIEW_BUTTON.width,
+    height: REVIEW_BUTTON.height,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: withOpacity(AppColor.black, 0.87),
