@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { API, TOKEN } from './helpers.js';
+import { API, TOKEN, listen, makeApp } from './helpers.js';
 import { startBackend, startRedis, type BackendProcess, type RedisServer } from './processes.js';
 import {
   answerBody,
@@ -81,6 +81,36 @@ describe('answers and the rate limit shared through Redis', () => {
     assert.equal((await cancelAnswer(b.url, second)).status, 204);
     await other.whenClosed;
     assert.equal((await reading).events.at(-1)?.data.status, 499);
+  });
+
+  // A time-out, since the fault this catches is a read that never ends.
+  test('a reader of an answer whose process died is let go once the answer expires', { timeout: 30_000 }, async (t) => {
+    const upstream = await startLiveUpstream(t);
+    const settings = {
+      REDIS_URL: redis.url,
+      RATE_LIMIT_PER_MINUTE: '0',
+      LOCAL_AI_BASE_URL: `${upstream.url}/v1`,
+      ANSWER_RETENTION_MS: '100',
+      PROVIDER_TIMEOUT_MS: '1000',
+    };
+    const runner = await startBackend(settings);
+    t.after(() => runner.stop());
+    const { app } = await makeApp(t, settings, { answers: { pingMs: 50 } });
+    const reader = await listen(app);
+
+    const id = newAnswerId();
+    const begun = postAnswer(runner.url, answerBody(id), { stopAfter: 1 });
+    const live = await upstream.next();
+    live.send('orphaned ');
+    await begun;
+    runner.child.kill('SIGKILL');
+    // Nothing will finish the answer now; the read ends when it expires instead of pinging for ever.
+    const read = await resumeAnswer(reader, id);
+    assert.deepEqual(
+      read.events.map((e) => [e.id, e.event]),
+      [[1, 'delta']],
+    );
+    assert.equal((await resumeAnswer(reader, id)).status, 404);
   });
 
   test('the rate limit is one budget across the processes', async (t) => {

@@ -4,8 +4,8 @@ import type { Config } from '../config.js';
 import { createRedisAnswerStore } from './redis_store.js';
 import { createMemoryAnswerStore, type AnswerStore, type StoreTimes } from './store.js';
 
-/** How long after its last piece a running answer is kept at least, beyond the retention. */
-const RUNNING_MARGIN_MS = 10_000;
+/** How much longer than the provider's silence a running answer is kept, beyond the retention. */
+const RUNNING_MARGIN_MS = 1000;
 
 export interface AnswerStorage {
   store: AnswerStore;

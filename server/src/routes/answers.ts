@@ -50,8 +50,11 @@ class AnswerStream implements EventSink {
   #stopFollowing: (() => void) | undefined;
   #closed = false;
 
-  constructor(pingMs: number, onClose: (stream: AnswerStream) => void) {
-    this.#ping = setInterval(() => this.#write(': ping\n\n'), pingMs).unref();
+  constructor(pingMs: number, onPing: (stream: AnswerStream) => void, onClose: (stream: AnswerStream) => void) {
+    this.#ping = setInterval(() => {
+      this.#write(': ping\n\n');
+      onPing(this);
+    }, pingMs).unref();
     this.body.on('close', () => {
       this.#closed = true;
       clearInterval(this.#ping);
@@ -111,7 +114,15 @@ export function registerAnswerRoutes(
   let closing = false;
 
   async function sendEvents(reply: FastifyReply, id: string, owner: string, after: number): Promise<FastifyReply> {
-    const stream = new AnswerStream(pingMs, (closed) => streams.delete(closed));
+    // A quiet answer may have lost the process that ran it (with Redis, another one): once the
+    // answer has expired nothing more will come, and the client is told by the end of the stream.
+    const checkAlive = (quiet: AnswerStream) => {
+      store.state(id, owner).then(
+        (state) => state === undefined && quiet.end(),
+        () => {},
+      );
+    };
+    const stream = new AnswerStream(pingMs, checkAlive, (closed) => streams.delete(closed));
     stream.comment(`answer ${id}`);
     const stop = await store.follow(id, owner, after, stream);
     if (!stop) {
