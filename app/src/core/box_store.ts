@@ -226,10 +226,13 @@ export abstract class BaseBox<S> {
       await this.store.transaction(async (db) => {
         await db.runAsync('DELETE FROM box_entries WHERE box = ?', [this.name]);
         await db.runAsync('DELETE FROM box_index WHERE box = ?', [this.name]);
-        if (this.searchDocument) await db.runAsync('DELETE FROM box_search_docs WHERE box = ?', [this.name]);
+        if (this.searchDocument) {
+          await db.runAsync('DELETE FROM box_search_docs WHERE box = ?', [this.name]);
+          await db.runAsync('DELETE FROM box_search_terms WHERE box = ?', [this.name]);
+        }
       });
       this.slots.clear();
-      this.store.memoryIndex(this.name)?.clear();
+      this.store.indexCleared(this.name);
       this.emit({ kind: 'clear' });
     });
     const settled = () => {
@@ -326,20 +329,21 @@ export abstract class BaseBox<S> {
     await db.runAsync('DELETE FROM box_index WHERE box = ? AND key = ?', [this.name, key]);
     if (this.searchDocument) {
       await db.runAsync('DELETE FROM box_search_docs WHERE box = ? AND key = ?', [this.name, key]);
+      await db.runAsync('DELETE FROM box_search_terms WHERE box = ? AND key = ?', [this.name, key]);
     }
   }
 
   /** @internal after the commit of a put: memory and listeners follow */
   written({ key, text, summary, document }: EncodedPut): void {
     this.slots.set(key, this.committedSlot(text, summary));
-    if (document) this.store.memoryIndex(this.name)?.set(key, document.terms);
+    if (document) this.store.indexWritten(this.name, key, document.terms);
     this.emit({ kind: 'put', key });
   }
 
   /** @internal after the commit of a delete */
   deleted(key: string): void {
     this.slots.delete(key);
-    this.store.memoryIndex(this.name)?.remove(key);
+    if (this.searchDocument) this.store.indexWritten(this.name, key, undefined);
     this.emit({ kind: 'delete', key });
   }
 
@@ -527,10 +531,15 @@ interface ValueRow {
 /** The documents table's upsert: an update, not a replace, so the full-text table's triggers see it. */
 async function writeSearchDocument(db: Database, box: string, key: string, document: EncodedDocument): Promise<void> {
   await db.runAsync(
-    `INSERT INTO box_search_docs (box, key, title, body, terms) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body, terms = excluded.terms`,
-    [box, key, document.title, document.body, document.terms.join(' ')],
+    `INSERT INTO box_search_docs (box, key, title, body) VALUES (?, ?, ?, ?)
+     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body`,
+    [box, key, document.title, document.body],
   );
+  await db.runAsync('INSERT OR REPLACE INTO box_search_terms (box, key, terms) VALUES (?, ?, ?)', [
+    box,
+    key,
+    document.terms.join(' '),
+  ]);
 }
 
 /** The same upsert for many documents at once, a hundred to a statement at most. */
@@ -587,6 +596,17 @@ async function openFullText(db: Database): Promise<boolean> {
 
 // SQLite's default limit of bound parameters is 999 in older builds.
 const KEYS_PER_QUERY = 500;
+/** Rows of words read at a time while the in-memory index is built: each read lets other statements through. */
+const INDEX_ROWS_PER_READ = 100;
+
+interface MemoryIndexState {
+  index: MemorySearchIndex;
+  /** Resolves once the index holds every stored entry. */
+  ready?: Promise<MemorySearchIndex>;
+  /** While the index is read: the keys written since the reading began. */
+  written: Set<string> | undefined;
+  cleared: boolean;
+}
 
 interface IndexRow {
   key: string;
@@ -600,8 +620,7 @@ export class BoxStore {
   private readonly writes = new SerialQueue();
   private closed = false;
   /** The in-memory search index of each searched box, where there is no full-text table; built at the first search. */
-  private readonly memoryIndexes = new Map<string, MemorySearchIndex>();
-  private readonly buildingIndexes = new Map<string, Promise<MemorySearchIndex>>();
+  private readonly memoryIndexes = new Map<string, MemoryIndexState>();
 
   private constructor(
     private readonly db: Database,
@@ -759,9 +778,22 @@ export class BoxStore {
     return this.db.withTransactionAsync(() => task(this.db));
   }
 
-  /** @internal the index a write of `box` keeps in step, once the first search has built it */
-  memoryIndex(box: string): MemorySearchIndex | undefined {
-    return this.memoryIndexes.get(box);
+  /** @internal after the commit of a write of `key`: the in-memory index follows; `terms` none for a delete */
+  indexWritten(box: string, key: string, terms: readonly string[] | undefined): void {
+    const memory = this.memoryIndexes.get(box);
+    if (!memory) return;
+    if (terms === undefined) memory.index.remove(key);
+    else memory.index.set(key, terms);
+    // While the index is read from disk, a page read before this write must not overwrite it.
+    memory.written?.add(key);
+  }
+
+  /** @internal after the commit of a clear */
+  indexCleared(box: string): void {
+    const memory = this.memoryIndexes.get(box);
+    if (!memory) return;
+    memory.index.clear();
+    memory.cleared = true;
   }
 
   /** @internal */
@@ -793,32 +825,47 @@ export class BoxStore {
   }
 
   /**
-   * Built in the write queue, so that no write lands between the reading of the documents and the
-   * moment the index starts following the writes.
+   * Read from disk a page at a time, outside the write queue, so that saving a chat never waits
+   * for it: writes committed meanwhile go into the index at once, and the rows read before them
+   * are passed over.
+   * @internal
    */
-  /** @internal */
   memorySearchIndex(box: string): Promise<MemorySearchIndex> {
-    const built = this.memoryIndexes.get(box);
-    if (built) return Promise.resolve(built);
-    let building = this.buildingIndexes.get(box);
-    if (!building) {
-      building = new Promise<MemorySearchIndex>((resolve, reject) => {
-        this.enqueue(async () => {
-          const index = new MemorySearchIndex();
-          const rows = await this.db.getAllAsync<{ key: string; terms: string }>(
-            'SELECT key, terms FROM box_search_docs WHERE box = ?',
-            [box],
-          );
-          for (const row of rows) index.set(row.key, row.terms === '' ? [] : row.terms.split(' '));
-          this.memoryIndexes.set(box, index);
-          resolve(index);
-        }).catch(reject);
-      });
-      const forget = () => this.buildingIndexes.delete(box);
-      building.then(forget, forget);
-      this.buildingIndexes.set(box, building);
+    const memory = this.memoryIndexes.get(box);
+    if (memory?.ready) return memory.ready;
+    const building: MemoryIndexState = { index: new MemorySearchIndex(), written: new Set(), cleared: false };
+    building.ready = this.readMemoryIndex(box, building).then(
+      () => {
+        building.written = undefined;
+        return building.index;
+      },
+      (error: unknown) => {
+        if (this.memoryIndexes.get(box) === building) this.memoryIndexes.delete(box);
+        throw error;
+      },
+    );
+    this.memoryIndexes.set(box, building);
+    return building.ready;
+  }
+
+  private async readMemoryIndex(box: string, building: MemoryIndexState): Promise<void> {
+    let after: string | undefined;
+    for (;;) {
+      if (this.closed) throw new Error('The box store is closed');
+      const rows = await this.db.getAllAsync<{ key: string; terms: string }>(
+        after === undefined
+          ? 'SELECT key, terms FROM box_search_terms WHERE box = ? ORDER BY key LIMIT ?'
+          : 'SELECT key, terms FROM box_search_terms WHERE box = ? AND key > ? ORDER BY key LIMIT ?',
+        after === undefined ? [box, INDEX_ROWS_PER_READ] : [box, after, INDEX_ROWS_PER_READ],
+      );
+      // A clear since the reading began: every row read before it is gone, and none after it exists.
+      if (building.cleared) return;
+      for (const row of rows) {
+        if (!building.written?.has(row.key)) building.index.set(row.key, row.terms === '' ? [] : row.terms.split(' '));
+      }
+      if (rows.length < INDEX_ROWS_PER_READ) return;
+      after = rows[rows.length - 1].key;
     }
-    return building;
   }
 
   /** @internal the stored text of one entry, or undefined */

@@ -57,8 +57,15 @@ const searchDocuments: StoreUpgrade = {
         key TEXT NOT NULL,
         title TEXT NOT NULL,
         body TEXT NOT NULL,
-        terms TEXT NOT NULL,
         UNIQUE (box, key)
+      );
+      -- The distinct folded words of each document, for an index kept in memory: a table of their
+      -- own, so that reading them all does not read the texts too.
+      CREATE TABLE box_search_terms (
+        box TEXT NOT NULL,
+        key TEXT NOT NULL,
+        terms TEXT NOT NULL,
+        PRIMARY KEY (box, key)
       );
     `);
     for (const [box, documentOf] of Object.entries(search)) {
@@ -71,11 +78,15 @@ const searchDocuments: StoreUpgrade = {
           debugLog(`BoxStore upgrade 1 leaves ${box}/${key} out of the search -> ${String(error)}`);
           return;
         }
-        await db.runAsync('INSERT INTO box_search_docs (box, key, title, body, terms) VALUES (?, ?, ?, ?, ?)', [
+        await db.runAsync('INSERT INTO box_search_docs (box, key, title, body) VALUES (?, ?, ?, ?)', [
           box,
           key,
           document.title,
           document.body,
+        ]);
+        await db.runAsync('INSERT INTO box_search_terms (box, key, terms) VALUES (?, ?, ?)', [
+          box,
+          key,
           termsOf(document).join(' '),
         ]);
       });

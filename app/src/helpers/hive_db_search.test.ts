@@ -123,6 +123,27 @@ describe.each(KINDS)('the search, answered by the %s', (_kind, makeDatabase) => 
     expect(await found('zanzibar')).toEqual([]);
   });
 
+  test('writes made while the index is being read are neither lost nor overwritten', async () => {
+    const box = HiveDbHelper.chatsBox;
+    await HiveDbHelper.writeAll(
+      Array.from({ length: 250 }, (_, i) => ({
+        kind: 'put' as const,
+        box,
+        key: `k${String(i).padStart(3, '0')}`,
+        value: { id: `k${i}`, prompt: `walrus ${i}`, type: 'text', messages: [] },
+      })),
+    );
+    const reading = box.prepareSearch();
+    const writes = Promise.all([
+      box.put('k000', { id: 'k000', prompt: 'narwhal', type: 'text', messages: [] }),
+      box.put('k249', { id: 'k249', prompt: 'narwhal', type: 'text', messages: [] }),
+      box.delete('k120'),
+    ]);
+    await Promise.all([reading, writes]);
+    expect(await found('narwhal')).toEqual(['k000', 'k249']);
+    expect((await HiveDbHelper.searchChats('walrus')).size).toBe(247);
+  });
+
   test('several records written together are found together, and none when the write fails', async () => {
     await saveFixture();
     const record = (id: string, word: string) =>

@@ -1,3 +1,4 @@
+import { queryTerms } from '../../core/box_search';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatHistory, ChatType, Message, Role } from '../../models';
 
@@ -10,6 +11,12 @@ export interface OrvanaBenchHook {
   searchIndex(): Promise<'full-text' | 'memory'>;
   /** Stores `count` varied text chats of `messages` messages, for the search benchmark. */
   seedVariedChats(count: number, messages: number): Promise<void>;
+  /** What focusing the search field starts, in milliseconds: the in-memory index built, where there is one. */
+  prepareSearch(): Promise<number>;
+  /** The words the varied chats are made of, most frequent first. */
+  vocabulary(): string[];
+  /** The first `first` ids the history shows for `query`, newest first, and how many it finds in all. */
+  expectedTiles(query: string, first: number): Promise<{ ids: string[]; count: number }>;
 }
 
 const QUESTION = 'Plan a three-day trip to Lisbon on a small budget, with one day by the sea.';
@@ -40,15 +47,7 @@ function record(i: number, messages: number, now: number): ChatHistory {
   });
 }
 
-// Words of everyday questions; each chat draws its messages from them, with a topic word of its own
-// that recurs, so that a query finds anything from one chat to most of them.
-const VOCABULARY = (
-  'plan trip budget city train beach museum coffee bread garden recipe dinner lunch running knee ' +
-  'stretch morning evening weekend market river bridge tower castle harbour lantern ferry island ' +
-  'mountain forest village winter summer spring autumn letter email meeting project report slide ' +
-  'client invoice salary interview résumé skill course lesson piano guitar song poem novel chapter ' +
-  'essay grammar spanish french italian café crème pâtisserie naïve façade jalapeño über smörgåsbord'
-).split(' ');
+const SYLLABLES = 'ba be bi bo da de di do ka ke ki ko la le li lo ma me mi mo na ne ni no ra re ri ro sa se si so ta te ti to va ve vi vo'.split(' ');
 
 /** A small deterministic generator, so every run stores the same chats. */
 function random(seed: number): () => number {
@@ -59,11 +58,27 @@ function random(seed: number): () => number {
   };
 }
 
+/**
+ * Made-up words, most frequent first: a message draws them with a skew (a few common, many rare),
+ * as words of real conversations are. A few accented ones stand among the common words.
+ */
+const VOCABULARY: readonly string[] = (() => {
+  const next = random(7);
+  const words = new Set<string>();
+  while (words.size < 20_000) {
+    const length = 2 + Math.floor(next() * 3);
+    words.add(Array.from({ length }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join(''));
+  }
+  const list = [...words];
+  // Where each is found in about one chat in ten.
+  list.splice(1000, 0, 'café', 'crème', 'résumé', 'naïve', 'façade', 'smörgåsbord');
+  return list;
+})();
+
 function variedRecord(i: number, messages: number, now: number): ChatHistory {
   const next = random(i + 1);
-  const topic = VOCABULARY[i % VOCABULARY.length];
-  const sentence = (words: number) =>
-    Array.from({ length: words }, () => (next() < 0.1 ? topic : VOCABULARY[Math.floor(next() * VOCABULARY.length)])).join(' ');
+  const word = () => VOCABULARY[Math.floor(VOCABULARY.length * next() ** 4)];
+  const sentence = (words: number) => Array.from({ length: words }, word).join(' ');
   const conversationOf = Array.from({ length: messages }, (_, m) =>
     m % 2 === 0
       ? new Message(Role.user, `${sentence(12)}?`)
@@ -72,7 +87,7 @@ function variedRecord(i: number, messages: number, now: number): ChatHistory {
   return new ChatHistory({
     id: `bench-${i}`,
     type: ChatType.text,
-    prompt: `About the ${topic} #${i}`,
+    prompt: `${sentence(6)} #${i}`,
     images: '',
     messages: conversationOf,
     time: new Date(now - i * 3_600_000),
@@ -106,6 +121,24 @@ export function installBenchHook(): void {
     async searchIndex() {
       await HiveDbHelper.init();
       return HiveDbHelper.fullTextSearch ? 'full-text' : 'memory';
+    },
+    vocabulary() {
+      return [...VOCABULARY];
+    },
+    async prepareSearch() {
+      await HiveDbHelper.init();
+      const start = performance.now();
+      await HiveDbHelper.chatsBox.prepareSearch();
+      return performance.now() - start;
+    },
+    async expectedTiles(query, first) {
+      await HiveDbHelper.init();
+      if (queryTerms(query).length === 0) return { ids: [], count: -1 };
+      const ids = await HiveDbHelper.searchChats(query);
+      const found = HiveDbHelper.getChatSummaries()
+        .filter((summary) => ids.has(summary.id))
+        .sort((a, b) => b.time - a.time || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      return { ids: found.slice(0, first).map((summary) => summary.id), count: found.length };
     },
     async seedVariedChats(count, messages) {
       await HiveDbHelper.init();

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { queryTerms } from '../../core/box_search';
+import { queryTerms, type SearchDocument } from '../../core/box_search';
 
 import type { Lifecycle } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
@@ -61,8 +61,10 @@ function asSummary(key: string, value: unknown): ChatSummary {
   return { id: key, type: value.type as ChatType, prompt: value.prompt, time: value.time, preview: value.preview };
 }
 
-/** How many found records get their marked line at a time: a screen's worth and more. */
-export const LINES_PAGE = 30;
+/** How many found records get their marked line at a time: about a screenful, the tiles a list draws first. */
+export const LINES_PAGE = 12;
+/** Texts kept between keystrokes at most; a few hundred records' worth. */
+const DOCUMENTS_KEPT = 300;
 
 function newestFirst(a: ChatSummary, b: ChatSummary): number {
   if (a.time !== b.time) return b.time - a.time;
@@ -85,6 +87,8 @@ export class HistoryController implements Lifecycle {
   query = '';
   /** The records the query finds, newest first; none while the query has no word. */
   found: readonly ChatSummary[] | undefined = undefined;
+  /** The query `found` answers: the field may already hold a later one. */
+  foundQuery = '';
   /** The grey line of each found record, around where the query was found, by id. */
   lines: ReadonlyMap<string, readonly LineSegment[]> = new Map();
 
@@ -99,6 +103,11 @@ export class HistoryController implements Lifecycle {
   /** Counts the searches: the answer of one overtaken by a later keystroke is dropped. */
   private searches = 0;
   private terms: readonly string[] = [];
+  /**
+   * The searched text of the records whose lines were marked, kept while the box is unchanged:
+   * the next keystroke mostly finds the same records, and asks the store only for the others.
+   */
+  private readonly documents = new Map<string, SearchDocument | undefined>();
 
   constructor({ openers = {}, now = Date.now }: HistoryControllerOptions = {}) {
     this.openers = { ...defaultOpeners, ...openers };
@@ -109,6 +118,7 @@ export class HistoryController implements Lifecycle {
       builtAt: observable,
       query: observable,
       found: observableRef,
+      foundQuery: observable,
       lines: observableRef,
       reload: action,
       markEmpty: action,
@@ -146,6 +156,7 @@ export class HistoryController implements Lifecycle {
     if (this.terms.length === 0) {
       this.searches++;
       this.found = undefined;
+      this.foundQuery = '';
       this.lines = new Map();
       return;
     }
@@ -234,6 +245,8 @@ export class HistoryController implements Lifecycle {
     }
     this.unlisten = box.listen(() => this.reload());
     this.reload();
+    // Where the search index is kept in memory, it is read while the user looks at the list.
+    this.prepareSearch();
     return true;
   }
 
@@ -254,6 +267,7 @@ export class HistoryController implements Lifecycle {
     this.records = records.sort(newestFirst);
     this.builtAt = this.now();
     this.loaded = true;
+    this.documents.clear();
     // A record saved, renamed or deleted while a search is shown: the answer is asked for again.
     if (this.terms.length > 0) void this.runSearch();
   }
@@ -261,6 +275,7 @@ export class HistoryController implements Lifecycle {
   private async runSearch(): Promise<void> {
     const search = ++this.searches;
     const terms = this.terms;
+    const query = this.query;
     try {
       const ids = await HiveDbHelper.searchChats(this.query);
       if (search !== this.searches || this.closed) return;
@@ -269,6 +284,7 @@ export class HistoryController implements Lifecycle {
       if (search !== this.searches || this.closed) return;
       runInAction(() => {
         this.found = found;
+        this.foundQuery = query;
         this.lines = lines;
       });
     } catch (error) {
@@ -276,6 +292,7 @@ export class HistoryController implements Lifecycle {
       if (search !== this.searches || this.closed) return;
       runInAction(() => {
         this.found = [];
+        this.foundQuery = query;
         this.lines = new Map();
       });
     }
@@ -285,8 +302,15 @@ export class HistoryController implements Lifecycle {
     summaries: readonly ChatSummary[],
     terms: readonly string[],
   ): Promise<Map<string, readonly LineSegment[]>> {
-    const documents = await HiveDbHelper.chatSearchDocuments(summaries.map((summary) => summary.id));
-    return new Map(summaries.map((summary) => [summary.id, searchLine(documents.get(summary.id), summary.preview, terms)]));
+    const missing = summaries.map((summary) => summary.id).filter((id) => !this.documents.has(id));
+    if (missing.length > 0) {
+      const read = await HiveDbHelper.chatSearchDocuments(missing);
+      if (this.documents.size > DOCUMENTS_KEPT) this.documents.clear();
+      for (const id of missing) this.documents.set(id, read.get(id));
+    }
+    return new Map(
+      summaries.map((summary) => [summary.id, searchLine(this.documents.get(summary.id), summary.preview, terms)]),
+    );
   }
 
   private markEmpty(): void {

@@ -31,7 +31,8 @@ import { A11yLabels } from '../../config/a11y_labels';
 installBenchHook();
 
 const HistoryScreenView = observer(function HistoryScreen({ controller }: ControllerProps<HistoryController>) {
-  const { records, loaded, builtAt, found, lines, query } = controller;
+  // Not the typed query: a keystroke alone must not draw the list again, only its answer.
+  const { records, loaded, builtAt, found, foundQuery, lines } = controller;
 
   const onMenu = useCallback(
     async (summary: ChatSummary, at: { x: number; y: number } | undefined) => {
@@ -71,11 +72,14 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
         <View style={[styles.page, styles.empty]} testID="history-no-match">
           <SvgIcon icon="search" tint={AppColor.accent} size={48} />
           <Text style={[poppins(500, 16), styles.emptyText, styles.centred]}>
-            {tr('no_matching_chats', { query: query.trim() })}
+            {tr('no_matching_chats', { query: foundQuery.trim() })}
           </Text>
         </View>
       ) : (
         <FlatList
+          // A list of its own for each query: it starts at the top and draws its first tiles only,
+          // where the list before it might have drawn hundreds.
+          key={found === undefined ? 'all' : `found:${foundQuery}`}
           style={styles.page}
           contentContainerStyle={styles.list}
           data={found ?? records}
