@@ -111,3 +111,14 @@ test('the system reports its own light or dark setting, under the app\'s own bac
   const colors = readFileSync(join(app, 'android/app/src/main/res/values/colors.xml'), 'utf8');
   assert.match(colors, /<color name="activityBackground">#2B2C3E<\/color>/);
 });
+
+test("both device builds compile SQLite with FTS5, which answers the history search", () => {
+  // expo-sqlite builds its own SQLite with FTS5 unless the project turns it off.
+  const sqlite = join(require.resolve('expo-sqlite/package.json'), '..');
+  assert.match(readFileSync(join(sqlite, 'android/build.gradle'), 'utf8'), /enableFTS'\) != 'false'[\s\S]*?-DSQLITE_ENABLE_FTS5=1/);
+  assert.match(readFileSync(join(sqlite, 'ios/ExpoSQLite.podspec'), 'utf8'), /enableFTS'\] == 'false'[\s\S]*?-DSQLITE_ENABLE_FTS5=1/);
+  const gradle = readFileSync(join(app, 'android/gradle.properties'), 'utf8');
+  assert.doesNotMatch(gradle, /^expo\.sqlite\.enableFTS\s*=\s*false/m);
+  const pods = JSON.parse(readFileSync(join(app, 'ios/Podfile.properties.json'), 'utf8')) as Record<string, string>;
+  assert.notEqual(pods['expo.sqlite.enableFTS'], 'false');
+});
