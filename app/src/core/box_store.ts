@@ -404,10 +404,9 @@ export abstract class BaseBox<S> {
 
   /** @internal the puts of a committed batch: the index follows, listeners hear one event */
   batchCommitted(writes: readonly BatchWrite[]): void {
-    const index = this.store.memoryIndex(this.name);
     for (const { key, text, summary, document } of writes) {
       this.slots.set(key, this.committedSlot(text, summary));
-      if (document) index?.set(key, document.terms);
+      if (document) this.store.indexWritten(this.name, key, document.terms);
     }
     this.emit({ kind: 'putAll', keys: writes.map((write) => write.key) });
   }
@@ -549,9 +548,13 @@ async function writeSearchDocuments(
   documents: readonly { key: string; document: EncodedDocument }[],
 ): Promise<void> {
   await db.runAsync(
-    `INSERT INTO box_search_docs (box, key, title, body, terms) VALUES ${documents.map(() => '(?, ?, ?, ?, ?)').join(', ')}
-     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body, terms = excluded.terms`,
-    documents.flatMap(({ key, document }) => [box, key, document.title, document.body, document.terms.join(' ')]),
+    `INSERT INTO box_search_docs (box, key, title, body) VALUES ${documents.map(() => '(?, ?, ?, ?)').join(', ')}
+     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body`,
+    documents.flatMap(({ key, document }) => [box, key, document.title, document.body]),
+  );
+  await db.runAsync(
+    `INSERT OR REPLACE INTO box_search_terms (box, key, terms) VALUES ${documents.map(() => '(?, ?, ?)').join(', ')}`,
+    documents.flatMap(({ key, document }) => [box, key, document.terms.join(' ')]),
   );
 }
 
