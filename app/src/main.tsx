@@ -26,6 +26,7 @@ import { AppNavigator } from './routes/app_pages';
 import { appLinking } from './routes/linking';
 import type { RouteName } from './routes/route_arguments';
 import { AppTheme } from './theme/app_theme';
+import { installFocusRing } from './theme/focus_ring';
 import { DialogHost, type DialogHostTheme } from './widgets/dialog_host';
 import { FrameworkErrorBoundary } from './widgets/framework_error_boundary';
 import { OtherTabNotice } from './widgets/other_tab_notice';
@@ -210,6 +211,7 @@ export const MyApp = observer(function MyApp() {
 
   // Registered for the whole run.
   useEffect(() => Services.current().lifecycle.onChange(didChangeAppLifecycleState), []);
+  useEffect(() => installFocusRing(), []);
   // Poppins replaces the system font as soon as it has loaded; nothing waits for it.
   useAppFonts();
   const theme = themeOf(preferences.themeMode);

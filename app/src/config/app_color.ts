@@ -24,6 +24,15 @@ export const AppColor = {
   inputFill: '#F5F5F5',
   /** Errors and error snackbars: Material's standard red. */
   error: '#F44336',
+  /**
+   * Words on the accent, as the dark theme's on-primary: white there measures 2.0 : 1, black 10.3 : 1.
+   * Icons on the accent stay white.
+   */
+  onAccent: '#000000',
+  /** A red fill under white words (Material's red 700, 5.0 : 1); white on the standard red is 3.7 : 1. */
+  errorFill: '#D32F2F',
+  /** Red words on the dark surfaces (6 : 1 and more there); the other reds measure 3.4 to 3.9 : 1. */
+  errorText: '#FF8A80',
   /** The system navigation bar. */
   black: '#000000',
   white: '#FFFFFF',

@@ -120,7 +120,7 @@ export interface CommonButtonProps {
   radius?: number;
   onTap?: () => void;
   backColor?: string;
-  /** Text colour when `textStyle` is not given. */
+  /** Text colour when `textStyle` is not given; the dark one made for the accent by default. */
   textColor?: string;
   /** Text size when `textStyle` is not given. */
   textSize?: number;
@@ -144,7 +144,7 @@ export function CommonButton({
   radius = standardRadius,
   onTap,
   backColor = AppColor.accent,
-  textColor = AppColor.white,
+  textColor = AppColor.onAccent,
   textSize = 16,
   textStyle,
   buttonWidth,

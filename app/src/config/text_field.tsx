@@ -21,8 +21,8 @@ export function fieldHeightFor(contentHeight: number): number {
 }
 
 // CSS that React Native's style type does not know and react-native-web passes on: the caret's
-// colour, and no focus ring (no line in any state; the caret shows the focus).
-const webOnly = { color: AppColor.white, caretColor: AppColor.accent, outline: 'none' };
+// colour. The focus ring is the app's own (theme/focus_ring.ts).
+const webOnly = { color: AppColor.white, caretColor: AppColor.accent };
 const WEB_STYLE: TextStyle = webOnly;
 
 export interface AppTextFormFieldProps {

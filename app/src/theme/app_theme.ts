@@ -131,7 +131,7 @@ function inputDecorationTheme(): InputDecorationTheme {
 }
 
 function elevatedButtonTheme(): ButtonTheme {
-  return { backgroundColor: AppColor.accent, foregroundColor: AppColor.white, borderRadius };
+  return { backgroundColor: AppColor.accent, foregroundColor: AppColor.onAccent, borderRadius };
 }
 
 function outlinedButtonTheme(): ButtonTheme {
@@ -225,7 +225,7 @@ export class AppTheme {
       colorScheme: {
         brightness: 'dark',
         primary: AppColor.accent,
-        onPrimary: AppColor.black,
+        onPrimary: AppColor.onAccent,
         primaryContainer: AppColor.panel,
         secondary: AppColor.surface,
         onSecondary: AppColor.black,
@@ -253,7 +253,12 @@ export class AppTheme {
         unselectedItemColor: withOpacity(AppColor.white, 0.32),
         showUnselectedLabels: true,
       },
-      inputDecorationTheme: { ...inputDecorationTheme(), fillColor: withOpacity(AppColor.accent, 0.5) },
+      // Grey hints measure 1.9 : 1 on the half-green fill; white ones 5.0 : 1.
+      inputDecorationTheme: {
+        ...inputDecorationTheme(),
+        hintColor: AppColor.white,
+        fillColor: withOpacity(AppColor.accent, 0.5),
+      },
       elevatedButtonTheme: elevatedButtonTheme(),
       outlinedButtonTheme: outlinedButtonTheme(),
       dividerTheme: dividerTheme(),

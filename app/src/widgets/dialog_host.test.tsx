@@ -77,8 +77,10 @@ describe('DialogHost snackbars', () => {
   });
 
   const success = () => DialogHelper.showSnackbarMessage(SnackMsgType.success, 'x');
+  const error = () => DialogHelper.showSnackbarMessage(SnackMsgType.error, 'x');
   test.each([
-    ['white on the typed bars', success, 'Success', undefined, AppColor.white],
+    ['white on the red error bar', error, 'Error', undefined, AppColor.white],
+    ['dark on the green success bar', success, 'Success', undefined, AppColor.onAccent],
     ["in the theme's icon colour on the neutral bar", showSnackBar, 'Copied!', { iconTheme: { color: '#123456' } }, '#123456'],
     ['black on the neutral bar of a theme without one', showSnackBar, 'Copied!', {}, AppColor.black],
   ])('writes %s', (_name, show, title, theme, colour) => {

@@ -217,7 +217,7 @@ function SnackbarBar({
   }, [offset, leaving, bar.id, hidden]);
 
   const typed = bar.kind !== 'neutral';
-  const textColor = typed ? AppColor.white : neutralText;
+  const textColor = typed ? SNACKBAR_TEXT[bar.kind] : neutralText;
   return (
     <Animated.View
       testID="snackbar"
@@ -238,7 +238,7 @@ function SnackbarBar({
     >
       {typed ? (
         <View style={styles.snackbarIcon}>
-          <SvgXml xml={INFO_ICON} width={24} height={24} color={AppColor.white} />
+          <SvgXml xml={INFO_ICON} width={24} height={24} color={textColor} />
         </View>
       ) : null}
       <View style={styles.snackbarTexts}>
@@ -250,9 +250,15 @@ function SnackbarBar({
 }
 
 const SNACKBAR_BACKGROUND: Readonly<Record<Snackbar['kind'], string>> = {
-  error: AppColor.error,
+  error: AppColor.errorFill,
   success: AppColor.accent,
   neutral: withOpacity(AppColor.inactiveGrey, 0.2),
+};
+
+// The neutral bar takes the theme's icon colour instead.
+const SNACKBAR_TEXT: Readonly<Record<'error' | 'success', string>> = {
+  error: AppColor.white,
+  success: AppColor.onAccent,
 };
 
 const SNACKBAR_TITLE: TextStyle = poppins(800, 16);

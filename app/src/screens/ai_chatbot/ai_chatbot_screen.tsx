@@ -76,7 +76,7 @@ function PillTab({ label, selected, onPress }: { label: string; selected: boolea
       aria-selected={selected}
       style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
     >
-      <Text style={poppins(600, 14, selected ? AppColor.white : AppColor.darkBackground)}>{label}</Text>
+      <Text style={poppins(600, 14, selected ? AppColor.onAccent : AppColor.darkBackground)}>{label}</Text>
     </Pressable>
   );
 }

@@ -147,7 +147,7 @@ function AskAnythingBar() {
           <SvgIcon icon="camera" tint={AppColor.accent} size={24} />
         </View>
         <View style={styles.gapW20} />
-        <Text style={poppins(600, 12, AppColor.inactiveGrey)}>{tr('ask_anything')}</Text>
+        <Text style={poppins(600, 12, AppColor.hintGrey)}>{tr('ask_anything')}</Text>
       </Pressable>
       <Pressable
         // Shows its press and does nothing more: the bar itself is the way into a chat.

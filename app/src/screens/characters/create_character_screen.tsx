@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { CustomAppBar } from '../../components/custom_app_bar';
@@ -180,7 +180,6 @@ const FormField = observer(function FormField({
           style={[
             styles.input,
             multiline ? { height: LINE_HEIGHT * lines + FIELD_PADDING * 2, textAlignVertical: 'top' } : null,
-            Platform.OS === 'web' ? WEB_INPUT : null,
           ]}
         />
       </View>
@@ -192,9 +191,6 @@ const FormField = observer(function FormField({
     </View>
   );
 });
-
-// react-native-web passes these on: no focus ring, the outline already marks the field.
-const WEB_INPUT = { outline: 'none' } as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.darkBackground },
@@ -222,7 +218,7 @@ const styles = StyleSheet.create({
     color: AppColor.white,
     padding: FIELD_PADDING,
   },
-  error: { ...poppins(400, 12, AppColor.error), marginTop: 4, marginLeft: 4 },
+  error: { ...poppins(400, 12, AppColor.errorText), marginTop: 4, marginLeft: 4 },
   bottom: { paddingHorizontal: 16, paddingTop: 8 },
   buttonText: { ...poppins(600, 16), lineHeight: 45 },
 });

@@ -61,8 +61,8 @@ function webHeightOf(node: WebTextArea): number {
   return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(measureWebTextArea(node))));
 }
 
-// react-native-web passes these on as CSS: the caret's colour and no focus ring.
-const WEB_STYLE = { caretColor: AppColor.accent, outline: 'none' } as unknown as TextStyle;
+// react-native-web passes it on as CSS: the caret's colour.
+const WEB_STYLE = { caretColor: AppColor.accent } as unknown as TextStyle;
 
 type WebKeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
 

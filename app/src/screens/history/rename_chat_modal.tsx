@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColor.divider, marginVertical: 12 },
   field: { fontFamily: PoppinsFamily[400], fontSize: 15, color: AppColor.white },
-  error: { ...poppins(400, 12, AppColor.error), marginTop: 6, marginLeft: 4 },
+  error: { ...poppins(400, 12, AppColor.errorText), marginTop: 6, marginLeft: 4 },
 });

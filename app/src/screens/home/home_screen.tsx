@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: AppColor.destructiveRed,
+    backgroundColor: AppColor.errorFill,
   },
   stripHeader: {
     flexDirection: 'row',

@@ -240,7 +240,7 @@ function StyleTile({ style, chosen, onPress }: { style: StyleModel; chosen: bool
 }
 
 // CSS that React Native's style type does not know: no focus ring, a green caret.
-const WEB_INPUT = { outline: 'none', caretColor: AppColor.accent } as object;
+const WEB_INPUT = { caretColor: AppColor.accent } as object;
 
 const TILE = 150;
 const FRAME = 4;
@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   toast: {
     ...poppins(500, 14),
     backgroundColor: AppColor.accent,
-    color: AppColor.white,
+    color: AppColor.onAccent,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 20,

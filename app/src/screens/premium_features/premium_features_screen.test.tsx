@@ -76,7 +76,7 @@ test('the button is grey while the field is empty and green once it holds text',
   renderTools();
   await openTool('Improve Text', 5);
   const button = () => screen.getByRole('button', { name: 'Generate' });
-  expect(button()).toHaveStyle({ backgroundColor: '#787880' });
+  expect(button()).toHaveStyle({ backgroundColor: '#42424A' });
   fireEvent.changeText(field(), 'x');
   expect(button()).toHaveStyle({ backgroundColor: '#4FCE5D' });
 });

@@ -30,8 +30,9 @@ function operationFor(controller: PremiumFeaturesController, toolIndex: number) 
   return (loader: ProgressLoader) => controller.improveTextApiCall(loader);
 }
 
-const ENABLED = { back: AppColor.accent, text: AppColor.white };
-const DIMMED = { back: '#787880', text: '#B1B1BA' };
+const ENABLED = { back: AppColor.accent, text: AppColor.onAccent };
+// Grey while there is nothing to send; dark enough under its grey words to read them (4.7 : 1).
+const DIMMED = { back: '#42424A', text: '#B1B1BA' };
 
 /** The page the home strip opens for a writing tool. */
 export function PremiumFeaturesPage({ args }: RouteScreenProps<PremiumFeaturesArguments>) {

@@ -15,7 +15,7 @@ export function ChatbotOptions({ onEdit, onDelete }: ChatbotOptionsProps) {
   return (
     <View style={styles.sheet}>
       <Entry icon="edit" label={tr('edit_chatbot')} color={AppColor.white} onPress={onEdit} />
-      <Entry icon="trash" label={tr('delete_chatbot')} color={AppColor.destructiveRed} onPress={onDelete} />
+      <Entry icon="trash" label={tr('delete_chatbot')} color={AppColor.errorText} onPress={onDelete} />
     </View>
   );
 }

@@ -51,8 +51,8 @@ describe('BubbleMessage', () => {
     render(<BubbleMessage message={message} />);
 
     expect(drawnInOrder()).toEqual(['You', '[picture]', '# not a heading, **not bold**']);
-    expect(screen.getByText('You')).toHaveStyle({ fontSize: 16, fontFamily: 'Poppins_600SemiBold', color: '#FFFFFF' });
-    expect(screen.getByText('# not a heading, **not bold**')).toHaveStyle({ fontSize: 16, fontFamily: 'Poppins_400Regular' });
+    expect(screen.getByText('You')).toHaveStyle({ fontSize: 16, fontFamily: 'Poppins_600SemiBold', color: '#000000' });
+    expect(screen.getByText('# not a heading, **not bold**')).toHaveStyle({ fontSize: 16, fontFamily: 'Poppins_400Regular', color: '#000000' });
     expect(screen.getByTestId('bubble-picture')).toHaveStyle({ width: 200, borderRadius: 16 });
     expect(screen.getByTestId('bubble-picture').props.source).toEqual({ uri: `data:image/jpeg;base64,${PICTURE}` });
     expect(bubbleOf('You')).toHaveStyle({ backgroundColor: '#4FCE5D', borderRadius: 16, borderTopRightRadius: 0 });

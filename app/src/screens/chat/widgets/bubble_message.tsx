@@ -38,8 +38,8 @@ const AVATAR_GRADIENT: LinearGradientSpec = {
   end: { x: 0.5, y: 1 },
 };
 
-const HEADER_USER = poppins(600, 16);
-const TEXT_USER = poppins(400, 16);
+const HEADER_USER = poppins(600, 16, AppColor.onAccent);
+const TEXT_USER = poppins(400, 16, AppColor.onAccent);
 const HEADER_ASSISTANT = poppins(600, 16, AppColor.accent);
 const TEXT_ASSISTANT = poppins(400, 14);
 
