@@ -41,6 +41,8 @@ export const A11yLabels = {
   readAloud: 'Read aloud',
   chatMenu: 'Chat menu',
   chooseModel: 'Choose model',
+  messageActions: 'Message actions',
+  busy: 'Please wait',
   back: 'Back',
   close: 'Close',
   moreOptions: 'More options',

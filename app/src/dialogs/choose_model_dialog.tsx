@@ -35,6 +35,8 @@ const ModelEntry = observer(function ModelEntry({
       accessibilityLabel={entry.name}
       accessibilityHint={entry.description}
       accessibilityState={{ checked: selected }}
+      // react-native-web drops `accessibilityState`: browsers learn the choice from this.
+      aria-checked={selected}
       onPress={() => choice.select(entry.model)}
       style={[styles.entry, selected ? styles.entrySelected : null]}
     >

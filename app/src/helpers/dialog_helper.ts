@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 
 import { newOwner, registry } from '../core/registry';
+import { A11yLabels } from '../config/a11y_labels';
 import { tr } from '../i18n/translate';
 import { AlertDialogView } from '../widgets/alert_dialog';
 import { ChooserContent } from '../widgets/chooser_content';
@@ -60,7 +61,7 @@ export const SHEET_NAMES = Object.keys(SHEET_KINDS) as readonly SheetName[];
 /** The content drawn for each chooser kind; the dialog host reads it (`widgets/dialog_contents.tsx`). */
 export type DialogContents = { [N in SheetName]?: ComponentType<SheetContentProps<N>> };
 
-type Layout = { kind: 'dialog' } | { kind: 'sheet'; fullHeight: boolean; roundedTop: boolean };
+type Layout = ({ kind: 'dialog' } | { kind: 'sheet'; fullHeight: boolean; roundedTop: boolean }) & { label?: string };
 
 /** Snackbars, dialogs and choosers that controllers can open without holding a view. */
 export class DialogHelper {
@@ -94,6 +95,7 @@ export class DialogHelper {
         {
           kind: 'dialog',
           dismissible: true,
+          label: title,
           render: (close) =>
             createElement(AlertDialogView, {
               title,
@@ -119,25 +121,25 @@ export class DialogHelper {
     return openChooser(
       'chooseLang',
       { title, currentCode, languages, onSelect },
-      { kind: 'sheet', fullHeight: false, roundedTop: false },
+      { kind: 'sheet', fullHeight: false, roundedTop: false, label: title },
       'showChooseLangDialog',
     );
   }
 
   /** The picture sheet: the picked picture, or none when it is closed without one. */
   static showPickImageDialog(): Promise<PickedImage | undefined> {
-    const layout = { kind: 'sheet', fullHeight: false, roundedTop: true } as const;
+    const layout = { kind: 'sheet', fullHeight: false, roundedTop: true, label: tr('analyze_images') } as const;
     return openChooser('pickImage', {}, layout, 'showPickImageDialog');
   }
 
   /** The voice assistant: the text it is closed with, or none; its controller leaves the registry after. */
   static showSpeechToTextDialog(): Promise<string | undefined> {
-    return openChooser('speechToText', {}, { kind: 'dialog' }, 'showSpeechToTextDialog');
+    return openChooser('speechToText', {}, { kind: 'dialog', label: A11yLabels.voiceInput }, 'showSpeechToTextDialog');
   }
 
   /** The model chooser, which may take the whole height; its controller leaves the registry after. */
   static showChooseModelDialog(): Promise<void> {
-    const layout = { kind: 'sheet', fullHeight: true, roundedTop: false } as const;
+    const layout = { kind: 'sheet', fullHeight: true, roundedTop: false, label: A11yLabels.chooseModel } as const;
     return openChooser('chooseModel', {}, layout, 'showChooseModelDialog');
   }
 }

@@ -62,6 +62,9 @@ export const DialogHost = observer(function DialogHost({
   const neutralText = theme.iconTheme?.color ?? AppColor.black;
   const bar = <SnackbarView insets={insets} neutralText={neutralText} />;
   const open = layers.length > 0;
+  const top = layers[layers.length - 1];
+  // A modal window needs a name; the busy overlay's is the same wherever it comes from.
+  const label = top === undefined ? undefined : (top.label ?? (top.kind === 'busy' ? A11yLabels.busy : undefined));
   return (
     <>
       {/* Without a modal up, the bar floats over the screens; with one, it must sit inside it to be seen. */}
@@ -72,6 +75,7 @@ export const DialogHost = observer(function DialogHost({
         animationType="none"
         statusBarTranslucent
         onRequestClose={() => dialogs.back()}
+        aria-label={label}
       >
         <DialogContentsContext.Provider value={contents}>
           <View style={styles.fill}>

@@ -8,6 +8,8 @@ interface LayerBase {
   readonly id: number;
   /** Whether a tap beside the layer or the system back action closes it. */
   readonly dismissible: boolean;
+  /** Its name for screen readers while it is on top. */
+  readonly label?: string;
 }
 
 /** A dialog centred on the screen. */

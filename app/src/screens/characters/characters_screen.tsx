@@ -32,6 +32,7 @@ const CharactersScreenView = observer(function CharactersScreen({ controller }: 
     const sheet = dialogs.open({
       kind: 'sheet',
       dismissible: true,
+      label: A11yLabels.chatbotOptions,
       fullHeight: false,
       roundedTop: true,
       render: () => (

@@ -220,5 +220,5 @@ const styles = StyleSheet.create({
   },
   error: { ...poppins(400, 12, AppColor.errorText), marginTop: 4, marginLeft: 4 },
   bottom: { paddingHorizontal: 16, paddingTop: 8 },
-  buttonText: { ...poppins(600, 16), lineHeight: 45 },
+  buttonText: { ...poppins(600, 16, AppColor.onAccent), lineHeight: 45 },
 });

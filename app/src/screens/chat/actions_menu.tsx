@@ -57,7 +57,13 @@ export const ActionsMenu = observer(function ActionsMenu() {
   return (
     <>
       <IconButton icon="more" size={28} accessibilityLabel={A11yLabels.chatMenu} onPress={() => setOpen(true)} />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label={A11yLabels.chatMenu}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}

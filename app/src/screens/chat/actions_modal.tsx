@@ -86,6 +86,7 @@ export function showActionsModal(message: Message): Promise<void> {
       {
         kind: 'sheet',
         dismissible: true,
+        label: A11yLabels.messageActions,
         fullHeight: false,
         roundedTop: true,
         render: (close) => <ActionsModal message={message} close={() => close()} />,

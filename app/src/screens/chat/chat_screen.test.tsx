@@ -66,7 +66,9 @@ async function openScreen(params: ChatRouteParams, greeting = GREETING, strict =
 }
 
 const input = () => screen.getByLabelText(/^Ask anything/i);
-const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const press = (label: string | RegExp) => fireEvent.press(screen.getByLabelText(label));
+// Read as the model's name, then what the button does.
+const CHOOSE_MODEL = /, Choose model$/;
 /** The list's items top to bottom (the list is inverted: its data runs newest first). */
 const listKeys = () =>
   (screen.getByTestId('chat-conversation').props.data as { key: string }[]).map((i) => i.key).reverse();
@@ -270,7 +272,7 @@ describe('under StrictMode', () => {
     await waitFor(() => expect(dialogs.layers).toHaveLength(0));
     expect(fixture.services.clipboard.text).toBe(chat.chatMessages[1].content);
 
-    press('Choose model');
+    press(CHOOSE_MODEL);
     fireEvent.press(within(screen.getByTestId('choose-model-dialog')).getByLabelText('OpenAI GPT-5'));
     fireEvent.press(screen.getByText('Continue to Chat'));
     expect(chat.currentModel).toBe(Model.openAiO3);
@@ -351,9 +353,9 @@ describe('the model', () => {
 
   test('a tap only marks a model; "Continue to Chat" applies it, the close icon does not', async () => {
     const chat = await openScreen({ chatId: 'model' });
-    expect(screen.getByLabelText('Choose model')).toHaveAccessibilityValue({ text: 'OpenAI GPT-5 Nano' });
+    expect(screen.getByLabelText(CHOOSE_MODEL)).toHaveAccessibilityValue({ text: 'OpenAI GPT-5 Nano' });
 
-    press('Choose model');
+    press(CHOOSE_MODEL);
     expect(checked()).toEqual(['OpenAI GPT-5 Nano']);
     fireEvent.press(sheet().getByLabelText('OpenAI GPT-5'));
     expect(checked()).toEqual(['OpenAI GPT-5']);
@@ -363,7 +365,7 @@ describe('the model', () => {
     expect(screen.getByText('OpenAI GPT-5 Nano')).toBeOnTheScreen();
 
     // A fresh opening starts again from the chat's model.
-    press('Choose model');
+    press(CHOOSE_MODEL);
     expect(checked()).toEqual(['OpenAI GPT-5 Nano']);
     fireEvent.press(sheet().getByLabelText('OpenAI GPT-5'));
     fireEvent.press(sheet().getByText('Continue to Chat'));

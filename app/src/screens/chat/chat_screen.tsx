@@ -45,7 +45,8 @@ const ModelTitle = observer(function ModelTitle({ controller }: { controller: Ch
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={A11yLabels.chooseModel}
+      // Read with the name it shows first, so a user who says what they see reaches it.
+      accessibilityLabel={`${name}, ${A11yLabels.chooseModel}`}
       accessibilityValue={{ text: name }}
       onPress={() => void DialogHelper.showChooseModelDialog()}
       style={styles.title}
@@ -65,6 +66,8 @@ const ReadAloudSwitch = observer(function ReadAloudSwitch({ controller }: { cont
       accessibilityRole="switch"
       accessibilityLabel={A11yLabels.readAloud}
       accessibilityState={{ checked: on }}
+      // react-native-web drops `accessibilityState`: a switch says its state to browsers this way.
+      aria-checked={on}
       onPress={() => controller.toggleTtsSound()}
       hitSlop={6}
       style={styles.switch}

@@ -4,6 +4,7 @@ import { SvgIcon, type IconName } from '../../components/svg_icon';
 import { AppColor, withOpacity } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
 import { tr } from '../../i18n/translate';
+import { A11yLabels } from '../../config/a11y_labels';
 import { dialogs } from '../../widgets/dialog_store';
 
 export type HistoryMenuChoice = 'rename' | 'delete';
@@ -46,6 +47,7 @@ export function showHistoryMenu(anchor: MenuAnchor | undefined): Promise<History
       {
         kind: 'dialog',
         dismissible: true,
+        label: A11yLabels.moreOptions,
         render: (close) => (
           <View style={[styles.menu, { left, top }]} accessibilityRole="menu">
             {entries.map((entry) => (

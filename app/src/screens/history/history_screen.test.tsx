@@ -99,7 +99,11 @@ function show(): void {
 const tileIds = () =>
   screen.queryAllByTestId(/^history-tile-/).map((tile) => (tile.props.testID as string).slice('history-tile-'.length));
 const tile = (id: string) => within(screen.getByTestId(`history-tile-${id}`));
-const tileTexts = (id: string) => tile(id).getAllByText(/./).map((text) => text.props.children as string);
+// A line's words as drawn, without the space that ends them.
+const tileTexts = (id: string) =>
+  tile(id)
+    .getAllByText(/./)
+    .map((text) => [text.props.children as string | string[]].flat().join('').trim());
 const snackMessages = () => snackbars.queue.map((bar) => bar.message);
 
 async function openMenu(id: string, entry: 'Rename' | 'Delete'): Promise<void> {

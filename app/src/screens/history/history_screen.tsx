@@ -163,20 +163,24 @@ const HistoryTile = memo(function HistoryTile({ summary, line, now, onOpen, onMe
     const native = event?.nativeEvent;
     onMenu(summary, native ? { x: native.pageX, y: native.pageY } : undefined);
   };
+  const age = ageLabel(summary.time, now);
   return (
     <View style={styles.tile} testID={`history-tile-${summary.id}`}>
       <Pressable
         style={styles.main}
         onPress={() => onOpen(summary)}
         accessibilityRole="button"
-        accessibilityLabel={summary.prompt}
+        // Everything the tile shows, in the order shown: the title first.
+        accessibilityLabel={[summary.prompt, summary.preview, age].filter((part) => part !== '').join(', ')}
       >
         <View style={styles.kind}>
           <SvgIcon icon={summary.type === ChatType.images ? 'picture' : 'new_chat'} tint={AppColor.accent} size={22} />
         </View>
         <View style={styles.texts}>
+          {/* The trailing spaces keep the last word of a line apart from the next line's first where
+              a browser joins the lines' texts into the tile's words. */}
           <Text style={poppins(600, 15)} numberOfLines={1} ellipsizeMode="tail">
-            {summary.prompt}
+            {summary.prompt}{' '}
           </Text>
           {line !== undefined && line.length > 0 ? (
             <Text style={[poppins(400, 13, AppColor.inactiveGrey), styles.line]} numberOfLines={1}>
@@ -192,10 +196,10 @@ const HistoryTile = memo(function HistoryTile({ summary, line, now, onOpen, onMe
             </Text>
           ) : summary.preview === '' ? null : (
             <Text style={[poppins(400, 13, AppColor.inactiveGrey), styles.line]} numberOfLines={1}>
-              {summary.preview}
+              {summary.preview}{' '}
             </Text>
           )}
-          <Text style={[poppins(400, 12, AppColor.inactiveGrey), styles.line]}>{ageLabel(summary.time, now)}</Text>
+          <Text style={[poppins(400, 12, AppColor.inactiveGrey), styles.line]}>{age}</Text>
         </View>
       </Pressable>
       <Pressable

@@ -88,6 +88,7 @@ export function showRenameChatModal(currentTitle: string): Promise<string | unde
         fullHeight: false,
         roundedTop: true,
         dismissible: true,
+        label: tr('rename'),
         render: (close) => <RenameChatModal currentTitle={currentTitle} close={close} />,
       },
       (result) => resolve(typeof result === 'string' ? result : undefined),

@@ -166,13 +166,14 @@ describe('the chatbot strip with a short list', () => {
 });
 
 describe('the feature strip', () => {
-  const tile = (title: string) => screen.getByRole('button', { name: title });
+  const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
   test('shows the eight tools in order; only "Create AI Chatbots" carries the "New" badge', () => {
     renderHome();
     const tiles = screen.getAllByTestId(/^feature-/);
     expect(tiles.map((item) => item.props.accessibilityLabel)).toEqual([
-      'Create AI Chatbots',
+      // The badge is read with its tile.
+      'Create AI Chatbots New',
       'Voice Chat',
       'AI Image',
       'Grammar Check',

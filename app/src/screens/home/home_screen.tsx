@@ -108,7 +108,8 @@ function FeatureTile({ title, picture, onPress }: { title: string; picture: stri
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The badge is part of what it shows, so it is part of its name too.
+      accessibilityLabel={title === NEW_BADGE_TITLE ? `${title} ${tr('new')}` : title}
       style={styles.tile}
       testID={`feature-${name}`}
     >
@@ -122,6 +123,8 @@ function FeatureTile({ title, picture, onPress }: { title: string; picture: stri
       ) : null}
       <Text numberOfLines={2} style={[poppins(600, 14), styles.tileTitle]}>
         {title}
+        {/* Keeps the title's last word apart from the badge's where a browser joins their texts. */}
+        {title === NEW_BADGE_TITLE ? ' ' : null}
       </Text>
       {title === NEW_BADGE_TITLE ? (
         <View style={styles.badge} testID="new-badge">

@@ -53,7 +53,12 @@ function SettingsRow({ image, title, subtitle, onPress, ripple, testID }: RowPro
     >
       <Image source={image} style={styles.leading} resizeMode="contain" />
       <View style={styles.texts}>
-        <Text style={poppins(500, 15)}>{title}</Text>
+        {/* The space keeps the title's last word apart from the subtitle's first where a browser
+            joins the texts of the two lines into the row's words. */}
+        <Text style={poppins(500, 15)}>
+          {title}
+          {subtitle === undefined ? null : ' '}
+        </Text>
         {subtitle === undefined ? null : <Text style={[poppins(400, 12, AppColor.inactiveGrey), styles.subtitle]}>{subtitle}</Text>}
       </View>
       <SvgXml xml={CHEVRON_SVG} width={20} height={20} color={AppColor.white} />

@@ -56,7 +56,7 @@ export function CopyButton({ text, testID }: { text: string; testID?: string }) 
     <CommonButton
       testID={testID}
       text="Copy"
-      textStyle={poppins(500, 15)}
+      textStyle={poppins(500, 15, AppColor.onAccent)}
       buttonPadding={{ left: 24, right: 24, top: 10, bottom: 10 }}
       margin={{ top: 16, bottom: 24 }}
       iconView={<SvgIcon icon="copy" tint={AppColor.white} size={20} />}
