@@ -160,6 +160,14 @@ test("the history of a chat, a tile's menu, the rename sheet and the delete dial
   const list = page.getByTestId('history-list');
   await list.getByRole('button', { name: question }).waitFor();
   await audit(page, 'history');
+  // While searching, the found words are marked in the grey line. Not "offline": axe takes a
+  // lone word drawn with a ligature ("ffl") for an icon and leaves it out of the visible text.
+  const search = page.getByTestId('history-search');
+  await search.fill('assistant');
+  await list.getByTestId('history-match').first().waitFor();
+  await audit(page, 'history, searching');
+  await search.fill('');
+  await list.getByTestId('history-match').waitFor({ state: 'detached' });
 
   await list.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Rename' }).waitFor();

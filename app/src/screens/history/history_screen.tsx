@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import {
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,12 +9,11 @@ import {
   View,
   type GestureResponderEvent,
   type ListRenderItem,
-  type TextStyle,
 } from 'react-native';
 
 import { SvgIcon } from '../../components/svg_icon';
 import { AppColor, withOpacity } from '../../config/app_color';
-import { poppins } from '../../config/text_style';
+import { PoppinsFamily, poppins } from '../../config/text_style';
 import { type ControllerProps, withController } from '../../core/use_controller';
 import type { ChatSummary } from '../../helpers/hive_db_helper';
 import { tr } from '../../i18n/translate';
@@ -105,12 +103,13 @@ const SearchField = observer(function SearchField({ controller }: { controller: 
     <View style={styles.search}>
       <SvgIcon icon="search" tint={AppColor.inactiveGrey} size={20} />
       <TextInput
-        style={[poppins(400, 15), styles.searchInput, Platform.OS === 'web' ? WEB_FIELD : undefined]}
+        style={[poppins(400, 15), styles.searchInput]}
         value={query}
         onChangeText={(text) => controller.search(text)}
         onFocus={() => controller.prepareSearch()}
         placeholder={tr('search_history')}
-        placeholderTextColor={AppColor.inactiveGrey}
+        // The hint grey: the inactive grey measures 4.3 : 1 on the field's fill.
+        placeholderTextColor={AppColor.hintGrey}
         selectionColor={AppColor.accent}
         accessibilityLabel={A11yLabels.searchHistory}
         autoCapitalize="none"
@@ -133,9 +132,6 @@ const SearchField = observer(function SearchField({ controller }: { controller: 
     </View>
   );
 });
-
-// No focus ring on the web: the caret shows the focus, as in the app's other fields.
-const WEB_FIELD = { outline: 'none' } as unknown as TextStyle;
 
 /**
  * Every saved chat and tool result, newest first; the history tab of the shell and the page of
@@ -164,6 +160,7 @@ const HistoryTile = memo(function HistoryTile({ summary, line, now, onOpen, onMe
     onMenu(summary, native ? { x: native.pageX, y: native.pageY } : undefined);
   };
   const age = ageLabel(summary.time, now);
+  const shownLine = line !== undefined && line.length > 0 ? line.map((segment) => segment.text).join('') : summary.preview;
   return (
     <View style={styles.tile} testID={`history-tile-${summary.id}`}>
       <Pressable
@@ -171,7 +168,7 @@ const HistoryTile = memo(function HistoryTile({ summary, line, now, onOpen, onMe
         onPress={() => onOpen(summary)}
         accessibilityRole="button"
         // Everything the tile shows, in the order shown: the title first.
-        accessibilityLabel={[summary.prompt, summary.preview, age].filter((part) => part !== '').join(', ')}
+        accessibilityLabel={[summary.prompt, shownLine, age].filter((part) => part !== '').join(', ')}
       >
         <View style={styles.kind}>
           <SvgIcon icon={summary.type === ChatType.images ? 'picture' : 'new_chat'} tint={AppColor.accent} size={22} />
@@ -192,7 +189,7 @@ const HistoryTile = memo(function HistoryTile({ summary, line, now, onOpen, onMe
                 ) : (
                   segment.text
                 ),
-              )}
+              )}{' '}
             </Text>
           ) : summary.preview === '' ? null : (
             <Text style={[poppins(400, 13, AppColor.inactiveGrey), styles.line]} numberOfLines={1}>
@@ -234,7 +231,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColor.white, 0.08),
   },
   searchInput: { flex: 1, paddingVertical: 10, color: AppColor.white },
-  match: { color: AppColor.white, fontWeight: '600', backgroundColor: withOpacity(AppColor.accent, 0.3) },
+  // The weight comes with the family, as everywhere: a weight on top would embolden the face again.
+  match: { fontFamily: PoppinsFamily[600], color: AppColor.white, backgroundColor: withOpacity(AppColor.accent, 0.3) },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
