@@ -23,6 +23,19 @@ const audited: { view: string; violations: Violation[] }[] = [];
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+/** Puts axe into the page once. */
+async function injectAxe(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'axe' in window)) return;
+  await page.addScriptTag({ content: AXE_SOURCE });
+  await page.evaluate(() => {
+    const axe = (window as unknown as { axe: { configure: (spec: object) => void } }).axe;
+    // axe guesses which words are icon-font ligatures from how a font draws them, and leaves those
+    // out of a control's visible words; Poppins' "ffl" and its tight kerning fool the guess. The
+    // app draws every icon as SVG, so no word of it is a ligature icon.
+    axe.configure({ checks: [{ id: 'label-content-name-mismatch', options: { pixelThreshold: 1 } }] });
+  });
+}
+
 /**
  * Runs axe over what the page shows now and keeps what it found; `assertNoneBlocking` at the end
  * of a flow fails on any serious or critical finding, so one run names every view at fault.
@@ -31,7 +44,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 async function audit(page: Page, view: string): Promise<void> {
   // Let entry animations end: a half-faded text is measured at its passing colour.
   await page.waitForTimeout(1200);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  await injectAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
@@ -93,8 +106,8 @@ test('the splash and every onboarding page', async () => {
   const context = await harness.browser.newContext(PHONE);
   const { page, errors } = await openPage(context, harness.web.url);
   await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
-  // The splash stays 3 seconds; axe needs less than the wait before it.
-  await page.addScriptTag({ content: AXE_SOURCE });
+  // The splash stays 3 seconds: axe goes in at once, before the audit's wait.
+  await injectAxe(page);
   await audit(page, 'splash');
   await page.getByTestId('on-boarding-screen').waitFor({ timeout: 20_000 });
   for (let i = 1; i <= 4; i += 1) {
@@ -149,6 +162,56 @@ async function askAndWait(page: Page, question: string): Promise<Locator> {
   return conversation;
 }
 
+test('a chat with an answer, its menus, sheets and dialogs', async () => {
+  const context = await harness.browser.newContext(PHONE);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.web.url });
+  const { page, errors } = await openShell(context, harness.web.url);
+  const conversation = await askAndWait(page, 'How should I stretch after a run?');
+  await audit(page, 'chat with an answer');
+
+  await page.getByRole('button', { name: 'Choose model' }).click();
+  const models = page.getByTestId('choose-model-dialog');
+  await models.waitFor();
+  await audit(page, 'model chooser sheet');
+  await closeWith(page, models, models.getByRole('button', { name: 'Close' }));
+
+  await page.getByRole('button', { name: 'Chat menu' }).click();
+  const menu = page.getByRole('menu');
+  await menu.waitFor();
+  await audit(page, 'chat menu');
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+
+  // A long press on the answer opens its actions.
+  const box = await conversation.getByText(ANSWER_END).first().boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  const actions = page.getByTestId('actions-modal');
+  await actions.waitFor();
+  await audit(page, 'message actions sheet');
+  await page.getByRole('button', { name: 'Copy message' }).click();
+  await actions.waitFor({ state: 'detached' });
+  await page.getByRole('alert').filter({ hasText: /copied/i }).waitFor();
+  await audit(page, 'success snackbar, message copied');
+
+  await page.getByRole('button', { name: 'Voice input' }).click();
+  const voice = page.getByTestId('voice-assistant');
+  await voice.waitFor();
+  await audit(page, 'voice assistant dialog');
+  // Headless Chromium refuses the microphone, and the assistant may have closed itself by now.
+  await page
+    .getByTestId('voice-close')
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
+  await voice.waitFor({ state: 'detached' });
+  assertNoneBlocking();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test("the history of a chat, a tile's menu, the rename sheet and the delete dialog", async () => {
   const context = await harness.browser.newContext(PHONE);
   const { page, errors } = await openShell(context, harness.web.url);
@@ -160,10 +223,9 @@ test("the history of a chat, a tile's menu, the rename sheet and the delete dial
   const list = page.getByTestId('history-list');
   await list.getByRole('button', { name: question }).waitFor();
   await audit(page, 'history');
-  // While searching, the found words are marked in the grey line. Not "offline": axe takes a
-  // lone word drawn with a ligature ("ffl") for an icon and leaves it out of the visible text.
+  // While searching, the found words are marked in the grey line.
   const search = page.getByTestId('history-search');
-  await search.fill('assistant');
+  await search.fill('offline');
   await list.getByTestId('history-match').first().waitFor();
   await audit(page, 'history, searching');
   await search.fill('');

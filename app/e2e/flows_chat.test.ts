@@ -114,14 +114,15 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   await sheet.getByRole('textbox', { name: question }).fill('  Stretching plan  ');
   await sheet.getByRole('button', { name: 'UPDATE' }).click();
   await page.getByRole('alert').filter({ hasText: 'Title updated!' }).waitFor();
-  await list.getByRole('button', { name: /^Stretching plan,/ }).waitFor();
-  assert.equal(await list.getByRole('button', { name: question }).count(), 0);
+  await list.getByRole('button', { name: /^Stretching plan\s/ }).waitFor();
+  // No tile is titled with the question any more (the grey line may still quote it).
+  assert.equal(await list.getByText(question, { exact: true }).count(), 0);
 
   // Stored, not only shown: a new start lists the new title.
   await page.reload();
   await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
   await tab(page, 'History').click();
-  await list.getByRole('button', { name: /^Stretching plan,/ }).waitFor();
+  await list.getByRole('button', { name: /^Stretching plan\s/ }).waitFor();
 
   await list.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();

@@ -68,7 +68,7 @@ test('a picked PDF is read, summarised, copied and found in the history under it
   await screen.waitFor({ state: 'detached' });
   await tab(page, 'History').click();
   const list = page.getByTestId('history-list');
-  const tiles = list.getByRole('button', { name: /^PDF Summary,/ });
+  const tiles = list.getByRole('button', { name: /^PDF Summary\s/ });
   await eventually(async () => (await tiles.count()) === 2);
   const first = tiles.filter({ hasText: 'report.pdf' });
   await first.click();

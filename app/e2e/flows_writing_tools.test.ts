@@ -71,7 +71,7 @@ test('each writing tool, from its home tile to a copied answer, then again from 
   await tab(page, 'History').click();
   const list = page.getByTestId('history-list');
   for (const tool of TOOLS) {
-    const tile = list.getByRole('button', { name: new RegExp(`^${tool.title},`) });
+    const tile = list.getByRole('button', { name: new RegExp(`^${tool.title}\\s`) });
     // The grey line of a tool's record is its question.
     assert.ok((await tile.textContent())?.includes(tool.text.split('\n')[0]));
     await tile.click();

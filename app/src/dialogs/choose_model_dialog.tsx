@@ -32,8 +32,8 @@ const ModelEntry = observer(function ModelEntry({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={entry.name}
-      accessibilityHint={entry.description}
+      // What it shows, name first: a name that left the description out would not match the words drawn.
+      accessibilityLabel={`${entry.name}, ${entry.description}`}
       accessibilityState={{ checked: selected }}
       // react-native-web drops `accessibilityState`: browsers learn the choice from this.
       aria-checked={selected}
@@ -44,7 +44,10 @@ const ModelEntry = observer(function ModelEntry({
         <View style={styles.iconDisc}>
           <SvgXml xml={providerIconOf(entry.model)} width={ICON_SIZE} height={ICON_SIZE} />
         </View>
-        <Text style={[NAME_STYLE, styles.name]}>{entry.name}</Text>
+        {/* The space parts the name from the description where a browser joins their words. */}
+        <Text style={[NAME_STYLE, styles.name]}>
+          {entry.name}{' '}
+        </Text>
       </View>
       <Text style={DESCRIPTION_STYLE}>{entry.description}</Text>
     </Pressable>

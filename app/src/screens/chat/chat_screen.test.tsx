@@ -273,7 +273,7 @@ describe('under StrictMode', () => {
     expect(fixture.services.clipboard.text).toBe(chat.chatMessages[1].content);
 
     press(CHOOSE_MODEL);
-    fireEvent.press(within(screen.getByTestId('choose-model-dialog')).getByLabelText('OpenAI GPT-5'));
+    fireEvent.press(within(screen.getByTestId('choose-model-dialog')).getByLabelText(/^OpenAI GPT-5,/));
     fireEvent.press(screen.getByText('Continue to Chat'));
     expect(chat.currentModel).toBe(Model.openAiO3);
     expect(registry.isRegistered(ChooseModelController)).toBe(false);
@@ -349,7 +349,8 @@ describe('the model', () => {
     sheet()
       .getAllByRole('radio')
       .filter((entry) => entry.props.accessibilityState?.checked)
-      .map((entry) => entry.props.accessibilityLabel as string);
+      // Read as the model's name, then its description.
+      .map((entry) => (entry.props.accessibilityLabel as string).split(', ')[0]);
 
   test('a tap only marks a model; "Continue to Chat" applies it, the close icon does not', async () => {
     const chat = await openScreen({ chatId: 'model' });
@@ -357,7 +358,7 @@ describe('the model', () => {
 
     press(CHOOSE_MODEL);
     expect(checked()).toEqual(['OpenAI GPT-5 Nano']);
-    fireEvent.press(sheet().getByLabelText('OpenAI GPT-5'));
+    fireEvent.press(sheet().getByLabelText(/^OpenAI GPT-5,/));
     expect(checked()).toEqual(['OpenAI GPT-5']);
     fireEvent.press(sheet().getByLabelText('Close'));
     expect(screen.queryByTestId('choose-model-dialog')).toBeNull();
@@ -367,7 +368,7 @@ describe('the model', () => {
     // A fresh opening starts again from the chat's model.
     press(CHOOSE_MODEL);
     expect(checked()).toEqual(['OpenAI GPT-5 Nano']);
-    fireEvent.press(sheet().getByLabelText('OpenAI GPT-5'));
+    fireEvent.press(sheet().getByLabelText(/^OpenAI GPT-5,/));
     fireEvent.press(sheet().getByText('Continue to Chat'));
     expect(screen.queryByTestId('choose-model-dialog')).toBeNull();
     expect(registry.isRegistered(ChooseModelController)).toBe(false);

@@ -160,15 +160,14 @@ const HistoryTile = memo(function HistoryTile({ summary, line, now, onOpen, onMe
     onMenu(summary, native ? { x: native.pageX, y: native.pageY } : undefined);
   };
   const age = ageLabel(summary.time, now);
-  const shownLine = line !== undefined && line.length > 0 ? line.map((segment) => segment.text).join('') : summary.preview;
   return (
     <View style={styles.tile} testID={`history-tile-${summary.id}`}>
       <Pressable
         style={styles.main}
         onPress={() => onOpen(summary)}
+        // Named by what it shows, title first. Not by a label: a label must hold every word drawn,
+        // and the grey line is clipped at the edge wherever the found words fall.
         accessibilityRole="button"
-        // Everything the tile shows, in the order shown: the title first.
-        accessibilityLabel={[summary.prompt, shownLine, age].filter((part) => part !== '').join(', ')}
       >
         <View style={styles.kind}>
           <SvgIcon icon={summary.type === ChatType.images ? 'picture' : 'new_chat'} tint={AppColor.accent} size={22} />

@@ -101,6 +101,7 @@ export function SidewaysScroll({ children, fadeColor, style, contentContainerSty
   // A pixel of slack: layout widths come in fractions.
   const moreAtEnd = viewWidth > 0 && contentWidth - offset - viewWidth > 1;
   const moreAtStart = offset > 1;
+  const scrolls = viewWidth > 0 && contentWidth - viewWidth > 1;
 
   return (
     <View style={style}>
@@ -112,6 +113,8 @@ export function SidewaysScroll({ children, fadeColor, style, contentContainerSty
         onContentSizeChange={(width) => setContentWidth(width)}
         onScroll={onScroll}
         scrollEventThrottle={32}
+        // A Tab stop while there is more to see, so the arrow keys can scroll it too.
+        focusable={scrolls}
         contentContainerStyle={contentContainerStyle}
       >
         {children}
