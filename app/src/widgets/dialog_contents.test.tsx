@@ -92,7 +92,7 @@ describe.each([
     mountHost();
     const answer = opened(() => DialogHelper.showChooseModelDialog());
     const sheet = within(screen.getByTestId('choose-model-dialog'));
-    fireEvent.press(sheet.getByLabelText('OpenAI GPT-5'));
+    fireEvent.press(sheet.getByLabelText(/^OpenAI GPT-5,/));
     fireEvent.press(sheet.getByText('Continue to Chat'));
     await act(() => answer);
     expect(chat.currentModel).toBe(Model.openAiO3);
