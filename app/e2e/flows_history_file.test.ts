@@ -49,7 +49,12 @@ async function historyTitles(page: Page): Promise<string[]> {
   const list = shown(page, 'history-list');
   await list.waitFor();
   const tiles = list.locator('[data-testid^="history-tile-"]');
-  return (await tiles.evaluateAll((nodes) => nodes.map((node) => node.querySelector('[aria-label]')?.getAttribute('aria-label') ?? ''))).sort();
+  // A tile's first line of text is its title.
+  return (
+    await tiles.evaluateAll((nodes) =>
+      nodes.map((node) => node.querySelector('[role="button"] [dir="auto"]')?.textContent?.trim() ?? ''),
+    )
+  ).sort();
 }
 
 /** Chooses `file` in the file chooser the import row opens, and waits for the message it ends with. */
