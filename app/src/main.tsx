@@ -13,6 +13,7 @@ import { registry } from './core/registry';
 import { useAppFonts } from './config/text_style';
 import { CrashlyticsHelper } from './helpers/crashlytics_helper';
 import { HiveDbHelper } from './helpers/hive_db_helper';
+import { PendingAnswers } from './helpers/pending_answers';
 import { debugLog } from './helpers/log';
 import type { AppLifecycleState } from './platform/lifecycle/types';
 import type {
@@ -95,7 +96,10 @@ export async function main(services: AppServices, options: MainOptions = {}): Pr
 
   // 14. Not awaited: the root runs while the boxes open; nothing reads a box before the splash's
   // 3 seconds are over.
-  void HiveDbHelper.init().catch((error: unknown) => debugLog(`HiveDbHelper.init() ex -> ${String(error)}`));
+  // Answers an earlier run left arriving are then completed and saved, so the history lists them.
+  void HiveDbHelper.init()
+    .then(() => PendingAnswers.resumeAll())
+    .catch((error: unknown) => debugLog(`HiveDbHelper.init() ex -> ${String(error)}`));
 
   // 15. Last: the root's first build registers the preferences controller, which needs all of the above.
   (options.registerRoot ?? registerRootComponent)(MyApp);

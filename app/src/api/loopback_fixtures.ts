@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -40,7 +41,8 @@ export interface RecordedRequest {
 export interface Reply {
   status?: number;
   headers?: Record<string, string>;
-  body: string | Uint8Array;
+  /** A readable is relayed as it comes (an event stream). */
+  body: string | Uint8Array | NodeJS.ReadableStream;
 }
 
 export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -81,7 +83,17 @@ export class LoopbackServer {
         Promise.resolve(respond(recorded)).then(
           (reply) => {
             res.writeHead(reply.status ?? 200, reply.headers ?? {});
-            res.end(typeof reply.body === 'string' ? reply.body : Buffer.from(reply.body));
+            const { body } = reply;
+            if (typeof body === 'string' || body instanceof Uint8Array) {
+              res.end(typeof body === 'string' ? body : Buffer.from(body));
+            } else {
+              res.flushHeaders();
+              body.pipe(res);
+              // A cut on the way in is one on the way out too.
+              body.on('error', () => res.destroy());
+              body.on('aborted', () => res.destroy());
+              res.on('close', () => (body as NodeJS.ReadableStream & { destroy?: () => void }).destroy?.());
+            }
           },
           (error: unknown) => {
             res.writeHead(599);
@@ -95,30 +107,37 @@ export class LoopbackServer {
     return new LoopbackServer(server, `http://127.0.0.1:${port}`, requests);
   }
 
-  /** A recording server in front of `upstream`: it keeps the request and relays the real answer. */
-  static proxyTo(upstream: string): Promise<LoopbackServer> {
+  /**
+   * A recording server in front of `upstream`: it keeps the request and relays the real answer, an
+   * event stream as it comes. `rewrite` may change a buffered answer on its way back.
+   */
+  static proxyTo(upstream: string, rewrite?: (request: RecordedRequest, reply: Reply & { body: Uint8Array }) => Reply): Promise<LoopbackServer> {
     return LoopbackServer.start(
       (request) =>
         new Promise<Reply>((resolve, reject) => {
-          const forward = http.request(
-            `${upstream}${request.url}`,
-            {
-              method: request.method,
-              headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
-            },
-            (res) => {
-              const chunks: Buffer[] = [];
-              res.on('data', (chunk: Buffer) => chunks.push(chunk));
-              res.on('end', () => {
-                const contentType = res.headers['content-type'];
-                resolve({
-                  status: res.statusCode ?? 500,
-                  headers: contentType ? { 'content-type': contentType } : {},
-                  body: new Uint8Array(Buffer.concat(chunks)),
-                });
-              });
-            },
-          );
+          const headers: Record<string, string> = { 'content-type': request.headers['content-type'] ?? 'application/json' };
+          for (const name of ['authorization', 'accept', 'last-event-id']) {
+            const value = request.headers[name];
+            if (typeof value === 'string') headers[name] = value;
+          }
+          const forward = http.request(`${upstream}${request.url}`, { method: request.method, headers }, (res) => {
+            const contentType = res.headers['content-type'];
+            const replyHeaders: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+            if (contentType?.startsWith('text/event-stream')) {
+              resolve({ status: res.statusCode ?? 500, headers: { ...replyHeaders, 'cache-control': 'no-cache' }, body: res });
+              return;
+            }
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const reply = {
+                status: res.statusCode ?? 500,
+                headers: replyHeaders,
+                body: new Uint8Array(Buffer.concat(chunks)),
+              };
+              resolve(rewrite ? rewrite(request, reply) : reply);
+            });
+          });
           forward.on('error', reject);
           forward.end(request.text);
         }),
@@ -162,6 +181,115 @@ export class SilentServer {
   }
 }
 
+/**
+ * Puts an XMLHttpRequest in place for the app's event streams under jest, which has none: jsdom's,
+ * a real one over real sockets. Each request runs in a window of its target's origin, as the
+ * app's own requests are not cross-origin on a device.
+ */
+export function installLoopbackXhr(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { JSDOM, VirtualConsole } = require('jsdom') as typeof import('jsdom');
+  const windows = new Map<string, { XMLHttpRequest: typeof XMLHttpRequest }>();
+  const windowOf = (url: string) => {
+    const origin = new URL(url).origin;
+    let window = windows.get(origin);
+    if (window === undefined) {
+      // A console of its own that goes nowhere: a refused connection is an event the app handles.
+      window = new JSDOM('', { url: `${origin}/`, virtualConsole: new VirtualConsole() }).window as unknown as { XMLHttpRequest: typeof XMLHttpRequest };
+      windows.set(origin, window);
+    }
+    return window;
+  };
+  const handlers = ['onreadystatechange', 'onprogress', 'onload', 'onerror', 'ontimeout', 'onabort'] as const;
+  class LoopbackXMLHttpRequest {
+    onreadystatechange: ((event: unknown) => void) | null = null;
+    onprogress: ((event: unknown) => void) | null = null;
+    onload: ((event: unknown) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    ontimeout: ((event: unknown) => void) | null = null;
+    onabort: ((event: unknown) => void) | null = null;
+    private inner: XMLHttpRequest | undefined;
+
+    open(method: string, url: string): void {
+      const inner = new (windowOf(url).XMLHttpRequest)();
+      for (const name of handlers) (inner as unknown as Record<string, unknown>)[name] = (event: unknown) => this[name]?.(event);
+      inner.open(method, url);
+      this.inner = inner;
+    }
+    setRequestHeader(name: string, value: string): void {
+      this.inner?.setRequestHeader(name, value);
+    }
+    send(body?: string | null): void {
+      this.inner?.send(body ?? null);
+    }
+    abort(): void {
+      this.inner?.abort();
+    }
+    getResponseHeader(name: string): string | null {
+      return this.inner?.getResponseHeader(name) ?? null;
+    }
+    get readyState(): number {
+      return this.inner?.readyState ?? 0;
+    }
+    get status(): number {
+      return this.inner?.status ?? 0;
+    }
+    get responseText(): string {
+      return this.inner?.responseText ?? '';
+    }
+  }
+  Object.defineProperty(globalThis, 'XMLHttpRequest', {
+    value: LoopbackXMLHttpRequest,
+    writable: true,
+    configurable: true,
+  });
+}
+
+/** A TCP relay to `target` whose open connections can be cut, as a lost network would. */
+export class CuttableProxy {
+  private readonly sockets = new Set<net.Socket>();
+  /** Connections taken so far. */
+  connections = 0;
+
+  private constructor(
+    private readonly server: net.Server,
+    readonly url: string,
+  ) {}
+
+  static async start(target: string): Promise<CuttableProxy> {
+    const { hostname, port } = new URL(target);
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address() as net.AddressInfo;
+    const proxy = new CuttableProxy(server, `http://127.0.0.1:${address.port}`);
+    server.on('connection', (client) => {
+      proxy.connections += 1;
+      const upstream = net.connect(Number(port), hostname);
+      for (const socket of [client, upstream]) {
+        proxy.sockets.add(socket);
+        socket.on('close', () => proxy.sockets.delete(socket));
+        socket.on('error', () => undefined);
+      }
+      client.pipe(upstream);
+      upstream.pipe(client);
+      client.on('close', () => upstream.destroy());
+      upstream.on('close', () => client.destroy());
+    });
+    return proxy;
+  }
+
+  /** Resets every open connection; new ones are relayed again. */
+  cut(): void {
+    for (const socket of this.sockets) socket.resetAndDestroy();
+    this.sockets.clear();
+  }
+
+  async close(): Promise<void> {
+    this.cut();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
 export interface RunningBackend {
   url: string;
   stop(): Promise<void>;
@@ -169,8 +297,11 @@ export interface RunningBackend {
 
 const ROOT = path.resolve(__dirname, '../../..');
 
-/** The real backend with no AI provider configured (its offline assistant answers), on a free port. */
-export function startBackend(): Promise<RunningBackend> {
+/**
+ * The real backend on a free port. With no settings no AI provider is configured and its offline
+ * assistant answers; `env` adds settings (an OpenAI-compatible server to forward to, say).
+ */
+export function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
   // Pictures made in tests go with the backend, not into the developer's own folder.
   const imageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-jest-images-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -185,6 +316,7 @@ export function startBackend(): Promise<RunningBackend> {
       ACCESS_TOKEN: Env.accessToken,
       IMAGE_DIR: imageDir,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -55,25 +55,7 @@ export class ServerAPI {
     options: RequestOptions = {},
   ): Promise<Message | undefined> {
     try {
-      const window =
-        messages.length <= HISTORY_WINDOW ? messages : messages.slice(messages.length - HISTORY_WINDOW);
-      const isGemini = model === Model.gemini;
-      debugLog(`=============Version ======================${model.model}`);
-      const items: RequestItem[] = [
-        ServerAPI._systemMessage(isGemini, assistantKey, chatbot) ?? null,
-        ...window.map((message) =>
-          isGemini ? message.toGeminiPrompt() : message.toGptPrompt(model),
-        ),
-      ];
-      const answer = await ServerAPI._post(
-        {
-          action: 'send_message',
-          model: model.model,
-          secret_token: Env.accessToken,
-          [isGemini ? 'contents' : 'messages']: items,
-        },
-        options,
-      );
+      const answer = await ServerAPI._post(ServerAPI.chatRequestBody(assistantKey, chatbot, messages, model), options);
       if (answer.status !== 200) {
         debugLog(`ServerAPI.sendMessage() error -> ${answer.body}`);
         DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
@@ -92,6 +74,32 @@ export class ServerAPI {
       DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
       return undefined;
     }
+  }
+
+  /**
+   * The body of a send_message request: the model, the token and the end of the conversation after
+   * the system item. The streamed answers take the same body.
+   */
+  static chatRequestBody(
+    assistantKey: string | null | undefined,
+    chatbot: Chatbot | null | undefined,
+    messages: readonly Message[],
+    model: Model,
+  ): Record<string, unknown> {
+    const window =
+      messages.length <= HISTORY_WINDOW ? messages : messages.slice(messages.length - HISTORY_WINDOW);
+    const isGemini = model === Model.gemini;
+    debugLog(`=============Version ======================${model.model}`);
+    const items: RequestItem[] = [
+      ServerAPI._systemMessage(isGemini, assistantKey, chatbot) ?? null,
+      ...window.map((message) => (isGemini ? message.toGeminiPrompt() : message.toGptPrompt(model))),
+    ];
+    return {
+      action: 'send_message',
+      model: model.model,
+      secret_token: Env.accessToken,
+      [isGemini ? 'contents' : 'messages']: items,
+    };
   }
 
   /** The first item of the request list; Gemini requests have none. */

@@ -5,6 +5,7 @@ import { tr } from '../i18n/translate';
 import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
 import { toEpochMillis } from '../models/epoch_millis';
 import { isJsonMap } from '../models/map_fields';
+import { PendingAnswer } from '../models/pending_answer';
 import type { Database } from '../platform/database/types';
 import { Services } from '../platform/services';
 import type { TabGuard } from '../platform/tab_guard/types';
@@ -15,6 +16,8 @@ import { debugLog, errorText } from './log';
 import { toSpeakableText } from './speakable_text';
 
 export { CHATS_BOX, FAVORITE_BOX, FAVORITES_KEY } from './box_names';
+/** Answers asked for and not yet saved with their chat, keyed by chat id. */
+export const PENDING_ANSWERS_BOX = 'pending_answers';
 /** The SQLite file that holds both boxes. */
 export const DATABASE_NAME = 'orvana.db';
 
@@ -151,6 +154,7 @@ export class HiveDbHelper {
   private static opening: Promise<void> | undefined;
   private static chats: LazyBox<ChatSummary> | undefined;
   private static favorites: Box | undefined;
+  private static pending: Box | undefined;
   private static settled = false;
 
   /**
@@ -183,6 +187,7 @@ export class HiveDbHelper {
     HiveDbHelper.opening = undefined;
     HiveDbHelper.chats = undefined;
     HiveDbHelper.favorites = undefined;
+    HiveDbHelper.pending = undefined;
     HiveDbHelper.settled = false;
     await store?.close();
   }
@@ -474,6 +479,43 @@ export class HiveDbHelper {
     }
   }
 
+  /** Keeps the answer a chat waits for; failures reach the caller. */
+  static async savePendingAnswer(pending: PendingAnswer): Promise<void> {
+    if (!HiveDbHelper.pending) throw new Error(`The box "${PENDING_ANSWERS_BOX}" is not open`);
+    await HiveDbHelper.pending.put(pending.chatId, pending.toMap());
+  }
+
+  /** The answer `chatId` waits for; none when there is none, the boxes are closed or the entry does not convert. */
+  static pendingAnswer(chatId: string): PendingAnswer | undefined {
+    const value = HiveDbHelper.pending?.get(chatId);
+    if (value === undefined) return undefined;
+    try {
+      return PendingAnswer.fromMap(value);
+    } catch (error) {
+      debugLog(`HiveDbHelper.pendingAnswer(${chatId}) skips an entry -> ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  static pendingAnswers(): PendingAnswer[] {
+    return (HiveDbHelper.pending?.keys() ?? []).flatMap((chatId) => HiveDbHelper.pendingAnswer(chatId) ?? []);
+  }
+
+  /**
+   * Forgets the answer `chatId` waits for, when it is still `answerId`: a newer question of the
+   * same chat keeps its own. Failures are logged; an entry left behind is asked for again and
+   * found gone.
+   */
+  static async deletePendingAnswer(chatId: string, answerId: string): Promise<void> {
+    const box = HiveDbHelper.pending;
+    if (box === undefined || HiveDbHelper.pendingAnswer(chatId)?.answerId !== answerId) return;
+    try {
+      await box.delete(chatId);
+    } catch (error) {
+      debugLog(`HiveDbHelper.deletePendingAnswer() ex -> ${errorText(error)}`);
+    }
+  }
+
   private static async openBoxes(open: () => Promise<Database>, guard: TabGuard): Promise<void> {
     if ((await guard.acquire()) === 'other_tab') {
       debugLog('HiveDbHelper.init() -> the database is held by another tab; the boxes stay closed');
@@ -485,7 +527,10 @@ export class HiveDbHelper {
       // The conversations stay on disk until one is opened; the favourites are few and read at once.
       const chats = await store.openLazyBox<ChatSummary>(CHATS_BOX, { summarize: summarizeChat });
       const favorites = await store.openBox(FAVORITE_BOX);
+      // Few and small (one per chat waiting for an answer), and read when a chat opens.
+      const pending = await store.openBox(PENDING_ANSWERS_BOX);
       HiveDbHelper.store = store;
+      HiveDbHelper.pending = pending;
       HiveDbHelper.chats = chats;
       HiveDbHelper.favorites = favorites;
       HiveDbHelper.settled = true;

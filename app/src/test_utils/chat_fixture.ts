@@ -1,4 +1,12 @@
-import { LoopbackServer, type RunningBackend, startBackend, pointAppAtBackend, installNodeFetch } from '../api/loopback_fixtures';
+import { AnswerStream } from '../api/answer_stream';
+import {
+  installLoopbackXhr,
+  installNodeFetch,
+  LoopbackServer,
+  pointAppAtBackend,
+  type RunningBackend,
+  startBackend,
+} from '../api/loopback_fixtures';
 import { fakeServices, type FakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
 import { PreferenceStore } from '../widgets/shared_pref';
@@ -28,6 +36,7 @@ export function setUpChatFixture(): ChatFixture {
 
   beforeAll(async () => {
     installNodeFetch();
+    installLoopbackXhr();
     backend = await startBackend();
     recording = await LoopbackServer.proxyTo(backend.url);
     // The store keeps the storage it opened over for the file; each test's services come later.
@@ -43,6 +52,8 @@ export function setUpChatFixture(): ChatFixture {
     debugLines = [];
     jest.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
     pointAppAtBackend(ready(recording, 'recording').url);
+    // Asked once per backend and run: asked here, the health check is not among a test's requests.
+    await AnswerStream.offer();
     services = fakeServices();
     Services.install(services);
     snackbars.clear();

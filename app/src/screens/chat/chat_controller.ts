@@ -9,6 +9,8 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 
+import { AnswerStream, type StreamOffer } from '../../api/answer_stream';
+import { REQUEST_TIMEOUT_MS } from '../../api/http';
 import { ServerAPI } from '../../api/server_api';
 import { AppConfig } from '../../config/app_config';
 import { type Lifecycle, newOwner, registry } from '../../core/registry';
@@ -16,12 +18,14 @@ import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_sp
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
+import { PendingAnswers } from '../../helpers/pending_answers';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
 import type { GptModel } from '../../models/gpt_model';
 import { Message } from '../../models/message';
 import { Model } from '../../models/model';
+import { PendingAnswer } from '../../models/pending_answer';
 import { Role } from '../../models/role';
 import type { ClipboardService } from '../../platform/clipboard/types';
 import type { FileReaderService, PickedFile } from '../../platform/file_reader/types';
@@ -60,9 +64,18 @@ export interface SendOptions {
 
 /** Where one typing effect stands; kept by the chat so that a bubble built again picks it up. */
 export interface TypingRun {
-  /** `performance.now()` when the text began to appear. */
-  readonly startedAt: number;
+  /** How many code units are typed, in fractions: the run moves on at every frame. */
+  position: number;
+  /** `performance.now()` when the run stood at `position`. */
+  at: number;
   finished: boolean;
+}
+
+/** The streamed answer the chat waits for. */
+interface AnswerUnderWay {
+  offer: StreamOffer;
+  pending: PendingAnswer;
+  abort: AbortController;
 }
 
 const FULL_VOLUME = 100.0;
@@ -89,6 +102,12 @@ export class ChatController implements Lifecycle {
   selectedImage: PickedFile | undefined = undefined;
   ttsSound = false;
   ttsLang = 'en-US';
+  /**
+   * The answer that is still arriving: a stand-in in `chatMessages` whose text is `liveText`. It is
+   * replaced by the answer itself once that is complete.
+   */
+  liveAnswer: Message | undefined = undefined;
+  liveText = '';
 
   readonly textController = new TextController();
   readonly focusNode = new FocusNode();
@@ -109,6 +128,7 @@ export class ChatController implements Lifecycle {
   private readonly _requests = new AbortController();
   /** By the message typed out: the list drops bubbles scrolled out of view and builds them again. */
   private readonly _typingRuns = new WeakMap<object, TypingRun>();
+  private _answer: AnswerUnderWay | undefined;
 
   constructor(args: ChatArguments, dependencies: Partial<ChatDependencies> = {}) {
     this.chatId = args.chatId;
@@ -134,6 +154,8 @@ export class ChatController implements Lifecycle {
       selectedImage: observableRef,
       ttsSound: observable,
       ttsLang: observable,
+      liveAnswer: observableRef,
+      liveText: observable,
       stopResponding: action,
       toggleTtsSound: action,
       _saveTextToSpeechLang: action,
@@ -141,6 +163,8 @@ export class ChatController implements Lifecycle {
   }
 
   onInit(): void {
+    // Asked now, so that the first question does not wait for it.
+    void AnswerStream.offer(this._requests.signal);
     void this._loadChatSettings();
     this._ttsLangWatch = reaction(
       () => this.ttsLang,
@@ -157,6 +181,7 @@ export class ChatController implements Lifecycle {
   onClose(): void {
     this._closed = true;
     this._requests.abort();
+    this._dropAnswer();
     this._ttsLangWatch?.();
     void this.tts.stop();
     this.textController.dispose();
@@ -165,7 +190,15 @@ export class ChatController implements Lifecycle {
   }
 
   async _loadChatSettings(): Promise<void> {
-    if (this.sendPrompt) {
+    // An answer asked for in an earlier run, or before the chat was last left unexpectedly, comes first.
+    const pending = HiveDbHelper.pendingAnswer(this.chatId);
+    if (pending !== undefined) {
+      PendingAnswers.takeOver(this.chatId);
+      runInAction(() => {
+        this.chatMessages = [...pending.messages];
+      });
+      void this._resumeAnswer(pending);
+    } else if (this.sendPrompt) {
       const prompt = this.messages[0];
       if (prompt !== undefined) {
         // A prompt chat's id is "<category>_<prompt>": the category is the topic.
@@ -227,34 +260,176 @@ export class ChatController implements Lifecycle {
         this.isLoading = true;
       });
 
-      const answer = await ServerAPI.sendMessage(assistantKey, this.chatbot, [...this.chatMessages], model, {
-        signal: this._requests.signal,
-      });
+      const { answer, pending } = await this._requestAnswer(assistantKey, [...this.chatMessages], model);
       // A chat left before its answer drops the answer: nothing is shown, spoken or saved.
       if (this._closed) return undefined;
-
-      if (answer !== undefined) {
-        runInAction(() => {
-          this.chatMessages.push(answer);
-        });
-        if (this.ttsSound && readAloud) void this.speak(answer.content);
-        this._saveChat();
-      }
-      runInAction(() => {
-        this.isLoading = false;
-        this.isResponding = true;
-        this.respondingTo = answer;
-      });
+      this._settleAnswer(answer, readAloud, pending);
       return answer?.content;
     } finally {
       this._sending = false;
     }
   }
 
+  /**
+   * The answer to `conversation`: streamed where the backend offers it, so that it types itself out
+   * as it arrives, in one piece otherwise.
+   */
+  private async _requestAnswer(
+    assistantKey: string | null,
+    conversation: Message[],
+    model: Model,
+  ): Promise<{ answer: Message | undefined; pending?: PendingAnswer }> {
+    const began = Date.now();
+    const { known, offer } = await AnswerStream.offerWithin(REQUEST_TIMEOUT_MS, this._requests.signal);
+    if (this._closed) return { answer: undefined };
+    if (!known) {
+      // The backend did not even answer its health check in a request's time.
+      debugLog(`ChatController.sendMessage() ex -> no answer within ${REQUEST_TIMEOUT_MS} ms`);
+      DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
+      return { answer: undefined };
+    }
+    if (offer === undefined) {
+      const answer = await ServerAPI.sendMessage(assistantKey, this.chatbot, conversation, model, {
+        signal: this._requests.signal,
+        timeoutMs: Math.max(1, REQUEST_TIMEOUT_MS - (Date.now() - began)),
+      });
+      return { answer };
+    }
+    const body = ServerAPI.chatRequestBody(assistantKey, this.chatbot, conversation, model);
+    const pending = new PendingAnswer(this.chatId, Services.current().randomId.randomUUID(), Date.now(), conversation);
+    try {
+      // Kept before the request leaves: the run may end at any moment after it.
+      await HiveDbHelper.savePendingAnswer(pending);
+    } catch (error) {
+      // The answer still comes; only a restart before it has would lose it.
+      debugLog(`ChatController.savePendingAnswer() ex -> ${errorText(error)}`);
+    }
+    if (this._closed) {
+      void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
+      return { answer: undefined };
+    }
+    return { answer: await this._followAnswer(offer, pending, body), pending };
+  }
+
+  /** Takes up an answer asked for before this chat was opened, and completes it as a sent one. */
+  private async _resumeAnswer(pending: PendingAnswer): Promise<void> {
+    this._sending = true;
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const offer = await AnswerStream.offer();
+      if (this._closed) return;
+      let answer: Message | undefined;
+      if (offer === undefined) {
+        debugLog('ChatController.resumeAnswer() -> the backend streams no answers');
+        DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
+        void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
+      } else {
+        answer = await this._followAnswer(offer, pending, undefined);
+      }
+      if (this._closed) return;
+      this._settleAnswer(answer, true, pending);
+    } finally {
+      this._sending = false;
+    }
+  }
+
+  /**
+   * Follows a streamed answer to its end, showing it from its first words on. Failures are told
+   * here; the question stays and nothing is saved. None also when the chat was left meanwhile.
+   */
+  private async _followAnswer(
+    offer: StreamOffer,
+    pending: PendingAnswer,
+    body: Record<string, unknown> | undefined,
+  ): Promise<Message | undefined> {
+    const abort = new AbortController();
+    this._answer = { offer, pending, abort };
+    const outcome = await AnswerStream.follow(offer, {
+      answerId: pending.answerId,
+      start: body,
+      startedAt: pending.startedAt,
+      signal: abort.signal,
+      onText: (text) => this._arrived(text),
+    });
+    if (this._answer?.abort === abort) this._answer = undefined;
+    if (outcome.kind === 'cancelled') return undefined;
+    if (outcome.kind === 'failed') {
+      debugLog(`ChatController.followAnswer() error -> ${outcome.detail}`);
+      DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
+      void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
+      return undefined;
+    }
+    debugLog('ChatController.followAnswer() -> success');
+    return new Message(Role.assistant, outcome.text.trim());
+  }
+
+  /** The text of the streamed answer so far: the waiting bubble gives way to it at its first words. */
+  private _arrived(text: string): void {
+    // Trimmed as the whole answer will be, so that what is typed stays the start of what is saved.
+    const shown = text.trimStart();
+    if (shown === '' || this._closed) return;
+    runInAction(() => {
+      if (this.liveAnswer === undefined) {
+        const standIn = new Message(Role.assistant, '');
+        this.chatMessages.push(standIn);
+        this.liveAnswer = standIn;
+        this.isLoading = false;
+        this.isResponding = true;
+        this.respondingTo = standIn;
+      }
+      this.liveText = shown;
+    });
+  }
+
+  /** The end of a request: the answer (or none) takes its place, is read aloud and saved. */
+  private _settleAnswer(answer: Message | undefined, readAloud: boolean, pending: PendingAnswer | undefined): void {
+    runInAction(() => {
+      const standIn = this.liveAnswer;
+      const at = standIn === undefined ? -1 : this.chatMessages.indexOf(standIn);
+      if (answer !== undefined && at >= 0) {
+        // The typing goes on where it stands, now towards the whole answer.
+        const run = standIn === undefined ? undefined : this._typingRuns.get(standIn);
+        if (run !== undefined) this._typingRuns.set(answer, run);
+        this.chatMessages[at] = answer;
+      } else if (answer !== undefined) {
+        this.chatMessages.push(answer);
+      } else if (at >= 0) {
+        // Half an answer is not kept as if it were one; the question stays.
+        this.chatMessages.splice(at, 1);
+      }
+      this.liveAnswer = undefined;
+      this.liveText = '';
+      this.isLoading = false;
+      // An answer whose typing was ended early while it arrived is not typed again.
+      if (standIn === undefined || this.respondingTo === standIn) {
+        this.isResponding = true;
+        this.respondingTo = answer;
+      }
+    });
+    if (answer === undefined) return;
+    if (this.ttsSound && readAloud) void this.speak(answer.content);
+    this._saveChat(pending);
+  }
+
+  /** Leaving the chat gives up the answer it waits for: the backend may stop, and no later run takes it up. */
+  private _dropAnswer(): void {
+    const answer = this._answer;
+    this._answer = undefined;
+    if (answer === undefined) return;
+    answer.abort.abort();
+    void AnswerStream.cancel(answer.offer, answer.pending.answerId);
+    void HiveDbHelper.deletePendingAnswer(answer.pending.chatId, answer.pending.answerId);
+  }
+
   /** The title is the first question each time, so a renamed chat gets it back with its next answer. */
-  private _saveChat(): void {
+  private _saveChat(pending?: PendingAnswer): void {
     const messages = [...this.chatMessages];
-    HiveDbHelper.saveChatHistory(this.chatId, messages[0]?.content ?? '', { messages }).catch(
+    HiveDbHelper.saveChatHistory(this.chatId, messages[0]?.content ?? '', { messages })
+      // Forgotten only once the chat holds the answer; a failed save leaves it for the next opening.
+      .then(() => pending && HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId))
+      .catch(
       (error: unknown) => {
         // Not awaited by anyone: without this the conversation would be lost without a word.
         debugLog(`ChatController.saveChatHistory() ex -> ${errorText(error)}`);
@@ -285,7 +460,7 @@ export class ChatController implements Lifecycle {
   typingRun(key: object): TypingRun {
     let run = this._typingRuns.get(key);
     if (run === undefined) {
-      run = { startedAt: performance.now(), finished: false };
+      run = { position: 0, at: performance.now(), finished: false };
       this._typingRuns.set(key, run);
     }
     return run;

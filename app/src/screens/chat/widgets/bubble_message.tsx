@@ -82,7 +82,7 @@ function UserPicture({ base64 }: { base64: string }) {
 
 /**
  * The content of an answer bubble, following the chat's typing state: typed out while the chat is
- * responding to this message, in full otherwise. The typing runs here, not in a TypingText of its
+ * responding to this message (as far as it has arrived, while it arrives), in full otherwise. The typing runs here, not in a TypingText of its
  * own, so that when it ends the same Markdown view goes on showing the text: a long answer is then
  * neither parsed nor laid out again.
  */
@@ -94,12 +94,15 @@ const AnswerContent = observer(function AnswerContent({
   message: Message;
 }) {
   const typing = controller.isRespondingTo(message);
-  const shown = useTypingEffect(controller, message.content, typing, message);
+  // An answer still arriving is typed as far as it has come.
+  const live = controller.liveAnswer === message;
+  const text = live ? controller.liveText : message.content;
+  const shown = useTypingEffect(controller, text, typing, message, !live);
   return (
     <>
       <Text style={HEADER_ASSISTANT}>{APP_NAME}</Text>
       <View style={styles.gap} />
-      <MarkdownText data={typing ? message.content.slice(0, shown) : message.content} style={TEXT_ASSISTANT} />
+      <MarkdownText data={typing ? text.slice(0, shown) : text} style={TEXT_ASSISTANT} />
     </>
   );
 });

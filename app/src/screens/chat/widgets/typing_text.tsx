@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { registry } from '../../../core/registry';
-import { ChatController } from '../chat_controller';
+import { ChatController, type TypingRun } from '../chat_controller';
 import { MarkdownText } from './markdown_text';
 
 /** How long each UTF-16 code unit of the text takes to appear. */
@@ -24,34 +24,57 @@ export function typedLength(length: number, elapsedMs: number): number {
   return Math.max(0, Math.round((length * elapsedMs) / duration));
 }
 
+/** A new run, at its first unit now. */
+export function newTypingRun(): TypingRun {
+  return { position: 0, at: performance.now(), finished: false };
+}
+
+/** Where `run` stands at `now` over a text of which `available` units have arrived, without moving it. */
+function projected(run: TypingRun, available: number, now: number): number {
+  return Math.min(available, run.position + (now - run.at) / TYPING_MS_PER_UNIT);
+}
+
 /**
  * The typing effect: while `running`, how many code units of `text` to show, growing from 0 over
  * 15 ms a unit, with the chat list brought to its end every 100 ms; at the end the chat's typing
- * state is ended. The run covers the text as it was when the run began: a later text does not
- * restart or lengthen it. Stopped early (no longer running, or the view removed), it leaves no
- * timer behind and the typing state as it is.
+ * state is ended. Stopped early (no longer running, or the view removed), it leaves no timer behind
+ * and the typing state as it is.
+ *
+ * A text given as complete is typed as it was when the run began: a later text does not restart or
+ * lengthen it. A text still arriving (`complete` false) is followed as it grows, never ahead of it:
+ * having caught up, the run waits for the next piece and goes on from there at the same pace, and
+ * it ends only once the text is complete and typed out.
  *
  * With a `runKey` (the message typed out) the run is kept by the chat: a view built again for the
  * same key goes on where the run stands, and one built after its end shows the whole text without
  * ending the chat's typing state a second time (that of a newer answer, by then).
  */
-export function useTypingEffect(controller: ChatController, text: string, running: boolean, runKey?: object): number {
+export function useTypingEffect(
+  controller: ChatController,
+  text: string,
+  running: boolean,
+  runKey?: object,
+  complete = true,
+): number {
   const [shown, setShown] = useState(() => {
     const run = runKey === undefined ? undefined : controller.findTypingRun(runKey);
     if (run === undefined) return 0;
-    return run.finished ? text.length : typedLength(text.length, performance.now() - run.startedAt);
+    return run.finished ? text.length : Math.round(projected(run, text.length, performance.now()));
   });
   const textNow = useRef(text);
   textNow.current = text;
+  const completeNow = useRef(complete);
+  completeNow.current = complete;
 
   useEffect(() => {
     if (!running) return undefined;
-    const length = textNow.current.length;
-    const run = runKey === undefined ? { startedAt: performance.now(), finished: false } : controller.typingRun(runKey);
+    const run = runKey === undefined ? newTypingRun() : controller.typingRun(runKey);
     if (run.finished) {
-      setShown(length);
+      setShown(textNow.current.length);
       return undefined;
     }
+    // Fixed once the text is known to be whole; followed while it still grows.
+    let length = completeNow.current ? textNow.current.length : undefined;
     let frame: number | undefined;
     let follow: ReturnType<typeof setInterval> | undefined = setInterval(
       () => controller.jumpListToBottom(),
@@ -68,9 +91,13 @@ export function useTypingEffect(controller: ChatController, text: string, runnin
     // One step per frame the platform draws, placed by the time gone, so a slow frame skips ahead.
     const step = () => {
       frame = undefined;
-      const elapsed = performance.now() - run.startedAt;
-      setShown(typedLength(length, elapsed));
-      if (elapsed >= length * TYPING_MS_PER_UNIT) finish();
+      const now = performance.now();
+      const available = length ?? textNow.current.length;
+      run.position = projected(run, available, now);
+      run.at = now;
+      setShown(Math.round(run.position));
+      if (length === undefined && completeNow.current) length = textNow.current.length;
+      if (length !== undefined && run.position >= length) finish();
       else frame = requestAnimationFrame(step);
     };
 

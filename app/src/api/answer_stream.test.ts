@@ -1,0 +1,185 @@
+import { Message, Model, Role } from '../models';
+import { StreamingUpstream } from '../test_utils/streaming_upstream';
+import { AnswerStream, type StreamOffer } from './answer_stream';
+import {
+  CuttableProxy,
+  installLoopbackXhr,
+  installNodeFetch,
+  LoopbackServer,
+  pointAppAtBackend,
+  type RunningBackend,
+  startBackend,
+} from './loopback_fixtures';
+import { ServerAPI } from './server_api';
+
+let upstream: StreamingUpstream;
+let backend: RunningBackend;
+let proxy: CuttableProxy;
+let ids = 0;
+
+beforeAll(async () => {
+  installNodeFetch();
+  installLoopbackXhr();
+  upstream = await StreamingUpstream.start();
+  backend = await startBackend(upstream.backendEnv);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([backend?.stop(), upstream?.close()]);
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  proxy = await CuttableProxy.start(backend.url);
+  pointAppAtBackend(proxy.url);
+});
+
+afterEach(async () => {
+  await proxy.close();
+  jest.restoreAllMocks();
+});
+
+const answerId = () => `answer-test-${Date.now()}-${(ids += 1)}`;
+const body = (question: string) =>
+  ServerAPI.chatRequestBody(null, null, [new Message(Role.user, question)], Model.openAiO4Mini);
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000; i += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Still waiting for ${what}`);
+}
+
+async function offer(): Promise<StreamOffer> {
+  const found = await AnswerStream.offer();
+  if (found === undefined) throw new Error('the backend offers no streamed answers');
+  return found;
+}
+
+describe('the offer', () => {
+  test('the backend names its answers endpoint in its health check', async () => {
+    expect(await AnswerStream.offer()).toEqual({ path: '/app/backend/api_v3/answers', version: 1 });
+  });
+
+  test('a health check without it offers nothing; one that failed is asked again', async () => {
+    let health = 0;
+    const rewriting = await LoopbackServer.proxyTo(backend.url, (request, reply) => {
+      if (!request.url.startsWith('/health')) return reply;
+      health += 1;
+      if (health === 1) return { status: 503, body: 'starting' };
+      const { stream: _stream, ...rest } = JSON.parse(Buffer.from(reply.body).toString('utf8')) as Record<string, unknown>;
+      return { ...reply, body: JSON.stringify(rest) };
+    });
+    try {
+      pointAppAtBackend(rewriting.url);
+      expect(await AnswerStream.offer()).toBeUndefined();
+      expect(await AnswerStream.offer()).toBeUndefined();
+      expect(await AnswerStream.offer()).toBeUndefined();
+      // The 503 was not kept; the answer without the member was, for the run.
+      expect(health).toBe(2);
+    } finally {
+      await rewriting.close();
+    }
+  });
+});
+
+describe('following an answer', () => {
+  test('pieces arrive in order, and the text at the end is the whole answer', async () => {
+    const texts: string[] = [];
+    const following = AnswerStream.follow(await offer(), {
+      answerId: answerId(),
+      start: body('Count to three'),
+      onText: (text) => texts.push(text),
+    });
+    const call = await upstream.nextCall();
+    expect(call.streams).toBe(true);
+    call.send('One, ');
+    await until(() => texts.length === 1, 'the first piece');
+    // Nothing is held back until the end: the first piece is there while the provider goes on.
+    expect(texts).toEqual(['One, ']);
+    call.send('two, ');
+    call.send('three.');
+    call.end();
+    expect(await following).toEqual({ kind: 'done', text: 'One, two, three.' });
+    expect(texts.at(-1)).toBe('One, two, three.');
+    texts.forEach((text, index) => expect(text.startsWith(texts[index - 1] ?? '')).toBe(true));
+  });
+
+  test('a connection cut mid-answer is taken up after the last piece, and the answer arrives whole', async () => {
+    const texts: string[] = [];
+    const following = AnswerStream.follow(await offer(), {
+      answerId: answerId(),
+      start: body('Tell me a long story'),
+      onText: (text) => texts.push(text),
+    });
+    const call = await upstream.nextCall();
+    call.send('Once upon a time ');
+    await until(() => texts.length === 1, 'the first piece');
+
+    proxy.cut();
+    call.send('there was ');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    proxy.cut();
+    call.send('a chat app.');
+    call.end();
+
+    expect(await following).toEqual({ kind: 'done', text: 'Once upon a time there was a chat app.' });
+    // No piece twice, none lost, none out of order.
+    expect(texts.at(-1)).toBe('Once upon a time there was a chat app.');
+    texts.forEach((text, index) => expect(text.startsWith(texts[index - 1] ?? '')).toBe(true));
+    expect(proxy.connections).toBeGreaterThanOrEqual(2);
+    // The provider was asked once: the reconnection read the answer it was already giving.
+    expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
+    expect(call.abandoned).toBe(false);
+  });
+
+  test('an answer read again from its start after it ended comes whole', async () => {
+    const id = answerId();
+    const first = AnswerStream.follow(await offer(), { answerId: id, start: body('Say hi') });
+    const call = await upstream.nextCall();
+    call.send('Hi ');
+    call.send('there!');
+    call.end();
+    expect(await first).toEqual({ kind: 'done', text: 'Hi there!' });
+
+    const texts: string[] = [];
+    expect(await AnswerStream.follow(await offer(), { answerId: id, onText: (text) => texts.push(text) })).toEqual({
+      kind: 'done',
+      text: 'Hi there!',
+    });
+    expect(texts.at(-1)).toBe('Hi there!');
+  });
+
+  test.each([
+    ['an answer the backend does not have', undefined, /^404 unknown_answer/],
+    ['a start the backend refuses', { action: 'send_message', model: 'gpt-5-nano', secret_token: 'wrong-token-000000000000', messages: [] }, /^(400|401) /],
+  ])('%s fails at once, without retrying', async (_name, start, detail) => {
+    const streamOffer = await offer();
+    const before = proxy.connections;
+    const outcome = await AnswerStream.follow(streamOffer, { answerId: answerId(), start });
+    expect(outcome).toEqual({ kind: 'failed', detail: expect.stringMatching(detail) });
+    expect(proxy.connections - before).toBeLessThanOrEqual(1);
+  });
+
+  test('a cancelled answer ends for whoever reads it, and the provider is let go', async () => {
+    const id = answerId();
+    const streamOffer = await offer();
+    const following = AnswerStream.follow(streamOffer, { answerId: id, start: body('Write an essay') });
+    const call = await upstream.nextCall();
+    call.send('First, ');
+    await AnswerStream.cancel(streamOffer, id);
+    expect(await following).toEqual({ kind: 'failed', detail: expect.stringMatching(/^cancelled/) });
+    await until(() => call.abandoned, 'the provider call to be let go');
+  });
+
+  test('a follow cancelled through its signal stops at once', async () => {
+    const abort = new AbortController();
+    const following = AnswerStream.follow(await offer(), { answerId: answerId(), start: body('Hello'), signal: abort.signal });
+    const call = await upstream.nextCall();
+    call.send('Hel');
+    abort.abort();
+    expect(await following).toEqual({ kind: 'cancelled' });
+    call.end();
+  });
+});
