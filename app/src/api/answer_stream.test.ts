@@ -1,8 +1,8 @@
 import { Message, Model, Role } from '../models';
+import { CuttableProxy } from '../test_utils/cuttable_proxy';
 import { StreamingUpstream } from '../test_utils/streaming_upstream';
 import { AnswerStream, type StreamOffer } from './answer_stream';
 import {
-  CuttableProxy,
   installLoopbackXhr,
   installNodeFetch,
   LoopbackServer,

@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -243,51 +242,6 @@ export function installLoopbackXhr(): void {
     writable: true,
     configurable: true,
   });
-}
-
-/** A TCP relay to `target` whose open connections can be cut, as a lost network would. */
-export class CuttableProxy {
-  private readonly sockets = new Set<net.Socket>();
-  /** Connections taken so far. */
-  connections = 0;
-
-  private constructor(
-    private readonly server: net.Server,
-    readonly url: string,
-  ) {}
-
-  static async start(target: string): Promise<CuttableProxy> {
-    const { hostname, port } = new URL(target);
-    const server = net.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address() as net.AddressInfo;
-    const proxy = new CuttableProxy(server, `http://127.0.0.1:${address.port}`);
-    server.on('connection', (client) => {
-      proxy.connections += 1;
-      const upstream = net.connect(Number(port), hostname);
-      for (const socket of [client, upstream]) {
-        proxy.sockets.add(socket);
-        socket.on('close', () => proxy.sockets.delete(socket));
-        socket.on('error', () => undefined);
-      }
-      client.pipe(upstream);
-      upstream.pipe(client);
-      client.on('close', () => upstream.destroy());
-      upstream.on('close', () => client.destroy());
-    });
-    return proxy;
-  }
-
-  /** Resets every open connection; new ones are relayed again. */
-  cut(): void {
-    for (const socket of this.sockets) socket.resetAndDestroy();
-    this.sockets.clear();
-  }
-
-  async close(): Promise<void> {
-    this.cut();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
 }
 
 export interface RunningBackend {

@@ -10,6 +10,8 @@ import type { AddressInfo } from 'node:net';
 export class UpstreamCall {
   private readonly pieces: string[] = [];
   private ended = false;
+  /** `Date.now()` when the first piece was given, sent at once or not. */
+  firstPieceAt: number | undefined;
 
   constructor(
     readonly body: { stream?: boolean; messages?: { role: string; content: unknown }[] },
@@ -36,6 +38,7 @@ export class UpstreamCall {
   }
 
   send(piece: string): void {
+    this.firstPieceAt ??= Date.now();
     this.pieces.push(piece);
     if (!this.streams || this.res.destroyed) return;
     const chunk = {

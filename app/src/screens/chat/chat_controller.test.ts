@@ -89,7 +89,9 @@ async function openChat(args: ChatArguments): Promise<{ chat: ChatController; tt
   return { chat, tts };
 }
 
-const answered = (chat: ChatController) => when(() => !chat.isLoading && chat.isResponding, { timeout: 10_000 });
+/** The whole answer is there (it arrives in pieces) and typing, or none came. */
+const answered = (chat: ChatController) =>
+  when(() => !chat.isLoading && chat.isResponding && chat.liveAnswer === undefined, { timeout: 10_000 });
 
 const requestBody = (index = -1) =>
   fixture.recording.requests.at(index)?.json as { messages: { role: string; content: unknown }[] };
@@ -222,8 +224,12 @@ describe('saving', () => {
     const db = new FaultyDatabase(new SqliteTestDatabase());
     await HiveDbHelper.init(() => Promise.resolve(db), new FakeTabGuard('ok'));
     const { chat } = await openChat({ chatId: 'unsaved' });
+    const before = fixture.recording.requests.length;
+    const sending = chat.sendMessage('Keep this');
+    // The first write keeps the answer that is on its way; the request leaves once it is written.
+    await until(() => fixture.recording.requests.length > before, 'the request');
     db.failRun(1);
-    await chat.sendMessage('Keep this');
+    await sending;
     await until(() => snackbars.queue.length > 0, 'the failure to be told');
     expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'disk I/O error', durationSeconds: 5 }]);
     expect(chat.chatMessages).toHaveLength(2);

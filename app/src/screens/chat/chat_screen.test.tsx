@@ -77,9 +77,14 @@ const requestBody = (index = -1) =>
 const shownSnackbars = () =>
   snackbars.queue.map(({ kind, message, durationSeconds }) => ({ kind, message, durationSeconds }));
 
-/** Waits for the answer, then ends its typing so that it shows in full at once. */
+/** Waits for the whole answer (it arrives in pieces), then ends its typing so that it shows in full at once. */
 async function answered(chat: ChatController): Promise<void> {
-  await waitFor(() => expect(chat.isLoading || !chat.isResponding).toBe(false), { timeout: 10_000 });
+  // On the real clock: the backend sends its pieces in real time, which the test's timers do not move.
+  const realTimers = jest.requireActual<typeof import('timers')>('timers');
+  for (let i = 0; i < 2000 && (chat.isLoading || !chat.isResponding || chat.liveAnswer !== undefined); i += 1) {
+    await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
+  }
+  expect([chat.isLoading, chat.isResponding, chat.liveAnswer]).toEqual([false, true, undefined]);
   act(() => chat.stopResponding());
   // The list lays out new rows in batches on a timer of its own: let that run here.
   act(() => jest.advanceTimersByTime(60));

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  CuttableProxy,
   installLoopbackXhr,
   installNodeFetch,
   LoopbackServer,
@@ -20,6 +19,7 @@ import { Role } from '../../models';
 import { fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
+import { CuttableProxy } from '../../test_utils/cuttable_proxy';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { StreamingUpstream, type UpstreamCall } from '../../test_utils/streaming_upstream';
 import { snackbars } from '../../widgets/snackbar_store';
