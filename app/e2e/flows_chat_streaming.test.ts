@@ -103,7 +103,11 @@ test('a long answer starts typing before it is complete, and one cut off mid-ans
   await tile.click();
   await conversation(page).getByText(whole).first().waitFor();
   assert.equal(upstream.calls.filter((c) => c === call).length, 1, 'the provider was asked once');
-  assert.deepEqual(errors, []);
+  // The browser reports the connection the flow cut; nothing else may fail.
+  assert.deepEqual(
+    errors.filter((error) => !/net::ERR_(CONNECTION_RESET|INCOMPLETE_CHUNKED_ENCODING)/.test(error)),
+    [],
+  );
   await context.close();
 });
 

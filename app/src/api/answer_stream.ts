@@ -27,7 +27,7 @@ export interface FollowOptions {
   /** The whole text that has arrived so far, after each piece. */
   onText?: (text: string) => void;
   signal?: AbortSignal;
-  /** When the answer was started (ms since the epoch): the backend keeps it for a bounded time. */
+  /** When the answer was started (ms since the epoch): the backend keeps it for a bounded time after. */
   startedAt?: number;
 }
 
@@ -177,7 +177,8 @@ export class AnswerStream {
   /** Follows one answer to its end: done with its whole text, failed, or cancelled through `signal`. */
   static async follow(offer: StreamOffer, options: FollowOptions): Promise<AnswerOutcome> {
     const { answerId, start, onText, signal } = options;
-    const startedAt = options.startedAt ?? Date.now();
+    // The backend keeps an answer for a while after its last event: no use asking for longer.
+    let lastHeard = options.startedAt ?? Date.now();
     const url = `${Env.backendUrl}${offer.path}`;
     let lastId = 0;
     let text = '';
@@ -256,14 +257,15 @@ export class AnswerStream {
       if (end.kind === 'refused') {
         // Before a stream opens, the backend answers a start it refuses (token, body, rate limit)
         // as the chat endpoint does; an answer it no longer has is gone for good.
-        const transient = !posting && end.status >= 500;
+        const transient = !posting && (end.status >= 500 || end.status === 429 || end.status === 408);
         if (!transient) return { kind: 'failed', detail: `${end.status} ${errorDetail(end.body)}` };
       } else if (end.kind === 'ended' || end.kind === 'closed') {
         if (end.kind === 'ended') opened = true;
       } else if (posting && !opened && startAttempts >= START_ATTEMPTS) {
         return { kind: 'failed', detail: end.error };
       }
-      if (Date.now() - startedAt > ANSWER_KEPT_MS) return { kind: 'failed', detail: 'the answer is no longer kept' };
+      if (progressed) lastHeard = Date.now();
+      if (Date.now() - lastHeard > ANSWER_KEPT_MS) return { kind: 'failed', detail: 'the answer is no longer kept' };
 
       failures = progressed ? 1 : failures + 1;
       const delay = retryDelay(failures);

@@ -318,8 +318,13 @@ export class ChatController implements Lifecycle {
       this.isLoading = true;
     });
     try {
-      const offer = await AnswerStream.offer();
-      if (this._closed) return;
+      const offer = await AnswerStream.offer(this._requests.signal);
+      if (this._closed) {
+        // Left before it could be taken up: given up as any answer the chat was left waiting for.
+        if (offer !== undefined) void AnswerStream.cancel(offer, pending.answerId);
+        void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
+        return;
+      }
       let answer: Message | undefined;
       if (offer === undefined) {
         debugLog('ChatController.resumeAnswer() -> the backend streams no answers');
