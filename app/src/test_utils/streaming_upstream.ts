@@ -112,7 +112,7 @@ export class StreamingUpstream {
     readonly baseUrl: string,
   ) {}
 
-  /** Each call goes to `play` when given; otherwise it waits for a test to take it with `nextCall`. */
+  /** Each call goes to `play` when given; a test takes the calls with `nextCall` either way. */
   static async start(play?: (call: UpstreamCall) => void): Promise<StreamingUpstream> {
     const arrived: { to?: StreamingUpstream } = {};
     const server = http.createServer((req, res) => {
@@ -157,10 +157,7 @@ export class StreamingUpstream {
 
   private arrived(call: UpstreamCall, play: ((call: UpstreamCall) => void) | undefined): void {
     this.calls.push(call);
-    if (play !== undefined) {
-      play(call);
-      return;
-    }
+    play?.(call);
     const waiter = this.waiting.shift();
     if (waiter !== undefined) {
       this.handed.add(call);
