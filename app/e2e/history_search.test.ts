@@ -19,10 +19,22 @@ function startOpenAiDouble(): Promise<{ url: string; close: () => Promise<void> 
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
-      const { messages = [] } = JSON.parse(body || '{}') as { messages?: { role: string; content: unknown }[] };
+      const { messages = [], stream = false } = JSON.parse(body || '{}') as {
+        messages?: { role: string; content: unknown }[];
+        stream?: boolean;
+      };
       const last = messages.filter((m) => m.role === 'user').pop();
       const question = typeof last?.content === 'string' ? last.content : JSON.stringify(last?.content ?? '');
       const answer = Object.entries(ANSWERS).find(([q]) => question.includes(q))?.[1] ?? 'I do not know.';
+      if (stream) {
+        // Asked to stream, OpenAI answers in chunks as server-sent events.
+        const chunk = { id: 'chatcmpl-1', object: 'chat.completion.chunk', created: 0, model: 'gpt-5-nano' };
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write(`data: ${JSON.stringify({ ...chunk, choices: [{ index: 0, delta: { role: 'assistant', content: answer }, finish_reason: null }] })}\n\n`);
+        res.write(`data: ${JSON.stringify({ ...chunk, choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`);
+        res.end('data: [DONE]\n\n');
+        return;
+      }
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
         JSON.stringify({

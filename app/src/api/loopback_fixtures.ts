@@ -270,6 +270,8 @@ export function startBackend(env: Record<string, string> = {}): Promise<RunningB
       ACCESS_TOKEN: Env.accessToken,
       IMAGE_DIR: imageDir,
       LOG_LEVEL: 'warn',
+      // The offline answers stream at once: a test that needs pieces over time has its own server.
+      OFFLINE_STREAM_INTERVAL_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -195,7 +195,8 @@ describe('the voice loop', () => {
       await openChat();
       const { voice, tts } = await openVoice([{ at: 100, final: 'Are you there?' }]);
       await jest.advanceTimersByTimeAsync(100);
-      await until(() => broken.requests.length === 1 && !voice.isWaiting, 'the failed reply');
+      // Its health check failed too, so the question went the one-piece way.
+      await until(() => broken.requests.filter((r) => r.method === 'POST').length === 1 && !voice.isWaiting, 'the failed reply');
       await jest.advanceTimersByTimeAsync(10_000);
       expect(voice.isSpeaking).toBe(false);
       expect(tts.spoken).toEqual([]);
