@@ -1,4 +1,4 @@
-import { MarkedLexer, type Token, type Tokens } from 'react-native-marked';
+import { marked, type Token, type Tokens } from 'marked';
 
 /**
  * Said in place of a code block, whose symbols make no sense read out. Fixed English, as the
@@ -143,6 +143,6 @@ function blocks(tokens: readonly Token[], out: string[]): void {
  */
 export function toSpeakableText(markdown: string): string {
   const out: string[] = [];
-  blocks(MarkedLexer(markdown, { gfm: true }), out);
+  blocks(marked.lexer(markdown, { gfm: true }), out);
   return out.join(' ').replace(/\s+([.,!?;:])/g, '$1');
 }
