@@ -28,7 +28,7 @@ async function injectAxe(page: Page): Promise<void> {
   if (await page.evaluate(() => 'axe' in window)) return;
   await page.addScriptTag({ content: AXE_SOURCE });
   await page.evaluate(() => {
-    const axe = (window as unknown as { axe: { configure: (spec: object) => void } }).axe;
+    const axe = (window as unknown as { axe: { configure: (options: object) => void } }).axe;
     // axe guesses which words are icon-font ligatures from how a font draws them, and leaves those
     // out of a control's visible words; Poppins' "ffl" and its tight kerning fool the guess. The
     // app draws every icon as SVG, so no word of it is a ligature icon.
