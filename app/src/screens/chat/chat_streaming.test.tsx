@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -340,5 +340,31 @@ describe('typing a streamed answer', () => {
       [Role.user, 'Spell it out'],
       [Role.assistant, `${first}${second}${'c'.repeat(20)}`],
     ]);
+  });
+
+  test('an answer still arriving offers no actions; the whole answer does', async () => {
+    const chat = openChat('t2');
+    const opened: string[] = [];
+    const Answer = observer(function Answer() {
+      const answer = chat.chatMessages.findLast((message) => message.role === Role.assistant);
+      return answer === undefined ? null : (
+        <BubbleMessage message={answer} onLongPress={() => opened.push(answer.content)} />
+      );
+    });
+    render(<Answer />);
+    let sending: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      sending = chat.sendMessage('Take your time');
+    });
+    const call = await upstream.nextCall();
+    await act(() => firstWords(chat, call, 'Half of it'));
+    fireEvent(screen.getByTestId('message-bubble'), 'longPress');
+    expect(opened).toEqual([]);
+
+    call.send(', and the rest.');
+    call.end();
+    expect(await act(() => sending)).toBe('Half of it, and the rest.');
+    fireEvent(screen.getByTestId('message-bubble'), 'longPress');
+    expect(opened).toEqual(['Half of it, and the rest.']);
   });
 });

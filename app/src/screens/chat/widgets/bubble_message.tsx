@@ -140,9 +140,13 @@ export function BubbleMessage({ name, message, isLoading = false, isNewChat = fa
     content = <AnswerContent controller={controller} message={message} />;
   }
 
+  // An answer still arriving has no actions yet: its text is not all there to copy, share or read. Its
+  // stand-in gives way to the whole answer, a message of its own, so this is read again then.
+  const actions = controller.liveAnswer === message ? undefined : onLongPress;
+
   return (
     // Not one accessibility element: its texts and links stay reachable one by one.
-    <Pressable accessible={false} onLongPress={onLongPress} disabled={onLongPress === undefined} style={styles.item}>
+    <Pressable accessible={false} onLongPress={actions} disabled={actions === undefined} style={styles.item}>
       <View style={[styles.row, isUser ? styles.rowUser : styles.rowAssistant]}>
         {isUser ? null : <AssistantAvatar />}
         <View testID="message-bubble" style={[styles.bubble, isUser ? styles.bubbleUser : styles.bubbleAssistant]}>
