@@ -14,7 +14,8 @@
  * and the queries below are typed into the field key by key.
  * A keystroke that leaves the first tiles as they were (a blank, a longer prefix of the same
  * words) is typed but not timed: nothing on the screen tells when it was answered.
- * BENCH_SIZES ("100,1000") and BENCH_MESSAGES (20) change the sizes. Prints figures; it never fails.
+ * BENCH_SIZES ("100,1000") and BENCH_MESSAGES (20) change the sizes, BENCH_ROUNDS (3) the rounds of queries.
+ * Prints figures; it never fails.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -34,22 +35,33 @@ const GOAL_P95_MS = 50;
 /**
  * Words of every frequency, by their rank in the chats' vocabulary (most frequent first): found in
  * nearly every chat, in a few, in almost none; two words together; accents typed and not; no match.
+ * Each round takes other words of the same ranks, so no round finds the texts of the one before.
  */
-const queriesOf = (words: readonly string[]) => [
-  words[5],
-  words[300],
-  `${words[3000]} ${words[400]}`,
-  words[15000],
-  'cafe creme',
-  'résumé',
-  'zebra',
+const ACCENTED = [['cafe creme', 'résumé'], ['naive', 'façade'], ['smorgasbord', 'crème']];
+const NOTHING = ['zebra', 'quartz', 'xylophone'];
+const queriesOf = (words: readonly string[], round: number) => [
+  words[5 + round],
+  words[300 + 13 * round],
+  `${words[3000 + 17 * round]} ${words[400 + 11 * round]}`,
+  words[15000 + 19 * round],
+  ...ACCENTED[round % ACCENTED.length],
+  NOTHING[round % NOTHING.length],
 ];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** The tiles compared: the list's first screenful. */
 const FIRST = 10;
 
 interface Expected {
   ids: string[];
+  marks: number[];
   count: number;
+}
+
+interface Sample {
+  /** From the keystroke to the frame that shows the tiles. */
+  tiles: number;
+  /** To the frame that shows their marked lines too. */
+  lines: number;
 }
 
 interface SizeResult {
@@ -57,7 +69,7 @@ interface SizeResult {
   index: string;
   seedMs: number;
   prepareMs: number;
-  samples: number[];
+  samples: Sample[];
   skipped: number;
 }
 
@@ -69,33 +81,59 @@ const TILE_SELECTOR = '[data-testid="history-list"] [data-testid^="history-tile-
 /** The first tiles the list must show for `query`, found by the app's own search in the page. */
 const expectedFor = (query: string) => `window.__orvanaBench.expectedTiles(${JSON.stringify(query)}, ${FIRST})`;
 
-/** Arms the measurement: the next keydown starts it, the frame after the expected list ends it. */
+/**
+ * Arms the measurement: the next keydown starts it. It ends twice: at the frame after the list shows
+ * the expected tiles, and at the frame after their grey lines show the expected marked words (the
+ * texts of tiles not read before are read after the tiles are drawn).
+ */
 const arm = (expected: Expected) => `(() => {
   const expected = ${JSON.stringify(expected)};
   window.__searchMeasure = new Promise((resolve) => {
     let start = null;
+    let tilesMs = null;
     const onDown = (event) => { if (start === null) start = event.timeStamp; };
     window.addEventListener('keydown', onDown, true);
+    const first = () => [...document.querySelectorAll('${TILE_SELECTOR}')].slice(0, expected.ids.length);
     const drawn = () => {
       if (expected.count === 0) return document.querySelector('[data-testid="history-no-match"]') !== null;
-      const tiles = [...document.querySelectorAll('${TILE_SELECTOR}')].slice(0, expected.ids.length);
+      const tiles = first();
       return tiles.length === expected.ids.length &&
         tiles.every((tile, i) => tile.getAttribute('data-testid') === 'history-tile-' + expected.ids[i]);
     };
-    const finish = () => {
-      observer.disconnect();
-      window.removeEventListener('keydown', onDown, true);
-      // rAF runs before the frame is painted; the message after it runs once it has been.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - start);
-        channel.port2.postMessage(0);
-      });
-    };
-    const observer = new MutationObserver(() => {
-      if (start !== null && drawn()) finish();
+    const marked = () => expected.count === 0 ||
+      first().every((tile, i) => tile.querySelectorAll('[data-testid="history-match"]').length === expected.marks[i]);
+    // rAF runs before the frame is painted; the message after it runs once it has been.
+    const painted = (then) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now() - start);
+      channel.port2.postMessage(0);
     });
+    let linesSeen = false;
+    const check = () => {
+      if (start === null || linesSeen) return;
+      if (tilesMs === null && drawn()) {
+        tilesMs = -1;
+        painted((ms) => { tilesMs = ms; if (linesSeen) done(); });
+      }
+      if (tilesMs !== null && marked()) {
+        linesSeen = true;
+        observer.disconnect();
+        window.removeEventListener('keydown', onDown, true);
+        painted((ms) => { linesMs = ms; done(); });
+      }
+    };
+    let linesMs = null;
+    const done = () => { if (tilesMs >= 0 && linesMs !== null) resolve({ tiles: tilesMs, lines: linesMs }); };
+    const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    // A list that never shows what the app's own search expects is a fault, not a slow answer.
+    setTimeout(() => {
+      if (linesMs !== null) return;
+      observer.disconnect();
+      const shown = first().map((tile) => tile.getAttribute('data-testid') + ':' +
+        tile.querySelectorAll('[data-testid="history-match"]').length);
+      resolve({ fault: (tilesMs === null ? 'tiles ' : 'marks ') + JSON.stringify({ expected, shown }) });
+    }, 5000);
   });
 })()`;
 
@@ -104,7 +142,7 @@ const same = (a: Expected | undefined, b: Expected) =>
 
 const field = (page: Page) => page.getByTestId('history-search').filter({ visible: true });
 
-async function typeQuery(page: Page, query: string, samples: number[]): Promise<number> {
+async function typeQuery(page: Page, query: string, samples: Sample[]): Promise<number> {
   let skipped = 0;
   let shown: Expected | undefined;
   for (let length = 1; length <= query.length; length++) {
@@ -118,7 +156,9 @@ async function typeQuery(page: Page, query: string, samples: number[]): Promise<
     }
     await page.evaluate(arm(expected));
     await field(page).pressSequentially(query[length - 1]);
-    samples.push((await page.evaluate('window.__searchMeasure')) as number);
+    const sample = (await page.evaluate('window.__searchMeasure')) as Sample | { fault: string };
+    if ('fault' in sample) throw new Error(`the list for ${JSON.stringify(query.slice(0, length))} differs: ${sample.fault}`);
+    samples.push(sample);
     shown = expected;
   }
   return skipped;
@@ -157,12 +197,14 @@ async function measureSize(browser: Browser, url: string, size: number): Promise
     await page.locator(TILE_SELECTOR).first().waitFor();
     await field(page).click();
 
-    const samples: number[] = [];
+    const samples: Sample[] = [];
     let skipped = 0;
-    const queries = queriesOf((await page.evaluate('window.__orvanaBench.vocabulary()')) as string[]);
-    for (const query of queries) {
-      skipped += await typeQuery(page, query, samples);
-      await clearField(page, size);
+    const words = (await page.evaluate('window.__orvanaBench.vocabulary()')) as string[];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const query of queriesOf(words, round)) {
+        skipped += await typeQuery(page, query, samples);
+        await clearField(page, size);
+      }
     }
     const appErrors = errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'));
     if (appErrors.length > 0) console.log(`  page errors (${size}): ${appErrors.join(' | ')}`);
@@ -196,24 +238,32 @@ async function measureAll(webDir: string): Promise<void> {
     for (const size of SIZES) {
       const result = await measureSize(browser, web.url, size);
       results.push(result);
+      const tiles = result.samples.map((sample) => sample.tiles);
+      const lines = result.samples.map((sample) => sample.lines);
       console.log(
-        `${size} chats (${MESSAGES} messages each), search ${result.index === 'full-text' ? "in SQLite's FTS5 table" : 'in the in-memory index (no FTS5 in this SQLite)'}: ` +
-          `keystroke to results drawn over ${result.samples.length} keystrokes: p50 ${ms(percentile(result.samples, 50))}, ` +
-          `p95 ${ms(percentile(result.samples, 95))}, worst ${ms(Math.max(...result.samples))} ` +
-          `(${result.skipped} keystrokes that left the list as it was not timed); ` +
-          `in-memory index read in ${ms(result.prepareMs)}; seeding took ${(result.seedMs / 1000).toFixed(1)} s`,
+        `${size} chats (${MESSAGES} messages each), search ${result.index === 'full-text' ? "in SQLite's FTS5 table" : 'in the in-memory index (no FTS5 in this SQLite)'}, ` +
+          `over ${result.samples.length} keystrokes (${result.skipped} that left the list as it was not timed):\n` +
+          `  keystroke to results drawn: p50 ${ms(percentile(tiles, 50))}, p95 ${ms(percentile(tiles, 95))}, worst ${ms(Math.max(...tiles))}\n` +
+          `  keystroke to their lines marked: p50 ${ms(percentile(lines, 50))}, p95 ${ms(percentile(lines, 95))}, worst ${ms(Math.max(...lines))}\n` +
+          `  in-memory index read in ${ms(result.prepareMs)}; seeding took ${(result.seedMs / 1000).toFixed(1)} s`,
       );
     }
     const small = results.find((r) => r.size === 100);
     const large = results.find((r) => r.size === 1000);
     if (small && large) {
-      const p50 = percentile(large.samples, 50) / percentile(small.samples, 50);
-      const p95 = percentile(large.samples, 95) / percentile(small.samples, 95);
+      const of = (result: SizeResult, key: keyof Sample, p: number) =>
+        percentile(result.samples.map((sample) => sample[key]), p);
+      const growth = (key: keyof Sample, p: number) => (of(large, key, p) / of(small, key, p)).toFixed(2);
       console.log(
-        `growth 1000/100: p50 x${p50.toFixed(2)}, p95 x${p95.toFixed(2)}, index build x${(large.prepareMs / Math.max(small.prepareMs, 0.1)).toFixed(2)} (the chats grew x10)`,
+        `growth 1000/100 (the chats grew x10): results drawn p50 x${growth('tiles', 50)}, p95 x${growth('tiles', 95)}; ` +
+          `lines marked p50 x${growth('lines', 50)}, p95 x${growth('lines', 95)}; ` +
+          `index read x${(large.prepareMs / Math.max(small.prepareMs, 0.1)).toFixed(2)}`,
       );
-      const worst = percentile(large.samples, 95);
-      console.log(`goal: p95 under ${GOAL_P95_MS} ms at 1000 chats: ${ms(worst)} -> ${worst < GOAL_P95_MS ? 'met' : 'not met'}`);
+      const worst = of(large, 'tiles', 95);
+      console.log(
+        `goal: results drawn p95 under ${GOAL_P95_MS} ms at 1000 chats: ${ms(worst)} -> ${worst < GOAL_P95_MS ? 'met' : 'not met'}` +
+          `; lines marked p95 ${ms(of(large, 'lines', 95))}`,
+      );
     }
   } finally {
     await browser.close();

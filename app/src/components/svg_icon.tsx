@@ -1,4 +1,4 @@
-import { SvgXml } from 'react-native-svg';
+import { type JsxAST, parse, SvgAst } from 'react-native-svg';
 
 import { ICON_SET, type IconName } from '../../assets/icons/icon_set';
 import { AppColor } from '../config/app_color';
@@ -16,21 +16,36 @@ export interface SvgIconProps {
   testID?: string;
 }
 
+// Each icon's markup is parsed once for the run, not at every mount of every tile that shows it.
+const parsed = new Map<IconName, JsxAST | null>();
+
+function astOf(icon: IconName): JsxAST | null {
+  let ast = parsed.get(icon);
+  if (ast === undefined) {
+    ast = parse(ICON_SET[icon]);
+    parsed.set(icon, ast);
+  }
+  return ast;
+}
+
 /** One icon of the application's own set, drawn as a vector at any size. */
 export function SvgIcon({ icon, tint, size = 24, accessibilityLabel, testID }: SvgIconProps) {
   const labelled = accessibilityLabel !== undefined;
   return (
-    <SvgXml
-      testID={testID}
-      xml={ICON_SET[icon]}
-      width={size}
-      height={size}
-      // The set draws in currentColor only, so this one colour is the tint.
-      color={tint ?? AppColor.white}
-      accessible={labelled}
-      accessibilityRole={labelled ? 'image' : undefined}
-      accessibilityLabel={accessibilityLabel}
-      importantForAccessibility={labelled ? 'yes' : 'no-hide-descendants'}
+    <SvgAst
+      ast={astOf(icon)}
+      // What SvgXml would hand the drawing: these win over the markup's own attributes.
+      override={{
+        testID,
+        width: size,
+        height: size,
+        // The set draws in currentColor only, so this one colour is the tint.
+        color: tint ?? AppColor.white,
+        accessible: labelled,
+        accessibilityRole: labelled ? 'image' : undefined,
+        accessibilityLabel,
+        importantForAccessibility: labelled ? 'yes' : 'no-hide-descendants',
+      }}
     />
   );
 }

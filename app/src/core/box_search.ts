@@ -18,10 +18,12 @@ export const FTS_TOKENIZER = 'unicode61 remove_diacritics 2';
 
 const MARKS = /\p{M}+/gu;
 const SEPARATORS = /[^\p{L}\p{N}]+/u;
+const ASCII = /^[\0-\x7F]*$/;
 
 /** A word as it is compared: lower case, without accents ("Crème" -> "creme"). */
 export function foldWord(word: string): string {
-  return word.normalize('NFD').replace(MARKS, '').toLowerCase();
+  // Most words are plain ASCII, which decomposes to itself: the costly normalisation is for the rest.
+  return ASCII.test(word) ? word.toLowerCase() : word.normalize('NFD').replace(MARKS, '').toLowerCase();
 }
 
 /** The folded words of `text`, in order, repeats kept. */

@@ -89,3 +89,52 @@ export class NoFullTextDatabase extends SqliteTestDatabase {
     return super.execAsync(source);
   }
 }
+
+/**
+ * Passes everything to `db`, except the reads a test holds back: a held read runs only when the
+ * test lets it go, so an answer can come back after a later one.
+ */
+export class HeldDatabase implements Database {
+  private readonly holds: { pattern: RegExp; gate: Promise<void> }[] = [];
+  /** The reads held back now. */
+  waiting = 0;
+
+  constructor(private readonly db: Database) {}
+
+  /** The next `getAllAsync` whose statement matches `pattern` waits; the returned call lets it go. */
+  holdNext(pattern: RegExp): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.push({ pattern, gate });
+    return release;
+  }
+
+  execAsync(source: string): Promise<void> {
+    return this.db.execAsync(source);
+  }
+
+  runAsync(source: string, params: SqlValue[]): Promise<unknown> {
+    return this.db.runAsync(source, params);
+  }
+
+  async getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]> {
+    const at = this.holds.findIndex((hold) => hold.pattern.test(source));
+    if (at >= 0) {
+      const [{ gate }] = this.holds.splice(at, 1);
+      this.waiting++;
+      await gate;
+      this.waiting--;
+    }
+    return this.db.getAllAsync<T>(source, params);
+  }
+
+  withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    return this.db.withTransactionAsync(task);
+  }
+
+  closeAsync(): Promise<void> {
+    return this.db.closeAsync();
+  }
+}

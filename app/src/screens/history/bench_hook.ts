@@ -1,6 +1,7 @@
 import { queryTerms } from '../../core/box_search';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatHistory, ChatType, Message, Role } from '../../models';
+import { searchLine } from './search_line';
 
 /** What a build made with EXPO_PUBLIC_BENCH=1 offers the history benchmark on `window.__orvanaBench`. */
 export interface OrvanaBenchHook {
@@ -15,8 +16,11 @@ export interface OrvanaBenchHook {
   prepareSearch(): Promise<number>;
   /** The words the varied chats are made of, most frequent first. */
   vocabulary(): string[];
-  /** The first `first` ids the history shows for `query`, newest first, and how many it finds in all. */
-  expectedTiles(query: string, first: number): Promise<{ ids: string[]; count: number }>;
+  /**
+   * The first `first` ids the history shows for `query`, newest first, the number of marked words
+   * in each one's grey line, and how many records it finds in all.
+   */
+  expectedTiles(query: string, first: number): Promise<{ ids: string[]; marks: number[]; count: number }>;
 }
 
 const QUESTION = 'Plan a three-day trip to Lisbon on a small budget, with one day by the sea.';
@@ -133,12 +137,18 @@ export function installBenchHook(): void {
     },
     async expectedTiles(query, first) {
       await HiveDbHelper.init();
-      if (queryTerms(query).length === 0) return { ids: [], count: -1 };
+      const terms = queryTerms(query);
+      if (terms.length === 0) return { ids: [], marks: [], count: -1 };
       const ids = await HiveDbHelper.searchChats(query);
       const found = HiveDbHelper.getChatSummaries()
         .filter((summary) => ids.has(summary.id))
-        .sort((a, b) => b.time - a.time || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      return { ids: found.slice(0, first).map((summary) => summary.id), count: found.length };
+        .sort((a, b) => b.time - a.time || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+        .slice(0, first);
+      const documents = await HiveDbHelper.chatSearchDocuments(found.map((summary) => summary.id));
+      const marks = found.map(
+        (summary) => searchLine(documents.get(summary.id), summary.preview, terms).filter((segment) => segment.match).length,
+      );
+      return { ids: found.map((summary) => summary.id), marks, count: ids.size };
     },
     async seedVariedChats(count, messages) {
       await HiveDbHelper.init();

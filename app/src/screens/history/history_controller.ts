@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { queryTerms, type SearchDocument } from '../../core/box_search';
 
@@ -61,10 +61,39 @@ function asSummary(key: string, value: unknown): ChatSummary {
   return { id: key, type: value.type as ChatType, prompt: value.prompt, time: value.time, preview: value.preview };
 }
 
-/** How many found records get their marked line at a time: about a screenful, the tiles a list draws first. */
+/** How many found records are shown, and get their marked lines, at a time: a little over a screenful. */
 export const LINES_PAGE = 12;
+/**
+ * How long a search waits for the texts of its first tiles before drawing them without their
+ * marked lines: a read of the worker's SQLite takes a few milliseconds when nothing else runs.
+ */
+const LINES_WAIT_MS = 15;
 /** Texts kept between keystrokes at most; a few hundred records' worth. */
 const DOCUMENTS_KEPT = 300;
+
+/** What `promise` gives, or undefined when it takes longer than `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise,
+    new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** The marked lines of those of `summaries` whose text is in `texts`. */
+function linesOf(
+  summaries: readonly ChatSummary[],
+  terms: readonly string[],
+  texts: ReadonlyMap<string, SearchDocument | undefined>,
+): Map<string, readonly LineSegment[]> {
+  const lines = new Map<string, readonly LineSegment[]>();
+  for (const summary of summaries) {
+    if (texts.has(summary.id)) lines.set(summary.id, searchLine(texts.get(summary.id), summary.preview, terms));
+  }
+  return lines;
+}
 
 function newestFirst(a: ChatSummary, b: ChatSummary): number {
   if (a.time !== b.time) return b.time - a.time;
@@ -91,6 +120,8 @@ export class HistoryController implements Lifecycle {
   foundQuery = '';
   /** The grey line of each found record, around where the query was found, by id. */
   lines: ReadonlyMap<string, readonly LineSegment[]> = new Map();
+  /** How many of the found records the list shows: a page at first, more as it is scrolled. */
+  shown = 0;
 
   // Records already reported as unreadable: one debug line for each in the whole run, not one at
   // every redraw. Static, since the controller is made anew whenever the tab is shown.
@@ -108,6 +139,8 @@ export class HistoryController implements Lifecycle {
    * the next keystroke mostly finds the same records, and asks the store only for the others.
    */
   private readonly documents = new Map<string, SearchDocument | undefined>();
+  /** Counts the changes of the box: texts read before one are not kept. */
+  private generation = 0;
 
   constructor({ openers = {}, now = Date.now }: HistoryControllerOptions = {}) {
     this.openers = { ...defaultOpeners, ...openers };
@@ -120,10 +153,21 @@ export class HistoryController implements Lifecycle {
       found: observableRef,
       foundQuery: observable,
       lines: observableRef,
+      shown: observable,
+      listed: computed,
       reload: action,
       markEmpty: action,
       search: action,
+      showMore: action,
     });
+  }
+
+  /**
+   * What the list draws: the whole history, or the found records shown so far. Only a page of
+   * them at first, so a keystroke draws about a screenful of tiles and keeps those already drawn.
+   */
+  get listed(): readonly ChatSummary[] {
+    return this.found === undefined ? this.records : this.found.slice(0, this.shown);
   }
 
   /** The box was opened at start-up; opening it again is only asked for, not waited for. */
@@ -174,25 +218,17 @@ export class HistoryController implements Lifecycle {
     box.prepareSearch().catch((error: unknown) => {
       debugLog(`HistoryController.prepareSearch() ex -> ${errorText(error)}`);
     });
+    // Most words are found in the newest records first: their lines are then marked at once.
+    void this.readAhead(this.records.slice(0, LINES_PAGE * 2));
   }
 
-  /** Marks the grey lines of the next found records, as the list scrolls towards them. */
-  async showMoreLines(): Promise<void> {
+  /** Shows the next page of found records, as the list is scrolled towards its end, and marks their lines. */
+  async showMore(): Promise<void> {
     const found = this.found;
-    if (found === undefined || this.lines.size >= found.length) return;
-    const search = this.searches;
-    let lines: Map<string, readonly LineSegment[]>;
-    try {
-      lines = await this.linesOf(found.slice(this.lines.size, this.lines.size + LINES_PAGE), this.terms);
-    } catch (error) {
-      // The tiles keep their usual grey line.
-      debugLog(`HistoryController.showMoreLines() ex -> ${errorText(error)}`);
-      return;
-    }
-    if (search !== this.searches || this.closed) return;
-    runInAction(() => {
-      this.lines = new Map([...this.lines, ...lines]);
-    });
+    if (found === undefined || this.shown >= found.length) return;
+    const page = found.slice(this.shown, this.shown + LINES_PAGE);
+    this.shown += page.length;
+    await this.markLines(this.searches, page, this.terms);
   }
 
   /** Reopens a record in the view of its kind. */
@@ -268,6 +304,7 @@ export class HistoryController implements Lifecycle {
     this.builtAt = this.now();
     this.loaded = true;
     this.documents.clear();
+    this.generation++;
     // A record saved, renamed or deleted while a search is shown: the answer is asked for again.
     if (this.terms.length > 0) void this.runSearch();
   }
@@ -276,17 +313,11 @@ export class HistoryController implements Lifecycle {
     const search = ++this.searches;
     const terms = this.terms;
     const query = this.query;
+    let found: ChatSummary[];
     try {
-      const ids = await HiveDbHelper.searchChats(this.query);
+      const ids = await HiveDbHelper.searchChats(query);
       if (search !== this.searches || this.closed) return;
-      const found = this.records.filter((summary) => ids.has(summary.id));
-      const lines = await this.linesOf(found.slice(0, LINES_PAGE), terms);
-      if (search !== this.searches || this.closed) return;
-      runInAction(() => {
-        this.found = found;
-        this.foundQuery = query;
-        this.lines = lines;
-      });
+      found = this.records.filter((summary) => ids.has(summary.id));
     } catch (error) {
       debugLog(`HistoryController.search() ex -> ${errorText(error)}`);
       if (search !== this.searches || this.closed) return;
@@ -295,22 +326,104 @@ export class HistoryController implements Lifecycle {
         this.foundQuery = query;
         this.lines = new Map();
       });
+      return;
+    }
+    // The texts not at hand are read first, for a moment at most, so that the tiles are drawn once
+    // with their lines marked. A slower read leaves them their usual lines until it ends.
+    const page = found.slice(0, LINES_PAGE);
+    const reading = this.readTexts(page).catch((error: unknown) => {
+      debugLog(`HistoryController.search() could not read the texts -> ${errorText(error)}`);
+      return undefined;
+    });
+    const atHand = this.textsAtHand(page);
+    const texts = atHand.size < page.length ? ((await within(reading, LINES_WAIT_MS)) ?? atHand) : atHand;
+    if (search !== this.searches || this.closed) return;
+    runInAction(() => {
+      this.found = found;
+      this.foundQuery = query;
+      this.shown = page.length;
+      this.lines = linesOf(page, terms, texts);
+    });
+    if (texts.size < page.length) {
+      const read = await reading;
+      if (read) this.addLines(search, page, terms, read);
+    }
+    // The next keystroke mostly narrows the answer: its first tiles come from the next few here.
+    if (search === this.searches) void this.readAhead(found.slice(LINES_PAGE, LINES_PAGE * 3));
+  }
+
+  /** Reads the texts of `summaries` not at hand yet, for lines marked later; a failure only logs. */
+  private async readAhead(summaries: readonly ChatSummary[]): Promise<void> {
+    try {
+      await this.readTexts(summaries);
+    } catch (error) {
+      debugLog(`HistoryController.readAhead() ex -> ${errorText(error)}`);
     }
   }
 
-  private async linesOf(
-    summaries: readonly ChatSummary[],
-    terms: readonly string[],
-  ): Promise<Map<string, readonly LineSegment[]>> {
-    const missing = summaries.map((summary) => summary.id).filter((id) => !this.documents.has(id));
-    if (missing.length > 0) {
-      const read = await HiveDbHelper.chatSearchDocuments(missing);
-      if (this.documents.size > DOCUMENTS_KEPT) this.documents.clear();
-      for (const id of missing) this.documents.set(id, read.get(id));
+  /** The searched texts of `summaries` already kept; undefined for a record without one. */
+  private textsAtHand(summaries: readonly ChatSummary[]): Map<string, SearchDocument | undefined> {
+    const texts = new Map<string, SearchDocument | undefined>();
+    for (const { id } of summaries) if (this.documents.has(id)) texts.set(id, this.documents.get(id));
+    return texts;
+  }
+
+  /**
+   * The searched texts of all of `summaries`, those not at hand read from the store and kept.
+   * The answer is the caller's own: texts kept for other searches may be let go meanwhile.
+   */
+  private async readTexts(summaries: readonly ChatSummary[]): Promise<Map<string, SearchDocument | undefined>> {
+    const texts = this.textsAtHand(summaries);
+    const missing = summaries.map((summary) => summary.id).filter((id) => !texts.has(id));
+    if (missing.length === 0) return texts;
+    const generation = this.generation;
+    const read = await HiveDbHelper.chatSearchDocuments(missing);
+    for (const id of missing) texts.set(id, read.get(id));
+    // The box changed meanwhile: what was read may be older than what it holds now.
+    if (generation !== this.generation || this.closed) return texts;
+    for (const id of missing) {
+      this.documents.delete(id);
+      this.documents.set(id, read.get(id));
     }
-    return new Map(
-      summaries.map((summary) => [summary.id, searchLine(this.documents.get(summary.id), summary.preview, terms)]),
+    // The texts kept longest go first.
+    for (const id of this.documents.keys()) {
+      if (this.documents.size <= DOCUMENTS_KEPT) break;
+      this.documents.delete(id);
+    }
+    return texts;
+  }
+
+  /** Reads the texts of `page` that are not at hand, then gives each its marked line. */
+  private async markLines(search: number, page: readonly ChatSummary[], terms: readonly string[]): Promise<void> {
+    let texts: Map<string, SearchDocument | undefined>;
+    try {
+      texts = await this.readTexts(page);
+    } catch (error) {
+      // The tiles keep their usual grey line.
+      debugLog(`HistoryController.markLines() ex -> ${errorText(error)}`);
+      return;
+    }
+    this.addLines(search, page, terms, texts);
+  }
+
+  /** Marks the lines of `page` not marked yet, where the search is still the one shown. */
+  private addLines(
+    search: number,
+    page: readonly ChatSummary[],
+    terms: readonly string[],
+    texts: ReadonlyMap<string, SearchDocument | undefined>,
+  ): void {
+    if (search !== this.searches || this.closed) return;
+    // The lines already drawn stay the same objects, so their tiles are not drawn again.
+    const lines = linesOf(
+      page.filter((summary) => !this.lines.has(summary.id)),
+      terms,
+      texts,
     );
+    if (lines.size === 0) return;
+    runInAction(() => {
+      this.lines = new Map([...this.lines, ...lines]);
+    });
   }
 
   private markEmpty(): void {

@@ -9,11 +9,11 @@ import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatHistory, ChatType, Message, Role } from '../../models';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
-import { SqliteTestDatabase } from '../../test_utils/sqlite';
+import { HeldDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
-import { HistoryController, type HistoryOpeners } from './history_controller';
+import { HistoryController, type HistoryOpeners, LINES_PAGE } from './history_controller';
 import { HistoryScreen } from './history_screen';
 
 const NOW = new Date('2024-05-01T10:00:00Z').getTime();
@@ -81,19 +81,21 @@ function store(...records: ChatHistory[]): Promise<void> {
 }
 
 /** The screen with a controller whose clock stands at NOW and whose openers record their calls. */
-function show(): void {
+function show(): HistoryController {
   const openers: HistoryOpeners = {
     openChat: (args) => calls.openChat.push(args),
     viewImages: (...args) => calls.viewImages.push(args),
     viewSavedResult: (args) => calls.viewSavedResult.push(args),
   };
-  registry.put(new HistoryController({ openers, now: () => NOW }));
+  const controller = new HistoryController({ openers, now: () => NOW });
+  registry.put(controller);
   render(
     <>
       <HistoryScreen />
       <DialogHost />
     </>,
   );
+  return controller;
 }
 
 const tileIds = () =>
@@ -181,7 +183,7 @@ describe('the search', () => {
     await search('PASTE');
     await waitFor(() => expect(tileIds()).toEqual(['tool', 'old']));
     // The line is taken from the later answer where the word is, as plain words.
-    expect(marked('old')).toEqual(['pastéis']);
+    await waitFor(() => expect(marked('old')).toEqual(['pastéis']));
     expect(marked('tool')).toEqual(['Pastel']);
     expect(tile('old').getByText(/de nata in Belém\./)).toBeOnTheScreen();
 
@@ -209,6 +211,98 @@ describe('the search', () => {
     await waitFor(() => expect(tileIds()).toEqual(['new']));
     fireEvent.press(tile('new').getByRole('button', { name: 'Bread' }));
     await waitFor(() => expect(calls.openChat).toHaveLength(1));
+  });
+});
+
+describe('the search as the user types', () => {
+  let held: HeldDatabase;
+  const search = async (query: string) => {
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('history-search'), query);
+    });
+  };
+  const marked = (id: string) => tile(id).queryAllByTestId('history-match').map((text) => text.props.children as string);
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  /** `count` chats about trams, newest first, and the oldest one about sourdough. */
+  const trams = (count: number) => [
+    ...Array.from({ length: count }, (_, i) =>
+      saved(`tram${i}`, `Ride ${i}`, {
+        age: i * MINUTE,
+        messages: [new Message(Role.user, `Which line, ${i}?`), new Message(Role.assistant, `Take tram ${i} along the river.`)],
+      }),
+    ),
+    saved('bread', 'Bread', { age: DAY, messages: [new Message(Role.user, 'Sourdough?'), new Message(Role.assistant, 'Four hours.')] }),
+  ];
+
+  beforeEach(async () => {
+    await HiveDbHelper.close();
+    held = new HeldDatabase(new SqliteTestDatabase(file));
+    await HiveDbHelper.init(() => Promise.resolve(held), new FakeTabGuard('ok'));
+  });
+
+  test('an answer overtaken by a later keystroke is dropped, however late it comes back', async () => {
+    await store(...trams(3));
+    show();
+    await settle();
+
+    const release = held.holdNext(/MATCH/);
+    await search('sour');
+    expect(held.waiting).toBe(1);
+    await search('tram 2');
+    await waitFor(() => expect(tileIds()).toEqual(['tram2']));
+
+    release();
+    await settle();
+    expect(held.waiting).toBe(0);
+    expect(tileIds()).toEqual(['tram2']);
+    expect(marked('tram2')).toEqual(['2', 'tram', '2']);
+  });
+
+  test('a slow read of the texts draws the tiles at once with their usual lines, marked when it ends', async () => {
+    // More chats than the list reads ahead, so the oldest one's text is not at hand.
+    await store(...trams(3 * LINES_PAGE));
+    show();
+    await settle();
+
+    const release = held.holdNext(/FROM box_search_docs/);
+    await search('sourdough');
+    await waitFor(() => expect(tileIds()).toEqual(['bread']));
+    expect(held.waiting).toBe(1);
+    expect(tileTexts('bread')).toContain('Four hours.');
+
+    release();
+    await waitFor(() => expect(marked('bread')).toEqual(['Sourdough']));
+  });
+
+  test('many found: a page of tiles, each line marked, and the next page as the list nears its end', async () => {
+    await store(...trams(2 * LINES_PAGE + 3));
+    const controller = show();
+    await settle();
+    const page = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `tram${from + i}`);
+    // What the list is handed, and the found words of each of those tiles' lines.
+    const listed = () => controller.listed.map((summary) => summary.id);
+    const marks = () =>
+      listed().map((id) => (controller.lines.get(id) ?? []).filter((segment) => segment.match).map((segment) => segment.text));
+
+    // Typed key by key without waiting, as a quick hand does.
+    for (const query of ['t', 'tr', 'tra', 'tram']) fireEvent.changeText(screen.getByTestId('history-search'), query);
+    await settle();
+    expect(listed()).toEqual(page(0, LINES_PAGE));
+    expect(marks()).toEqual(listed().map(() => ['tram']));
+    for (const id of tileIds()) expect(marked(id)).toEqual(['tram']);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('history-list'), 'onEndReached');
+    });
+    await settle();
+    expect(listed()).toEqual(page(0, 2 * LINES_PAGE));
+    expect(marks()).toEqual(listed().map(() => ['tram']));
+
+    // A new query starts again from one page.
+    await search('tram');
+    await search('tram 1');
+    await settle();
+    expect(listed()).toEqual(['tram1', ...page(10, 20)]);
   });
 });
 

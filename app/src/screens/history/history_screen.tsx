@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -9,6 +9,8 @@ import {
   View,
   type GestureResponderEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { SvgIcon } from '../../components/svg_icon';
@@ -20,7 +22,7 @@ import { tr } from '../../i18n/translate';
 import { ChatType } from '../../models';
 import { installBenchHook } from './bench_hook';
 import { ageLabel } from './history_age';
-import { HistoryController } from './history_controller';
+import { HistoryController, LINES_PAGE } from './history_controller';
 import { showHistoryMenu } from './history_menu';
 import { showRenameChatModal } from './rename_chat_modal';
 import type { LineSegment } from './search_line';
@@ -30,7 +32,18 @@ installBenchHook();
 
 const HistoryScreenView = observer(function HistoryScreen({ controller }: ControllerProps<HistoryController>) {
   // Not the typed query: a keystroke alone must not draw the list again, only its answer.
-  const { records, loaded, builtAt, found, foundQuery, lines } = controller;
+  const { records, loaded, builtAt, found, foundQuery, lines, listed } = controller;
+  const list = useRef<FlatList<ChatSummary>>(null);
+  const scrolled = useRef(0);
+  // Each answer starts at the top, as does the whole history when the field is emptied. Only when
+  // it is not there already: a browser lays the page out at once to scroll it.
+  const searching = found !== undefined;
+  useLayoutEffect(() => {
+    if (scrolled.current > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searching, foundQuery]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolled.current = event.nativeEvent.contentOffset.y;
+  }, []);
 
   const onMenu = useCallback(
     async (summary: ChatSummary, at: { x: number; y: number } | undefined) => {
@@ -45,7 +58,7 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
     [controller],
   );
   const onOpen = useCallback((summary: ChatSummary) => void controller.open(summary), [controller]);
-  const onEndReached = useCallback(() => void controller.showMoreLines(), [controller]);
+  const onEndReached = useCallback(() => void controller.showMore(), [controller]);
 
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
     ({ item }) => (
@@ -75,20 +88,26 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
         </View>
       ) : (
         <FlatList
-          // A list of its own for each query: it starts at the top and draws its first tiles only,
-          // where the list before it might have drawn hundreds.
-          key={found === undefined ? 'all' : `found:${foundQuery}`}
+          // One list for the history and every answer: a tile found again keeps what it has drawn.
+          ref={list}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
           style={styles.page}
           contentContainerStyle={styles.list}
-          data={found ?? records}
+          data={listed}
           extraData={lines}
           keyExtractor={keyOf}
           renderItem={renderItem}
           // A tap on a tile opens it while the keyboard is up; scrolling puts the keyboard away.
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
-          onEndReached={found === undefined ? undefined : onEndReached}
-          onEndReachedThreshold={1}
+          onEndReached={searching ? onEndReached : undefined}
+          onEndReachedThreshold={0.5}
+          // A found page is drawn whole at once; beyond it, a few tiles at a time and two screenfuls
+          // either side rather than ten, so a keystroke never waits long behind tiles nobody sees.
+          initialNumToRender={LINES_PAGE}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           testID="history-list"
         />
       )}

@@ -21,6 +21,7 @@ test.each([
   ['Markdown as plain words', 'Visit the **Café** Nicola, then [the tower](https://x.example/t).', 'cafe tower', 'Visit the [Café] Nicola, then the [tower].'],
   ['a word inside code, as written', 'Run:\n\n```\nnpm install zebra\n```', 'zebra', 'Run: ``` npm install [zebra] ```'],
   ['a record found by its title alone keeps its usual line', 'Nothing here.', 'title', 'the usual line'],
+  ['a word that only holds a query word inside is not found', 'Catamaran trips, 2tam.', 'tam', 'the usual line'],
   ['no text at all', '', 'usual', 'the [usual] line'],
 ])('%s', (_what, body, query, expected) => {
   expect(line(body, query)).toBe(expected);

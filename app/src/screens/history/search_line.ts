@@ -21,8 +21,16 @@ function matches(word: string, terms: readonly string[]): boolean {
   return terms.some((term) => folded.startsWith(term));
 }
 
+const ASCII = /^[\0-\x7F]*$/;
+const LETTERS = /^[a-z0-9]+$/;
+
 /** Where the first word that begins with one of `terms` starts in `text`; -1 when none does. */
 function firstMatch(text: string, terms: readonly string[]): number {
+  // Plain ASCII text keeps its length in lower case, so one pattern finds the place at once; a long
+  // answer otherwise costs a fold of every word at every keystroke.
+  if (terms.every((term) => LETTERS.test(term)) && ASCII.test(text)) {
+    return text.toLowerCase().search(new RegExp(`(?<![a-z0-9])(?:${terms.join('|')})`));
+  }
   for (const found of text.matchAll(WORD)) {
     if (matches(found[0], terms)) return found.index;
   }
