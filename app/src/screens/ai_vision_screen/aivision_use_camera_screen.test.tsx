@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 
-import { ICON_SET } from '../../../assets/icons/icon_set';
 import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
@@ -148,7 +147,7 @@ test('the speaker toggle: muted until tapped, then the speaking look until tappe
   fireEvent(screen.getByTestId('capture-button'), 'pressOut');
   await waitFor(() => expect(screen.getByTestId('answer-panel-text')).toHaveTextContent('A red bicycle.'));
   const shows = (icon: 'volume_on' | 'volume_off') =>
-    within(screen.getByTestId('answer-panel-speaker')).UNSAFE_getAllByProps({ xml: ICON_SET[icon] }).length > 0;
+    within(screen.getByTestId('answer-panel-speaker')).UNSAFE_getAllByProps({ icon }).length > 0;
   expect(shows('volume_off')).toBe(true);
   fireEvent.press(screen.getByTestId('answer-panel-speaker'));
   expect(shows('volume_on')).toBe(true);
