@@ -330,7 +330,8 @@ export class HistoryController implements Lifecycle {
     }
     // The texts not at hand are read first, for a moment at most, so that the tiles are drawn once
     // with their lines marked. A slower read leaves them their usual lines until it ends.
-    const page = found.slice(0, LINES_PAGE);
+    // The same query again (the box changed) keeps the tiles shown, so the list does not shrink under the user.
+    const page = found.slice(0, query === this.foundQuery ? Math.max(LINES_PAGE, this.shown) : LINES_PAGE);
     const reading = this.readTexts(page).catch((error: unknown) => {
       debugLog(`HistoryController.search() could not read the texts -> ${errorText(error)}`);
       return undefined;

@@ -298,6 +298,12 @@ describe('the search as the user types', () => {
     expect(listed()).toEqual(page(0, 2 * LINES_PAGE));
     expect(marks()).toEqual(listed().map(() => ['tram']));
 
+    // A chat saved meanwhile joins the answer; the tiles already shown stay.
+    await store(saved('tramnew', 'Ride again', { age: -MINUTE, messages: [new Message(Role.user, 'A tram at night?')] }));
+    await settle();
+    expect(listed()).toEqual(['tramnew', ...page(0, 2 * LINES_PAGE - 1)]);
+    expect(marks()).toEqual(listed().map(() => ['tram']));
+
     // A new query starts again from one page.
     await search('tram');
     await search('tram 1');
