@@ -102,7 +102,9 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           onEndReached={searching ? onEndReached : undefined}
-          onEndReachedThreshold={0.5}
+          // The next page only once the user scrolls to the end of this one: a page that ends just
+          // below the screen must not draw the next one after every keystroke.
+          onEndReachedThreshold={0.1}
           // A found page is drawn whole at once; beyond it, a few tiles at a time and two screenfuls
           // either side rather than ten, so a keystroke never waits long behind tiles nobody sees.
           initialNumToRender={LINES_PAGE}
