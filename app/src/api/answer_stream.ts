@@ -1,4 +1,5 @@
 import { Env } from '../config/env';
+import { within } from '../core/within';
 import { debugLog, errorText } from '../helpers/log';
 import { openEventStream, type OpenStream, type StreamEnd, type StreamEvent, type StreamRequest } from './event_stream';
 import { authorizationHeader, requestText } from './http';
@@ -160,18 +161,11 @@ export class AnswerStream {
    * time, never more. `known` is false when it did not come in time (or `signal` ended the wait).
    */
   static async offerWithin(ms: number, signal?: AbortSignal): Promise<{ known: boolean; offer?: StreamOffer }> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<{ known: false }>((resolve) => {
-      timer = setTimeout(() => resolve({ known: false }), ms);
-    });
-    try {
-      return await Promise.race([
-        AnswerStream.offer(signal).then((offer) => ({ known: !signal?.aborted, offer })),
-        late,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+    const offered = await within(
+      AnswerStream.offer(signal).then((offer) => ({ known: !signal?.aborted, offer })),
+      ms,
+    );
+    return offered ?? { known: false };
   }
 
   /** Follows one answer to its end: done with its whole text, failed, or cancelled through `signal`. */

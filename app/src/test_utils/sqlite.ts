@@ -43,26 +43,15 @@ export class SqliteTestDatabase implements Database {
   }
 }
 
-/** Passes everything to `db`, except that it can make a chosen `runAsync` call fail. */
-export class FaultyDatabase implements Database {
-  private countdown = 0;
-
-  constructor(
-    private readonly db: Database,
-    private readonly error: Error = new Error('disk I/O error'),
-  ) {}
-
-  /** The `n`th `runAsync` from now (1 = the next one) rejects instead of running. */
-  failRun(n: number): void {
-    this.countdown = n;
-  }
+/** Passes every call to `db`; the wrappers below change the one they are about. */
+class PassThroughDatabase implements Database {
+  constructor(protected readonly db: Database) {}
 
   execAsync(source: string): Promise<void> {
     return this.db.execAsync(source);
   }
 
   runAsync(source: string, params: SqlValue[]): Promise<unknown> {
-    if (this.countdown > 0 && --this.countdown === 0) return Promise.reject(this.error);
     return this.db.runAsync(source, params);
   }
 
@@ -76,6 +65,28 @@ export class FaultyDatabase implements Database {
 
   closeAsync(): Promise<void> {
     return this.db.closeAsync();
+  }
+}
+
+/** Passes everything to `db`, except that it can make a chosen `runAsync` call fail. */
+export class FaultyDatabase extends PassThroughDatabase {
+  private countdown = 0;
+
+  constructor(
+    db: Database,
+    private readonly error: Error = new Error('disk I/O error'),
+  ) {
+    super(db);
+  }
+
+  /** The `n`th `runAsync` from now (1 = the next one) rejects instead of running. */
+  failRun(n: number): void {
+    this.countdown = n;
+  }
+
+  override runAsync(source: string, params: SqlValue[]): Promise<unknown> {
+    if (this.countdown > 0 && --this.countdown === 0) return Promise.reject(this.error);
+    return super.runAsync(source, params);
   }
 }
 
@@ -94,12 +105,10 @@ export class NoFullTextDatabase extends SqliteTestDatabase {
  * Passes everything to `db`, except the reads a test holds back: a held read runs only when the
  * test lets it go, so an answer can come back after a later one.
  */
-export class HeldDatabase implements Database {
+export class HeldDatabase extends PassThroughDatabase {
   private readonly holds: { pattern: RegExp; gate: Promise<void> }[] = [];
   /** The reads held back now. */
   waiting = 0;
-
-  constructor(private readonly db: Database) {}
 
   /** The next `getAllAsync` whose statement matches `pattern` waits; the returned call lets it go. */
   holdNext(pattern: RegExp): () => void {
@@ -111,15 +120,7 @@ export class HeldDatabase implements Database {
     return release;
   }
 
-  execAsync(source: string): Promise<void> {
-    return this.db.execAsync(source);
-  }
-
-  runAsync(source: string, params: SqlValue[]): Promise<unknown> {
-    return this.db.runAsync(source, params);
-  }
-
-  async getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]> {
+  override async getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]> {
     const at = this.holds.findIndex((hold) => hold.pattern.test(source));
     if (at >= 0) {
       const [{ gate }] = this.holds.splice(at, 1);
@@ -127,14 +128,6 @@ export class HeldDatabase implements Database {
       await gate;
       this.waiting--;
     }
-    return this.db.getAllAsync<T>(source, params);
-  }
-
-  withTransactionAsync(task: () => Promise<void>): Promise<void> {
-    return this.db.withTransactionAsync(task);
-  }
-
-  closeAsync(): Promise<void> {
-    return this.db.closeAsync();
+    return super.getAllAsync<T>(source, params);
   }
 }

@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { queryTerms, type SearchDocument } from '../../core/box_search';
 
 import type { Lifecycle } from '../../core/registry';
+import { within } from '../../core/within';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { type ChatSummary, HiveDbHelper } from '../../helpers/hive_db_helper';
@@ -70,17 +71,6 @@ export const LINES_PAGE = 12;
 const LINES_WAIT_MS = 15;
 /** Texts kept between keystrokes at most; a few hundred records' worth. */
 const DOCUMENTS_KEPT = 300;
-
-/** What `promise` gives, or undefined when it takes longer than `ms`. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    promise,
-    new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
 
 /** The marked lines of those of `summaries` whose text is in `texts`. */
 function linesOf(
