@@ -2,7 +2,7 @@
  * How long a 100-page PDF takes from the pick to the summary: its text read by pdf.js, then
  * summarised by the backend's offline assistant, which takes a text this long in parts.
  *
- * The document is made by enscript and ghostscript (50 lines of prose a page). Its text is read
+ * The document is made by pdf-lib (50 lines of prose a page). Its text is read
  * twice in Debian's chromium, as the two platforms read it: as the web app does (the modern pdf.js
  * build, its worker in a thread of its own) and as the hidden page of the device builds does (the
  * legacy build with the worker inlined, in the WebView's thread). Then the text is posted to the
@@ -67,7 +67,7 @@ window.ready = true;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-pdf-'));
-  const file = textToPdf(longDocumentText(PAGES), join(dir, 'long.pdf'));
+  const file = await textToPdf(longDocumentText(PAGES), join(dir, 'long.pdf'));
   const base64 = readFileSync(file).toString('base64');
 
   const files: Record<string, [string, string]> = {

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Runs every check in order: typecheck, lint, server tests, app tests, browser flows.
 // Ends with one plain "N passed, N failed" line over everything it ran and exits non-zero on any failure.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2); // e.g. `npm test -- jest e2e`
@@ -84,9 +84,43 @@ const steps = {
   },
 };
 
-for (const [name, step] of Object.entries(steps)) {
-  if (only.length === 0 || only.includes(name)) await step();
+/** The programs each step needs beyond npm's packages, with the Debian package that brings each. */
+const systemNeeds = {
+  server: [{ command: 'redis-server', debian: 'redis-server' }],
+  e2e: [{ command: 'chromium', debian: 'chromium', setting: 'CHROMIUM_PATH' }],
+};
+
+function onPath(command) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
 }
+
+/**
+ * What the chosen steps need and the machine lacks: installed from Debian's packages when this runs as
+ * root on Debian (as CI does), otherwise named in one line before anything runs, so a fresh machine
+ * fails at once rather than half an hour in.
+ */
+function ensureSystemPackages(chosen) {
+  const missing = chosen
+    .flatMap((name) => systemNeeds[name] ?? [])
+    .filter((need) => !(need.setting && process.env[need.setting]) && !onPath(need.command));
+  const packages = [...new Set(missing.map((need) => need.debian))];
+  if (packages.length === 0) return;
+  const debian = existsSync('/etc/debian_version') && onPath('apt-get');
+  if (debian && process.getuid?.() === 0) {
+    console.log(`Installing Debian's ${packages.join(', ')} for the tests`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+    if (install && install.status === 0) return;
+  }
+  console.log(`Missing ${missing.map((need) => need.command).join(', ')}: run \`sudo apt-get install -y ${packages.join(' ')}\` (or the same packages for your system) and try again.`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+const chosen = Object.keys(steps).filter((name) => only.length === 0 || only.includes(name));
+ensureSystemPackages(chosen);
+for (const name of chosen) await steps[name]();
 
 if (failedSteps.length > 0) console.log(`Failing: ${failedSteps.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);

@@ -15,7 +15,7 @@ const dir = mkdtempSync(join(tmpdir(), 'orvana-pdf-flow-'));
 let fixtures: PdfFixtures;
 
 before(() => {
-  fixtures = makePdfFixtures(dir);
+  fixtures = await makePdfFixtures(dir);
 });
 
 after(() => rmSync(dir, { recursive: true, force: true }));

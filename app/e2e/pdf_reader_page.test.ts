@@ -20,7 +20,7 @@ let browser: Browser;
 let page: Page;
 
 before(async () => {
-  fixtures = makePdfFixtures(dir);
+  fixtures = await makePdfFixtures(dir);
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.addInitScript({

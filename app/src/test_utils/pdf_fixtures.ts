@@ -1,11 +1,13 @@
 /**
- * Test support: small real PDF documents. Most are made by Debian's enscript and ghostscript, as
- * any PDF in the wild is made by some tool; the one with Cyrillic and Chinese text is written here,
- * since enscript has no fonts for them.
+ * Test support: small real PDF documents, written with pdf-lib (as any PDF in the wild is written by
+ * some library), so the tests need no system package. The one with Cyrillic and Chinese text is
+ * written by hand below, since the standard fonts hold only Latin letters.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import sharp from 'sharp';
 
 export interface PdfFixtures {
   /** Two pages of plain English text. */
@@ -14,7 +16,7 @@ export interface PdfFixtures {
   scanned: string;
   /** The first 60 % of the two-page file: cut off, as by a broken download. */
   damaged: string;
-  /** Accented Latin letters, by enscript. */
+  /** Accented Latin letters. */
   accents: string;
   /** Cyrillic, Chinese and accented text through a Unicode font map. */
   nonLatin: string;
@@ -31,29 +33,65 @@ export const ACCENTED_LINE = 'Café crème, naïve façade, Öl über Straße.';
 /** Each line of the non-Latin fixture. */
 export const NON_LATIN_LINES = ['Привет, мир! Ça va très bien.', '你好，世界。我们的报告。'];
 
-/** Plain text set as pages by enscript (a form feed starts a page), then made a PDF by ghostscript. */
-export function textToPdf(text: string, file: string, encoding = 'ascii'): string {
-  const postscript = execFileSync('enscript', ['-B', '-q', `-X${encoding}`, '-o', '-'], {
-    input: encoding === 'latin1' ? Buffer.from(text, 'latin1') : text,
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('ps2pdf', ['-', file], { input: postscript });
+/** A4 in points, with the margins and line height of a plain printed page. */
+const PAGE = { width: 595, height: 842, margin: 56, size: 10, leading: 12 };
+const LINES_PER_PAGE = Math.floor((PAGE.height - 2 * PAGE.margin) / PAGE.leading);
+
+/**
+ * Plain text set as pages (a form feed starts a page, a page too long to fit goes on to the next),
+ * in Helvetica: Latin-1 letters come through as written.
+ */
+export async function textToPdf(text: string, file: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const sheet of text.replace(/\n$/, '').split('\f')) {
+    const lines = sheet.replace(/^\n/, '').split('\n');
+    for (let first = 0; first === 0 || first < lines.length; first += LINES_PER_PAGE) {
+      const page = doc.addPage([PAGE.width, PAGE.height]);
+      lines.slice(first, first + LINES_PER_PAGE).forEach((line, index) => {
+        page.drawText(line, {
+          x: PAGE.margin,
+          y: PAGE.height - PAGE.margin - (index + 1) * PAGE.leading,
+          size: PAGE.size,
+          font,
+        });
+      });
+    }
+  }
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
+
+/** The pages of `pages` drawn as pictures of their lines, as a scanner makes them: no text layer. */
+async function scannedPdf(pages: readonly (readonly string[])[], file: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const escape = (line: string) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  for (const lines of pages) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE.width}" height="${PAGE.height}">
+      <rect width="100%" height="100%" fill="#fff"/>
+      ${lines
+        .map((line, index) => `<text x="${PAGE.margin}" y="${PAGE.margin + (index + 1) * PAGE.leading}" font-family="sans-serif" font-size="${PAGE.size}">${escape(line)}</text>`)
+        .join('')}
+    </svg>`;
+    const picture = await doc.embedPng(await sharp(Buffer.from(svg)).png().toBuffer());
+    doc.addPage([PAGE.width, PAGE.height]).drawImage(picture, { x: 0, y: 0, width: PAGE.width, height: PAGE.height });
+  }
+  fs.writeFileSync(file, await doc.save());
   return file;
 }
 
 /** Writes the fixtures into `dir` (made if missing) and gives their paths. */
-export function makePdfFixtures(dir: string): PdfFixtures {
+export async function makePdfFixtures(dir: string): Promise<PdfFixtures> {
   fs.mkdirSync(dir, { recursive: true });
-  const twoPages = textToPdf(
+  const twoPages = await textToPdf(
     TWO_PAGES.map((lines) => lines.join('\n')).join('\n\f') + '\n',
     path.join(dir, 'report.final.pdf'),
   );
-  const scanned = path.join(dir, 'scan.pdf');
-  execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfimage24', '-r72', `-sOutputFile=${scanned}`, twoPages]);
+  const scanned = await scannedPdf(TWO_PAGES, path.join(dir, 'scan.pdf'));
   const damaged = path.join(dir, 'damaged.pdf');
   const bytes = fs.readFileSync(twoPages);
   fs.writeFileSync(damaged, bytes.subarray(0, Math.floor(bytes.length * 0.6)));
-  const accents = textToPdf(`${ACCENTED_LINE}\n`, path.join(dir, 'accents.pdf'), 'latin1');
+  const accents = await textToPdf(`${ACCENTED_LINE}\n`, path.join(dir, 'accents.pdf'));
   const nonLatin = path.join(dir, 'non_latin.pdf');
   fs.writeFileSync(nonLatin, unicodePdf(NON_LATIN_LINES));
   return { twoPages, scanned, damaged, accents, nonLatin };
