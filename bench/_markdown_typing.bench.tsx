@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { render } from '@testing-library/react-native';
 
 import { MarkdownText, MarkdownTextInOnePass } from '../app/src/screens/chat/widgets/markdown_text';
+import { percentile } from './_stats';
 
 const TARGET_LENGTH = 6 * 1024;
 // TypingText shows 15 ms of text per code unit; a 60 Hz frame is 16.7 ms, so most frames add one unit, some two.
@@ -28,9 +29,6 @@ function answerOfAbout(length: number): string {
   return text.slice(0, length);
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 function summary(times: number[]): { mean: number; p50: number; p95: number } {
   const sorted = [...times].sort((a, b) => a - b);

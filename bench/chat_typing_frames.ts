@@ -30,6 +30,7 @@ import {
 } from '../app/e2e/support';
 import { createProviderRouter, type ProviderRouter } from '../server/src/providers/select.js';
 import type { ChatProvider } from '../server/src/providers/types.js';
+import { percentile } from './_stats';
 
 const MESSAGES = Math.max(4, Number(process.env.BENCH_MESSAGES ?? 200));
 const UNITS = Number(process.env.BENCH_UNITS ?? 6144);
@@ -117,10 +118,6 @@ interface LongFrame extends Frame {
   by: string;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 

@@ -25,6 +25,7 @@ import {
   startBackendAt,
   withWebExport,
 } from '../app/e2e/support';
+import { percentile } from './_stats';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').map(Number);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
@@ -122,10 +123,6 @@ async function measureSize(browser: Browser, url: string, size: number): Promise
   }
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

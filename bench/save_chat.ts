@@ -18,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { ChatHistory, ChatType, Message, Role } from '../app/src/models';
 import { FakeTabGuard } from '../app/src/platform/tab_guard/fake';
 import { SqliteTestDatabase } from '../app/src/test_utils/sqlite';
+import { percentile } from './_stats';
 
 // Node cannot load React Native. The helper reaches it only through the app's own driver, the
 // navigator and the dialogs (drawn with React Native; a save that succeeds shows none), which this
@@ -55,9 +56,6 @@ const messages = Array.from(
   (_, i) => new Message(i % 2 === 0 ? Role.user : Role.assistant, i % 2 === 0 ? question : answer),
 );
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function measure(label: string, run: () => Promise<void> | void): Promise<void> {
   for (let i = 0; i < WARM_UP; i++) await run();

@@ -25,6 +25,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { Agent, request } from 'undici';
+import { percentile } from './_stats';
 
 const LATENCY_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
 const LATENCY_WARM_UP = 500;
@@ -163,9 +164,6 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
 
 /** Calls done in `seconds` by CONCURRENCY callers that each start a new call as the last one ends. */
 async function burst(call: () => Promise<unknown>, seconds: number): Promise<{ calls: number; seconds: number }> {

@@ -27,6 +27,7 @@ import { connect, createServer as createTcpServer, type AddressInfo, type Socket
 import { join } from 'node:path';
 import { createParser } from 'eventsource-parser';
 import { Agent, request } from 'undici';
+import { percentile } from './_stats';
 
 const FIRST_PIECE_MS = 500;
 const STREAM_MS = 5000;
@@ -291,9 +292,6 @@ function backendTarget(name: string, base: string): Target {
   };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 

@@ -17,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { assertPortFree, launchBrowser } from '../app/e2e/support';
+import { percentile } from './_stats';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 200);
 const UNITS = Number(process.env.BENCH_UNITS ?? 6144);
@@ -72,10 +73,6 @@ const MEASURE_AND_START = `(() => {
   return window.bench.units;
 })()`;
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 function report(label: string, frames: Frame[], longFrames: LongFrame[] | undefined, origin: number): string[] {
   const times = frames.map((f) => f.ms).sort((a, b) => a - b);
