@@ -11,8 +11,11 @@ import { registry } from '../app/src/core/registry';
 import { Message } from '../app/src/models/message';
 import { Role } from '../app/src/models/role';
 import { FakeClipboard } from '../app/src/platform/clipboard/fake';
+import { FakeCrashService } from '../app/src/platform/crash/fake';
+import { FakePreferenceStorage } from '../app/src/platform/preferences/fake';
 import { FakeFileReader } from '../app/src/platform/file_reader/fake';
 import { FakeShare } from '../app/src/platform/share/fake';
+import { type AppServices, Services } from '../app/src/platform/services';
 import { FakeTextToSpeech } from '../app/src/platform/tts/fake';
 import { ChatController } from '../app/src/screens/chat/chat_controller';
 import { BubbleMessage } from '../app/src/screens/chat/widgets/bubble_message';
@@ -48,6 +51,15 @@ const history: Message[] = Array.from({ length: MESSAGES - 1 }, (_, i) =>
     : new Message(Role.assistant, markdownOf(400 + (i % 5) * 60)),
 );
 const answer = new Message(Role.assistant, markdownOf(ANSWER_UNITS));
+
+// Installed before anything is drawn, as the app's start-up does. The page shows a conversation and
+// nothing else: the chat reads its settings from the preferences and reports what fails, and no
+// other service is reached (the full web set would pull in the PDF reader's worker, which a single
+// bundle cannot hold).
+Services.install({
+  preferenceStorage: new FakePreferenceStorage(),
+  crash: new FakeCrashService(),
+} as Partial<AppServices> as AppServices);
 
 const controller = registry.put(
   new ChatController(

@@ -131,7 +131,9 @@ async function openSeededChat(page: Page): Promise<void> {
   await page.reload();
   await historyTab.waitFor({ timeout: 30_000 });
   await historyTab.click();
-  await page.getByLabel(SEEDED_PROMPT, { exact: true }).click();
+  // A history tile is named by everything it shows, its title first.
+  const title = new RegExp(`^${SEEDED_PROMPT.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s`);
+  await page.getByRole('button', { name: title }).first().click();
   await page.getByLabel('Ask Anything').waitFor({ timeout: 30_000 });
   // Opened at its end; let the list finish laying out what it drew.
   await page.waitForTimeout(2000);
