@@ -1,39 +1,13 @@
-import { inspect } from 'node:util';
 import { z } from 'zod';
 import { loadImageSettings, type ImageSettings } from './image_gen/settings.js';
+import { Secret } from './secret.js';
+
+export { Secret };
 
 /** The token the app ships with in development builds; 24 characters like a real one. */
 export const DEV_ACCESS_TOKEN = 'orvana-dev-token-0000000';
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-
-/**
- * Holds a key or token so that it cannot end up in a log line, an error message or
- * JSON by accident: only `reveal()` gives the value back.
- */
-export class Secret {
-  readonly #value: string;
-
-  constructor(value: string) {
-    this.#value = value;
-  }
-
-  reveal(): string {
-    return this.#value;
-  }
-
-  toString(): string {
-    return '[redacted]';
-  }
-
-  toJSON(): string {
-    return '[redacted]';
-  }
-
-  [inspect.custom](): string {
-    return 'Secret([redacted])';
-  }
-}
 
 /** App model id -> upstream model name; `*` is the entry for ids without their own. */
 export type ModelMap = ReadonlyMap<string, string>;

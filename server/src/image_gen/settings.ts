@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { Secret } from '../config.js';
+import { Secret } from '../secret.js';
 
 export interface ImageSettings {
   /** Where finished pictures are kept; a relative setting is taken from the working directory. */
