@@ -1,12 +1,15 @@
 import { debugLog } from '../helpers/log';
 import type { Database } from '../platform/database/types';
 import {
-  FTS_TOKENIZER,
-  MemorySearchIndex,
+  BoxSearch,
+  type EncodedDocument,
+  type MemorySearchIndex,
   type SearchDocument,
-  matchExpression,
+  openFullText,
   queryTerms,
   termsOf,
+  writeSearchDocument,
+  writeSearchDocuments,
 } from './box_search';
 import { SerialQueue } from './serial_queue';
 import { STORE_UPGRADES, type StoreUpgrade, schemaVersion, upgradeStore } from './store_upgrades';
@@ -101,10 +104,6 @@ interface EncodedPut {
   text: string;
   summary: string | undefined;
   document: EncodedDocument | undefined;
-}
-
-interface EncodedDocument extends SearchDocument {
-  terms: string[];
 }
 
 /** One put of a batch, encoded when it was made. */
@@ -527,90 +526,6 @@ interface ValueRow {
   value: string;
 }
 
-/** The documents table's upsert: an update, not a replace, so the full-text table's triggers see it. */
-async function writeSearchDocument(db: Database, box: string, key: string, document: EncodedDocument): Promise<void> {
-  await db.runAsync(
-    `INSERT INTO box_search_docs (box, key, title, body) VALUES (?, ?, ?, ?)
-     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body`,
-    [box, key, document.title, document.body],
-  );
-  await db.runAsync('INSERT OR REPLACE INTO box_search_terms (box, key, terms) VALUES (?, ?, ?)', [
-    box,
-    key,
-    document.terms.join(' '),
-  ]);
-}
-
-/** The same upsert for many documents at once, a hundred to a statement at most. */
-async function writeSearchDocuments(
-  db: Database,
-  box: string,
-  documents: readonly { key: string; document: EncodedDocument }[],
-): Promise<void> {
-  await db.runAsync(
-    `INSERT INTO box_search_docs (box, key, title, body) VALUES ${documents.map(() => '(?, ?, ?, ?)').join(', ')}
-     ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body`,
-    documents.flatMap(({ key, document }) => [box, key, document.title, document.body]),
-  );
-  await db.runAsync(
-    `INSERT OR REPLACE INTO box_search_terms (box, key, terms) VALUES ${documents.map(() => '(?, ?, ?)').join(', ')}`,
-    documents.flatMap(({ key, document }) => [box, key, document.terms.join(' ')]),
-  );
-}
-
-/**
- * The full-text table over the search documents, kept in step by triggers in the transaction of
- * every write of a document. Not a versioned step: it is made wherever SQLite has FTS5, also in a
- * store that was upgraded where it had none.
- */
-const FULL_TEXT_SCHEMA = `
-CREATE VIRTUAL TABLE box_search USING fts5(
-  title, body, content = 'box_search_docs', content_rowid = 'id', tokenize = '${FTS_TOKENIZER}'
-);
-CREATE TRIGGER box_search_docs_ai AFTER INSERT ON box_search_docs BEGIN
-  INSERT INTO box_search (rowid, title, body) VALUES (new.id, new.title, new.body);
-END;
-CREATE TRIGGER box_search_docs_ad AFTER DELETE ON box_search_docs BEGIN
-  INSERT INTO box_search (box_search, rowid, title, body) VALUES ('delete', old.id, old.title, old.body);
-END;
-CREATE TRIGGER box_search_docs_au AFTER UPDATE ON box_search_docs BEGIN
-  INSERT INTO box_search (box_search, rowid, title, body) VALUES ('delete', old.id, old.title, old.body);
-  INSERT INTO box_search (rowid, title, body) VALUES (new.id, new.title, new.body);
-END;
-INSERT INTO box_search (box_search) VALUES ('rebuild');
-`;
-
-/** Whether the full-text table is there, made now when it is missing and SQLite can make it. */
-async function openFullText(db: Database): Promise<boolean> {
-  const tables = await db.getAllAsync<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'box_search'",
-    [],
-  );
-  if (tables.length > 0) return true;
-  try {
-    await db.withTransactionAsync(() => db.execAsync(FULL_TEXT_SCHEMA));
-    return true;
-  } catch (error) {
-    // "no such module: fts5": this SQLite was built without it; the search keeps its index in memory.
-    debugLog(`BoxStore.open() searches in memory -> ${String(error)}`);
-    return false;
-  }
-}
-
-// SQLite's default limit of bound parameters is 999 in older builds.
-const KEYS_PER_QUERY = 500;
-/** Rows of words read at a time while the in-memory index is built: each read lets other statements through. */
-const INDEX_ROWS_PER_READ = 100;
-
-interface MemoryIndexState {
-  index: MemorySearchIndex;
-  /** Resolves once the index holds every stored entry. */
-  ready?: Promise<MemorySearchIndex>;
-  /** While the index is read: the keys written since the reading began. */
-  written: Set<string> | undefined;
-  cleared: boolean;
-}
-
 interface IndexRow {
   key: string;
   summary: string | null;
@@ -622,15 +537,20 @@ export class BoxStore {
   // write of every box waits for the one before it.
   private readonly writes = new SerialQueue();
   private closed = false;
-  /** The in-memory search index of each searched box, where there is no full-text table; built at the first search. */
-  private readonly memoryIndexes = new Map<string, MemoryIndexState>();
+  private readonly finder: BoxSearch;
 
   private constructor(
     private readonly db: Database,
     private readonly searched: Readonly<Record<string, (value: unknown) => SearchDocument>>,
-    /** Whether SQLite answers the search from its full-text table. */
-    readonly fullText: boolean,
-  ) {}
+    fullText: boolean,
+  ) {
+    this.finder = new BoxSearch(db, fullText, () => this.closed);
+  }
+
+  /** Whether SQLite answers the search from its full-text table. */
+  get fullText(): boolean {
+    return this.finder.fullText;
+  }
 
   /**
    * Creates the tables when missing and brings an older store up to date (see `upgradeStore`:
@@ -783,92 +703,27 @@ export class BoxStore {
 
   /** @internal after the commit of a write of `key`: the in-memory index follows; `terms` none for a delete */
   indexWritten(box: string, key: string, terms: readonly string[] | undefined): void {
-    const memory = this.memoryIndexes.get(box);
-    if (!memory) return;
-    if (terms === undefined) memory.index.remove(key);
-    else memory.index.set(key, terms);
-    // While the index is read from disk, a page read before this write must not overwrite it.
-    memory.written?.add(key);
+    this.finder.indexWritten(box, key, terms);
   }
 
   /** @internal after the commit of a clear */
   indexCleared(box: string): void {
-    const memory = this.memoryIndexes.get(box);
-    if (!memory) return;
-    memory.index.clear();
-    memory.cleared = true;
+    this.finder.indexCleared(box);
   }
 
   /** @internal */
-  async search(box: string, terms: readonly string[]): Promise<Set<string>> {
-    if (this.closed) throw new Error('The box store is closed');
-    if (terms.length === 0) return new Set();
-    if (!this.fullText) return (await this.memorySearchIndex(box)).search(terms);
-    const rows = await this.db.getAllAsync<{ key: string }>(
-      `SELECT d.key AS key FROM box_search s JOIN box_search_docs d ON d.id = s.rowid
-       WHERE box_search MATCH ? AND d.box = ?`,
-      [matchExpression(terms), box],
-    );
-    return new Set(rows.map((row) => row.key));
+  search(box: string, terms: readonly string[]): Promise<Set<string>> {
+    return this.finder.search(box, terms);
   }
 
   /** @internal */
-  async searchDocuments(box: string, keys: readonly string[]): Promise<Map<string, SearchDocument>> {
-    if (this.closed) throw new Error('The box store is closed');
-    const documents = new Map<string, SearchDocument>();
-    for (let start = 0; start < keys.length; start += KEYS_PER_QUERY) {
-      const slice = keys.slice(start, start + KEYS_PER_QUERY);
-      const rows = await this.db.getAllAsync<{ key: string; title: string; body: string }>(
-        `SELECT key, title, body FROM box_search_docs WHERE box = ? AND key IN (${slice.map(() => '?').join(', ')})`,
-        [box, ...slice],
-      );
-      for (const row of rows) documents.set(row.key, { title: row.title, body: row.body });
-    }
-    return documents;
+  searchDocuments(box: string, keys: readonly string[]): Promise<Map<string, SearchDocument>> {
+    return this.finder.searchDocuments(box, keys);
   }
 
-  /**
-   * Read from disk a page at a time, outside the write queue, so that saving a chat never waits
-   * for it: writes committed meanwhile go into the index at once, and the rows read before them
-   * are passed over.
-   * @internal
-   */
+  /** @internal */
   memorySearchIndex(box: string): Promise<MemorySearchIndex> {
-    const memory = this.memoryIndexes.get(box);
-    if (memory?.ready) return memory.ready;
-    const building: MemoryIndexState = { index: new MemorySearchIndex(), written: new Set(), cleared: false };
-    building.ready = this.readMemoryIndex(box, building).then(
-      () => {
-        building.written = undefined;
-        return building.index;
-      },
-      (error: unknown) => {
-        if (this.memoryIndexes.get(box) === building) this.memoryIndexes.delete(box);
-        throw error;
-      },
-    );
-    this.memoryIndexes.set(box, building);
-    return building.ready;
-  }
-
-  private async readMemoryIndex(box: string, building: MemoryIndexState): Promise<void> {
-    let after: string | undefined;
-    for (;;) {
-      if (this.closed) throw new Error('The box store is closed');
-      const rows = await this.db.getAllAsync<{ key: string; terms: string }>(
-        after === undefined
-          ? 'SELECT key, terms FROM box_search_terms WHERE box = ? ORDER BY key LIMIT ?'
-          : 'SELECT key, terms FROM box_search_terms WHERE box = ? AND key > ? ORDER BY key LIMIT ?',
-        after === undefined ? [box, INDEX_ROWS_PER_READ] : [box, after, INDEX_ROWS_PER_READ],
-      );
-      // A clear since the reading began: every row read before it is gone, and none after it exists.
-      if (building.cleared) return;
-      for (const row of rows) {
-        if (!building.written?.has(row.key)) building.index.set(row.key, row.terms === '' ? [] : row.terms.split(' '));
-      }
-      if (rows.length < INDEX_ROWS_PER_READ) return;
-      after = rows[rows.length - 1].key;
-    }
+    return this.finder.memorySearchIndex(box);
   }
 
   /** @internal the stored text of one entry, or undefined */
