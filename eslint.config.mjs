@@ -77,6 +77,35 @@ export default tseslint.config(
     },
   },
   {
+    // The product never reaches for test support: the fixtures, the device services' in-memory twins and
+    // the tests themselves are for tests (and the benchmarks) only.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'server/src/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/e2e/**',
+      'app/jest.setup.ts',
+      'app/src/test_utils/**',
+      'app/src/platform/**/fake.ts',
+      'app/src/platform/**/fake.tsx',
+      'app/src/platform/fake_services.ts',
+      'app/src/platform/fake_recorder.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(test_utils|e2e|test)(/|$)|(^|/)(fake|fake_services|fake_recorder)(\\.js)?$|\\.test(\\.js)?$',
+              message: 'Test support is for tests: keep it out of the product.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts', 'app/src/test_utils/**'],
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -14,7 +14,7 @@ const harness = setUpHarness();
 const dir = mkdtempSync(join(tmpdir(), 'orvana-pdf-flow-'));
 let fixtures: PdfFixtures;
 
-before(() => {
+before(async () => {
   fixtures = await makePdfFixtures(dir);
 });
 

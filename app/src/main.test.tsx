@@ -1,4 +1,4 @@
-import { LoopbackServer, pointAppAtBackend, installNodeFetch } from './api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from './test_utils/loopback_fixtures';
 import { AppController } from './controllers/app_controller';
 import * as notifications from './controllers/notification_controller';
 import { registry } from './core/registry';

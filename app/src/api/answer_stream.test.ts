@@ -9,7 +9,7 @@ import {
   pointAppAtBackend,
   type RunningBackend,
   startBackend,
-} from './loopback_fixtures';
+} from '../test_utils/loopback_fixtures';
 import { ServerAPI } from './server_api';
 
 let upstream: StreamingUpstream;

@@ -12,7 +12,7 @@ import {
   startBackend,
   pointAppAtBackend,
   installNodeFetch,
-} from './loopback_fixtures';
+} from '../test_utils/loopback_fixtures';
 import { ServerAPI } from './server_api';
 
 const PATH = '/app/backend/api_v3/api.php';

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { LoopbackServer, type Reply, pointAppAtBackend, installNodeFetch } from '../api/loopback_fixtures';
+import { LoopbackServer, type Reply, pointAppAtBackend, installNodeFetch } from '../test_utils/loopback_fixtures';
 import { Registry } from '../core/registry';
 import { AppController } from './app_controller';
 

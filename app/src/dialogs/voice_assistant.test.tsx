@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { LoopbackServer, pointAppAtBackend } from '../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend } from '../test_utils/loopback_fixtures';
 import { registry } from '../core/registry';
 import { HiveDbHelper } from '../helpers/hive_db_helper';
 import { FakeTabGuard } from '../platform/tab_guard/fake';

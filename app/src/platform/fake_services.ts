@@ -2,7 +2,7 @@ import { FakeAnalytics } from './analytics/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeCloud } from './cloud/fake';
 import { FakeCrashService } from './crash/fake';
-import { FakeDatabaseService } from './database/fake';
+import { FakeDatabaseService } from '../test_utils/fake_database';
 import { FakeDeviceSettings } from './device_settings/fake';
 import { FakeUncaughtErrorHooks } from './error_hooks/fake';
 import { FakeFileReader } from './file_reader/fake';

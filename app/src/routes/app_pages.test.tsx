@@ -23,7 +23,7 @@ import { SqliteTestDatabase } from '../test_utils/sqlite';
 import { PreferenceStore, PrefKeys, SpUtil } from '../widgets/shared_pref';
 import { AppPages } from './app_pages';
 import { AppNavigation } from './navigation';
-import { argumentsScreen, stackNames, TestNavigator } from './navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../test_utils/navigator_fixture';
 import { type RouteName, RouteArgumentError } from './route_arguments';
 
 let services: FakeServices;

@@ -11,7 +11,7 @@ import { Role } from '../models/role';
 import { fakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
 import type { RouteScreenProps, ScreenOverrides } from './app_pages';
-import { argumentsScreen, stackNames, TestNavigator } from './navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../test_utils/navigator_fixture';
 import type { ChatRouteArguments } from './route_arguments';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

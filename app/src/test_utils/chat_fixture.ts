@@ -6,7 +6,7 @@ import {
   pointAppAtBackend,
   type RunningBackend,
   startBackend,
-} from '../api/loopback_fixtures';
+} from './loopback_fixtures';
 import { fakeServices, type FakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
 import { PreferenceStore } from '../widgets/shared_pref';

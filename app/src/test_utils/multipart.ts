@@ -1,4 +1,4 @@
-import type { RecordedRequest } from '../api/loopback_fixtures';
+import type { RecordedRequest } from './loopback_fixtures';
 
 export interface FormPart {
   name: string | undefined;

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { LoopbackServer, type Reply, type Responder, pointAppAtBackend, installNodeFetch } from '../api/loopback_fixtures';
+import { LoopbackServer, type Reply, type Responder, pointAppAtBackend, installNodeFetch } from './loopback_fixtures';
 import { Env } from '../config/env';
 import { registry } from '../core/registry';
 import { HiveDbHelper } from '../helpers/hive_db_helper';

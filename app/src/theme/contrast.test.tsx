@@ -14,7 +14,7 @@ import { ChatbotOptions } from '../screens/characters/widgets/chatbot_options';
 import { ChatInput } from '../screens/chat/chat_input';
 import { FocusNode, TextController } from '../screens/chat/view_handles';
 import { BubbleMessage } from '../screens/chat/widgets/bubble_message';
-import { closeTestChat, openTestChat } from '../screens/chat/widgets/test_chat';
+import { closeTestChat, openTestChat } from '../test_utils/test_chat';
 import { showHistoryMenu } from '../screens/history/history_menu';
 import { showRenameChatModal } from '../screens/history/rename_chat_modal';
 import { contrastFailures, contrastRatio, isLargeText, textContrasts } from '../test_utils/contrast';

@@ -7,7 +7,7 @@ import { registry } from '../core/registry';
 import { fakeServices, type FakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
 import { AppNavigation } from '../routes/navigation';
-import { stackNames, TestNavigator } from '../routes/navigator_fixture';
+import { stackNames, TestNavigator } from '../test_utils/navigator_fixture';
 
 const OOPS = 'Oops, something went wrong. Please try again later.';
 

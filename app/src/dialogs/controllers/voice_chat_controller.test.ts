@@ -1,6 +1,6 @@
 import type { SpeechOptions } from 'expo-speech';
 
-import { LoopbackServer, pointAppAtBackend } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend } from '../../test_utils/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { DialogHelper } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';

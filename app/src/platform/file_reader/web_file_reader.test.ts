@@ -1,4 +1,4 @@
-import { LoopbackServer, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import { FetchFileReader } from './web_file_reader';
 
 const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a]);

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import { AppController } from '../../controllers/app_controller';
 import { registry } from '../../core/registry';
 import { FAVORITES_KEY, HiveDbHelper } from '../../helpers/hive_db_helper';
 import { fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
-import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { snackbars } from '../../widgets/snackbar_store';
 import { BottomBarController, CHATBOTS_TAB } from '../bottom_screen/bottom_bar_controller';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LoopbackServer, type RecordedRequest, type Reply, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, type RecordedRequest, type Reply, pointAppAtBackend, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { ChatType } from '../../models/chat_type';

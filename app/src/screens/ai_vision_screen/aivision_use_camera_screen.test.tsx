@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 
-import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import type { FakeServices } from '../../platform/fake_services';

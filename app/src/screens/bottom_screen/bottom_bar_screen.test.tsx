@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, pointAppAtBackend, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import { AppController } from '../../controllers/app_controller';
 import { registry } from '../../core/registry';
 import type { AnalyticsService } from '../../platform/analytics/types';
-import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { BottomBarController } from './bottom_bar_controller';
 import { Services } from '../../platform/services';

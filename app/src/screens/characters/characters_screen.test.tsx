@@ -11,7 +11,7 @@ import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { AppNavigation } from '../../routes/navigation';
-import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { fakeDateOnly } from '../../test_utils/fake_clock';
 import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { DialogHost } from '../../widgets/dialog_host';

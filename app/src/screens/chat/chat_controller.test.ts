@@ -1,6 +1,6 @@
 import { when } from 'mobx';
 
-import { LoopbackServer, SilentServer, pointAppAtBackend } from '../../api/loopback_fixtures';
+import { LoopbackServer, SilentServer, pointAppAtBackend } from '../../test_utils/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';

@@ -13,7 +13,7 @@ import { toSpeakableText } from '../../helpers/speakable_text';
 import { type ChatHistory, Chatbot, Message, Model, Role } from '../../models';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
-import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { type ChatRouteParams, messageToMap, readChatArguments } from '../../routes/route_arguments';
 import { setUpChatFixture } from '../../test_utils/chat_fixture';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';

@@ -11,7 +11,7 @@ import {
   pointAppAtBackend,
   type RunningBackend,
   startBackend,
-} from '../../api/loopback_fixtures';
+} from '../../test_utils/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { PendingAnswers } from '../../helpers/pending_answers';

@@ -20,15 +20,12 @@ import { type ControllerProps, withController } from '../../core/use_controller'
 import type { ChatSummary } from '../../helpers/hive_db_helper';
 import { tr } from '../../i18n/translate';
 import { ChatType } from '../../models';
-import { installBenchHook } from './bench_hook';
 import { ageLabel } from './history_age';
 import { HistoryController, LINES_PAGE } from './history_controller';
 import { showHistoryMenu } from './history_menu';
 import { showRenameChatModal } from './rename_chat_modal';
 import type { LineSegment } from './search_line';
 import { A11yLabels } from '../../config/a11y_labels';
-
-installBenchHook();
 
 const HistoryScreenView = observer(function HistoryScreen({ controller }: ControllerProps<HistoryController>) {
   // Not the typed query: a keystroke alone must not draw the list again, only its answer.

@@ -7,7 +7,7 @@ import {
   startBackend,
   pointAppAtBackend,
   installNodeFetch,
-} from '../../api/loopback_fixtures';
+} from '../../test_utils/loopback_fixtures';
 import { Env } from '../../config/env';
 import { AppController } from '../../controllers/app_controller';
 import { registry } from '../../core/registry';
@@ -17,7 +17,7 @@ import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import type { ScreenOverrides } from '../../routes/app_pages';
 import { AppNavigation } from '../../routes/navigation';
-import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { BottomBarController } from '../bottom_screen/bottom_bar_controller';
 import { HomeScreen } from './home_screen';

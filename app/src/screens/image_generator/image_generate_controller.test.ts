@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LoopbackServer, type Reply, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, type Reply, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import { Env } from '../../config/env';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatType } from '../../models';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoopbackServer, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
 import { setUpFreshApp } from '../../test_utils/app_fixture';

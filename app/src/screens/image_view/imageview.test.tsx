@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LoopbackServer, installNodeFetch } from '../../api/loopback_fixtures';
+import { LoopbackServer, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import type { FakeServices } from '../../platform/fake_services';
 import { setUpFreshApp } from '../../test_utils/app_fixture';
 import { dialogs } from '../../widgets/dialog_store';

@@ -1,4 +1,4 @@
-import { type Reply } from '../../api/loopback_fixtures';
+import { type Reply } from '../../test_utils/loopback_fixtures';
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
 import { ChatType } from '../../models';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { TestNavigator } from '../../routes/navigator_fixture';
+import { TestNavigator } from '../../test_utils/navigator_fixture';
 import { dialogs } from '../../widgets/dialog_store';
 import { jsonReply, setUpToolFixture } from '../../test_utils/tool_fixture';
 

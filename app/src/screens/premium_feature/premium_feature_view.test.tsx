@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatHistory, ChatType } from '../../models';
-import { stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { snackbars } from '../../widgets/snackbar_store';
 import { setUpToolFixture } from '../../test_utils/tool_fixture';
 

@@ -1,4 +1,4 @@
-import { LoopbackServer, type Reply, pointAppAtBackend } from '../../api/loopback_fixtures';
+import { LoopbackServer, type Reply, pointAppAtBackend } from '../../test_utils/loopback_fixtures';
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
 import { ChatType } from '../../models';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type Reply } from '../../api/loopback_fixtures';
+import { type Reply } from '../../test_utils/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { AppNavigation } from '../../routes/navigation';
-import { TestNavigator } from '../../routes/navigator_fixture';
+import { TestNavigator } from '../../test_utils/navigator_fixture';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
 import { PremiumFeaturesController } from './premium_features_controller';

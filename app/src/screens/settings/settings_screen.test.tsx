@@ -10,7 +10,7 @@ import { setLocale } from '../../i18n/translate';
 import { type FakeServices, fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { AppNavigation } from '../../routes/navigation';
-import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';

@@ -9,7 +9,7 @@ import { CrashlyticsHelper } from '../../helpers/crashlytics_helper';
 import { type FakeServices, fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { AppNavigation } from '../../routes/navigation';
-import { argumentsScreen, stackNames, TestNavigator } from '../../routes/navigator_fixture';
+import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { PreferenceStore, PrefKeys, SpUtil } from '../../widgets/shared_pref';
 import { OnBoardingScreenState } from './on_boarding_screen_state';
 import { WalkThroughSlots } from './walk_through_pages';

@@ -7,7 +7,7 @@ import { Message } from '../../../models/message';
 import { Role } from '../../../models/role';
 import type { ChatController } from '../chat_controller';
 import { BubbleMessage } from './bubble_message';
-import { arriveAnswer, closeTestChat, openTestChat } from './test_chat';
+import { arriveAnswer, closeTestChat, openTestChat } from '../../../test_utils/test_chat';
 
 type Instance = ReturnType<typeof screen.getByText>;
 

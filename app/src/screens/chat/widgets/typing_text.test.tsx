@@ -4,7 +4,7 @@ import { Message } from '../../../models/message';
 import { Role } from '../../../models/role';
 import type { ChatController } from '../chat_controller';
 import { BubbleMessage } from './bubble_message';
-import { arriveAnswer, closeTestChat, openTestChat } from './test_chat';
+import { arriveAnswer, closeTestChat, openTestChat } from '../../../test_utils/test_chat';
 import { TypingText, typedLength } from './typing_text';
 
 // 200 code units: 3 seconds of typing.

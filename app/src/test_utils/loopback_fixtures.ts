@@ -186,7 +186,6 @@ export class SilentServer {
  * app's own requests are not cross-origin on a device.
  */
 export function installLoopbackXhr(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { JSDOM, VirtualConsole } = require('jsdom') as typeof import('jsdom');
   const windows = new Map<string, { XMLHttpRequest: typeof XMLHttpRequest }>();
   const windowOf = (url: string) => {

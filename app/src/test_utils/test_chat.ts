@@ -1,16 +1,16 @@
 import { runInAction } from 'mobx';
 
-import { registry } from '../../../core/registry';
-import { Message } from '../../../models/message';
-import { Role } from '../../../models/role';
-import { FakeClipboard } from '../../../platform/clipboard/fake';
-import { FakeFileReader } from '../../../platform/file_reader/fake';
-import { fakeServices } from '../../../platform/fake_services';
-import { Services } from '../../../platform/services';
-import { FakeShare } from '../../../platform/share/fake';
-import { FakeTextToSpeech } from '../../../platform/tts/fake';
-import { ChatController } from '../chat_controller';
-import type { ChatDialogs } from '../chat_dialogs';
+import { registry } from '../core/registry';
+import { Message } from '../models/message';
+import { Role } from '../models/role';
+import { FakeClipboard } from '../platform/clipboard/fake';
+import { FakeFileReader } from '../platform/file_reader/fake';
+import { fakeServices } from '../platform/fake_services';
+import { Services } from '../platform/services';
+import { FakeShare } from '../platform/share/fake';
+import { FakeTextToSpeech } from '../platform/tts/fake';
+import { ChatController } from '../screens/chat/chat_controller';
+import type { ChatDialogs } from '../screens/chat/chat_dialogs';
 
 const noDialogs: ChatDialogs = {
   showChooseLangDialog: async () => undefined,

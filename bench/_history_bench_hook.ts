@@ -1,7 +1,7 @@
-import { queryTerms } from '../../core/box_search';
-import { HiveDbHelper } from '../../helpers/hive_db_helper';
-import { ChatHistory, ChatType, Message, Role } from '../../models';
-import { searchLine } from './search_line';
+import { queryTerms } from '../app/src/core/box_search';
+import { HiveDbHelper } from '../app/src/helpers/hive_db_helper';
+import { ChatHistory, ChatType, Message, Role } from '../app/src/models/index';
+import { searchLine } from '../app/src/screens/history/search_line';
 
 /** What a build made with EXPO_PUBLIC_BENCH=1 offers the history benchmark on `window.__orvanaBench`. */
 export interface OrvanaBenchHook {

@@ -1,5 +1,5 @@
-import { SqliteTestDatabase } from '../../test_utils/sqlite';
-import type { Database, DatabaseService } from './types';
+import { SqliteTestDatabase } from './sqlite';
+import type { Database, DatabaseService } from '../platform/database/types';
 
 /**
  * Real SQLite (better-sqlite3): a fresh database in memory at every open, or the file that `files`

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
 import { navKey } from '../core/globals';
-import { AppNavigator, type RouteScreenProps, type ScreenOverrides } from './app_pages';
-import type { RouteName } from './route_arguments';
+import { AppNavigator, type RouteScreenProps, type ScreenOverrides } from '../routes/app_pages';
+import type { RouteName } from '../routes/route_arguments';
 
 /**
  * The app's real navigator under the app's `navKey`, for tests; `screens` stands in for the screens
