@@ -139,7 +139,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     registerApiRoute(routes, config, router);
     registerAnswerRoutes(routes, config, router, store, options.answers);
     registerIconRoutes(routes);
-    registerImageServiceRoutes(routes, config, options.imageService);
+    registerImageServiceRoutes(routes, config, redis, options.imageService);
     // Only the form tools take forms; every other route keeps the JSON parser alone.
     void routes.register(async (tools) => {
       registerFormParser(tools, { partBytes: config.uploadLimitBytes, formBytes: config.formLimitBytes });

@@ -120,7 +120,7 @@ describe('image service protocol, offline renderer', () => {
 
   test('the members the app leaves out take the service defaults', async (t) => {
     const { app } = await imageApp(t);
-    const accepted = await generate(app, { prompt: ' ' });
+    const accepted = await generate(app, { prompt: 'A cat.' });
     assert.equal(accepted.statusCode, 200, accepted.body);
     const status = await finish(app, accepted.json<{ process_id: string }>().process_id);
     assert.equal(status.status, 'COMPLETED');
@@ -155,6 +155,8 @@ describe('image service refusals', () => {
     const { app } = await imageApp(t, {}, { imageService: { provider } });
     const bodies: [string, unknown][] = [
       ['empty prompt', body({ prompt: '' })],
+      ['blank prompt', body({ prompt: ' ' })],
+      ['prompt of blanks and line breaks', body({ prompt: ' \n\t\u00a0 ' })],
       ['no prompt', { steps: 30 }],
       ['prompt not text', body({ prompt: 42 })],
       ['unknown style', body({ style: 'sepia' })],
@@ -343,6 +345,8 @@ describe('real image providers against stand-ins', () => {
       IMAGE_SERVICE_API_KEY: 'monster-key',
       IMAGE_SERVICE_URL: upstream.url,
       IMAGE_SERVICE_POLL_MS: '5',
+      // The stand-in's picture address is on loopback.
+      IMAGE_FETCH_ALLOW_PRIVATE: 'true',
     });
     const { address, picture } = await makePicture(app, { style: 'lowpoly', aspect_ratio: 'landscape' });
     assert.ok(picture.rawPayload.equals(PNG_1PX));
