@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -103,6 +104,12 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   });
 
   registerErrorHandling(app);
+  // Browsers take every answer as the type it names, never a guess from its bytes: a picture or an
+  // error can never be read as a page. On the Node response, so that streamed answers, errors and
+  // 404s carry it too.
+  app.server.prependListener('request', (_request, response: ServerResponse) => {
+    response.setHeader('x-content-type-options', 'nosniff');
+  });
 
   // Streamed answers, and the rate limit with them, live in Redis when it is set, so that every
   // process behind one address serves the same answers and counts the same requests.

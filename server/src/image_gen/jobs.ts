@@ -141,6 +141,8 @@ export class ImageJobs {
     );
     for (const id of failed) this.log.warn({ job: id }, 'image job FAILED: the process running it stopped');
     for (const job of taken) {
+      // Its own job, whose lease lapsed while the store could not be reached: still running here.
+      if (this.#running.has(job.id)) continue;
       this.log.warn({ job: job.id }, 'image job taken over from a process that stopped; making its picture again');
       this.#run(job);
     }
