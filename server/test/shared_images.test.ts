@@ -142,7 +142,7 @@ describe('image jobs shared through Redis', () => {
       assert.deepEqual((await statusOf(last.url, never)).body, {
         process_id: never,
         status: 'FAILED',
-        result: { errorMessage: 'The picture could not be made.' },
+        result: { errorMessage: 'The server making the picture stopped; try again.' },
       });
       assert.equal((await statusOf(last.url, made)).body.status, 'COMPLETED');
       assert.match(last.output(), /image job FAILED: the process running it stopped/);

@@ -22,6 +22,9 @@ export interface RunnableJob {
   work: JobWork;
 }
 
+/** Why a job FAILED whose every run was cut off by its process stopping. */
+export const STOPPED = 'its process stopped';
+
 export type JobOutcome = { state: 'COMPLETED'; picture: string } | { state: 'FAILED'; error: string };
 
 export class JobsFullError extends Error {
@@ -146,7 +149,7 @@ export function createMemoryJobStore(options: { limit: number; now: () => number
         if (kept.job.state !== 'IN_PROGRESS' || kept.leaseUntil > now) continue;
         if (kept.runs >= maxRuns) {
           kept.job.state = 'FAILED';
-          kept.job.error = 'its process stopped';
+          kept.job.error = STOPPED;
           takeover.failed.push(kept.job.id);
           continue;
         }

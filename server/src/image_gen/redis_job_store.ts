@@ -1,5 +1,14 @@
 import type { Redis } from 'ioredis';
-import { JobStoreUnavailableError, JobsFullError, type ImageJobStore, type Job, type JobState, type JobWork, type RunnableJob } from './job_store.js';
+import {
+  JobStoreUnavailableError,
+  JobsFullError,
+  STOPPED,
+  type ImageJobStore,
+  type Job,
+  type JobState,
+  type JobWork,
+  type RunnableJob,
+} from './job_store.js';
 
 const PREFIX = 'orvana:image:job:';
 /** Every kept job by the time it expires: the order finished jobs give way in, and the count against the limit. */
@@ -76,7 +85,7 @@ for _, id in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', ARGV[1], 'LIMIT
   if fields[1] ~= 'IN_PROGRESS' then
     redis.call('ZREM', KEYS[1], id)
   elseif tonumber(fields[2]) >= tonumber(ARGV[4]) then
-    redis.call('HSET', key, 'state', 'FAILED', 'error', 'its process stopped')
+    redis.call('HSET', key, 'state', 'FAILED', 'error', ARGV[7])
     redis.call('HDEL', key, 'work')
     redis.call('ZREM', KEYS[1], id)
     table.insert(failed, id)
@@ -145,7 +154,7 @@ export function createRedisJobStore(client: Redis, options: { limit: number; now
 
     async takeLapsed(holder, now, leaseUntil, maxRuns, count) {
       const [taken, failed] = (await bounded(
-        client.eval(TAKE, 1, LEASES, now, leaseUntil, holder, maxRuns, PREFIX, count),
+        client.eval(TAKE, 1, LEASES, now, leaseUntil, holder, maxRuns, PREFIX, count, STOPPED),
       )) as [[string, string, string][], string[]];
       return {
         taken: taken.map(([id, expiresAt, work]): RunnableJob => ({ id, expiresAt: Number(expiresAt), work: JSON.parse(work) as JobWork })),

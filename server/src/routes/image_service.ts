@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireBearerToken } from '../auth.js';
 import type { Config } from '../config.js';
 import { AppError, badRequest } from '../errors.js';
-import { createMemoryJobStore } from '../image_gen/job_store.js';
+import { createMemoryJobStore, STOPPED } from '../image_gen/job_store.js';
 import { ImageJobs, JobsFullError, JobStoreUnavailableError, type Job, type LeaseTimes } from '../image_gen/jobs.js';
 import { PictureStore } from '../image_gen/picture_store.js';
 import { createRedisJobStore } from '../image_gen/redis_job_store.js';
@@ -104,7 +104,8 @@ export function registerImageServiceRoutes(
       return { process_id: job.id, status: job.state, result: { output: [address] } };
     }
     if (job.state === 'FAILED') {
-      return { process_id: job.id, status: job.state, result: { errorMessage: 'The picture could not be made.' } };
+      const errorMessage = job.error === STOPPED ? 'The server making the picture stopped; try again.' : 'The picture could not be made.';
+      return { process_id: job.id, status: job.state, result: { errorMessage } };
     }
     return { process_id: job.id, status: job.state };
   };
