@@ -1,4 +1,4 @@
-import type { Redis } from 'ioredis';
+import { ReplyError, type Redis } from 'ioredis';
 import {
   JobStoreUnavailableError,
   JobsFullError,
@@ -107,7 +107,8 @@ async function bounded<T>(command: Promise<T>): Promise<T> {
   try {
     return await Promise.race([command, late]);
   } catch (error) {
-    if (error instanceof JobStoreUnavailableError) throw error;
+    // Redis answered with an error: a fault in a script here, not an outage.
+    if (error instanceof JobStoreUnavailableError || error instanceof (ReplyError as typeof Error)) throw error;
     throw new JobStoreUnavailableError((error as Error).message);
   } finally {
     clearTimeout(timer);
