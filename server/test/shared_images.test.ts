@@ -74,8 +74,9 @@ async function until(processes: BackendProcess[], id: string, state: string): Pr
   throw new Error(`job ${id} never reached ${state}`);
 }
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+async function eventually(check: () => boolean, what: string, withinMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < withinMs) {
     if (check()) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
@@ -133,7 +134,7 @@ describe('image jobs shared through Redis', () => {
 
       // The job that never ends was taken over too; once the processes running it are gone as
       // well, it has had its runs and a new process ends it FAILED.
-      await eventually(() => service.runs.filter((prompt) => prompt === 'never').length === 2, 'the endless job run again');
+      await eventually(() => service.runs.filter((prompt) => prompt === 'never').length === 2, 'the endless job run again', TAKEOVER_BOUND_MS);
       for (const process of others) process.child.kill('SIGKILL');
       const last = await startBackend(env);
       t.after(() => last.stop());
@@ -150,7 +151,7 @@ describe('image jobs shared through Redis', () => {
     },
   );
 
-  test('a process that stops by itself hands its jobs back at once', { timeout: 60_000 }, async (t) => {
+  test('a process that stops normally leaves its running jobs to the others', { timeout: 60_000 }, async (t) => {
     const service = await startImageService(t);
     const env = {
       REDIS_URL: redis.url,
