@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -103,6 +104,12 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   });
 
   registerErrorHandling(app);
+  // Browsers take every answer as the type it names, never a guess from its bytes: a picture or an
+  // error can never be read as a page. On the Node response, so that streamed answers, errors and
+  // 404s carry it too.
+  app.server.prependListener('request', (_request, response: ServerResponse) => {
+    response.setHeader('x-content-type-options', 'nosniff');
+  });
 
   // Streamed answers, and the rate limit with them, live in Redis when it is set, so that every
   // process behind one address serves the same answers and counts the same requests.
@@ -139,7 +146,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     registerApiRoute(routes, config, router);
     registerAnswerRoutes(routes, config, router, store, options.answers);
     registerIconRoutes(routes);
-    registerImageServiceRoutes(routes, config, options.imageService);
+    registerImageServiceRoutes(routes, config, redis, options.imageService);
     // Only the form tools take forms; every other route keeps the JSON parser alone.
     void routes.register(async (tools) => {
       registerFormParser(tools, { partBytes: config.uploadLimitBytes, formBytes: config.formLimitBytes });

@@ -68,6 +68,8 @@ describe('loadConfig', () => {
     ['origin with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }, false],
     ['rate limit switched off', { RATE_LIMIT_PER_MINUTE: '0' }, true],
     ['TRUST_PROXY maybe', { TRUST_PROXY: 'maybe' }, false],
+    ['IMAGE_FETCH_ALLOW_PRIVATE maybe', { IMAGE_FETCH_ALLOW_PRIVATE: 'maybe' }, false],
+    ['IMAGE_FETCH_ALLOW_PRIVATE yes', { IMAGE_FETCH_ALLOW_PRIVATE: 'yes' }, true],
     ['unknown log level', { LOG_LEVEL: 'loud' }, false],
     ['answer retention of 0', { ANSWER_RETENTION_MS: '0' }, false],
     ['answer retention of 1 ms', { ANSWER_RETENTION_MS: '1' }, true],

@@ -6,6 +6,12 @@ import { sniffImage } from '../images.js';
 const EXTENSIONS = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' } as const;
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
+/**
+ * How stale a picture's time may get before a read renews it: retention counts from the last use,
+ * and a picture shown a thousand times an hour is touched once.
+ */
+const TOUCH_AFTER_MS = 60 * 60 * 1000;
+
 /** A stored picture's name: the digest of its bytes and its kind. Nothing else is ever opened. */
 const NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
@@ -48,10 +54,16 @@ export class PictureStore {
     return name;
   }
 
-  async read(name: string): Promise<{ bytes: Buffer; type: string } | undefined> {
+  /** The picture's bytes and type; a read counts as a use, so a picture still shown is kept. */
+  async read(name: string, now = Date.now()): Promise<{ bytes: Buffer; type: string } | undefined> {
     if (!isPictureName(name)) return undefined;
+    const path = join(this.dir, name);
     try {
-      const bytes = await readFile(join(this.dir, name));
+      const [bytes, { mtimeMs }] = await Promise.all([readFile(path), stat(path)]);
+      if (now - mtimeMs > TOUCH_AFTER_MS) {
+        // A touch that fails (a read-only volume) only lets the picture age.
+        await utimes(path, now / 1000, now / 1000).catch(() => {});
+      }
       return { bytes, type: TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream' };
     } catch {
       return undefined;

@@ -1,5 +1,6 @@
 import OpenAI from 'openai';
 import type { Config } from '../config.js';
+import { createPictureFetcher, PictureFetchError, type FetchPicture } from './picture_fetch.js';
 import { renderPicture } from './render.js';
 import type { AspectRatio, ImageStyle } from './styles.js';
 
@@ -55,6 +56,7 @@ export function createOpenAIImageProvider(options: {
   baseUrl: string;
   model: string;
   timeoutMs: number;
+  fetchPicture: FetchPicture;
 }): ImageProvider {
   const client = new OpenAI({
     apiKey: options.apiKey,
@@ -92,24 +94,20 @@ export function createOpenAIImageProvider(options: {
       }
       const first = answer.data?.[0];
       if (first?.b64_json) return Buffer.from(first.b64_json, 'base64');
-      if (first?.url) return download('openai', first.url, request.signal);
+      if (first?.url) return download('openai', options.fetchPicture, first.url, request.signal);
       throw new ImageProviderError('openai', 'answer without a picture');
     },
   };
 }
 
-async function download(provider: ImageProviderName, url: string, signal: AbortSignal): Promise<Buffer> {
-  if (!/^https?:\/\//i.test(url)) throw new ImageProviderError(provider, 'picture address is not http(s)');
-  const response = await fetch(url, { signal }).catch((error: unknown) => {
+async function download(provider: ImageProviderName, fetchPicture: FetchPicture, url: string, signal: AbortSignal): Promise<Buffer> {
+  try {
+    return await fetchPicture(url, signal);
+  } catch (error) {
     if (signal.aborted) throw signal.reason;
-    throw new ImageProviderError(provider, `picture unreachable (${(error as Error).name})`);
-  });
-  if (!response.ok) throw new ImageProviderError(provider, `picture status ${response.status}`);
-  const length = Number(response.headers.get('content-length') ?? 0);
-  if (length > MAX_PICTURE_BYTES) throw new ImageProviderError(provider, 'picture too large');
-  const bytes = Buffer.from(await response.arrayBuffer());
-  if (bytes.length > MAX_PICTURE_BYTES) throw new ImageProviderError(provider, 'picture too large');
-  return bytes;
+    if (error instanceof PictureFetchError) throw new ImageProviderError(provider, error.message);
+    throw error;
+  }
 }
 
 function wait(ms: number, signal: AbortSignal): Promise<void> {
@@ -138,7 +136,12 @@ const WAITING_STATES = new Set(['IN_QUEUE', 'IN_PROGRESS']);
  * talks to this backend only and the service's key stays on the server. The picture is fetched
  * and kept like any other, so its address outlives the service's short-lived one.
  */
-export function createImageServiceProvider(options: { apiKey: string; baseUrl: string; pollMs: number }): ImageProvider {
+export function createImageServiceProvider(options: {
+  apiKey: string;
+  baseUrl: string;
+  pollMs: number;
+  fetchPicture: FetchPicture;
+}): ImageProvider {
   const headers = { Authorization: `Bearer ${options.apiKey}` };
   const call = async (path: string, init: RequestInit, signal: AbortSignal): Promise<Record<string, unknown>> => {
     const response = await fetch(`${options.baseUrl}${path}`, { ...init, signal }).catch((error: unknown) => {
@@ -183,7 +186,7 @@ export function createImageServiceProvider(options: { apiKey: string; baseUrl: s
         const output = (status.result as { output?: unknown } | undefined)?.output;
         const url = Array.isArray(output) ? output[0] : undefined;
         if (typeof url !== 'string') throw new ImageProviderError('image_service', 'no picture address');
-        return download('image_service', url, signal);
+        return download('image_service', options.fetchPicture, url, signal);
       }
     },
   };
@@ -191,12 +194,18 @@ export function createImageServiceProvider(options: { apiKey: string; baseUrl: s
 
 /** OpenAI when its key is set, else the image service when its key is set, else the offline renderer. */
 export function createImageProvider(config: Config): ImageProvider {
+  const fetchPicture = createPictureFetcher({
+    allowPrivate: config.images.fetchAllowPrivate,
+    timeoutMs: config.images.timeoutMs,
+    maxBytes: MAX_PICTURE_BYTES,
+  });
   if (config.openai) {
     return createOpenAIImageProvider({
       apiKey: config.openai.apiKey.reveal(),
       baseUrl: config.openai.baseUrl,
       model: config.images.openaiModel,
       timeoutMs: config.images.timeoutMs,
+      fetchPicture,
     });
   }
   const service = config.images.service;
@@ -205,6 +214,7 @@ export function createImageProvider(config: Config): ImageProvider {
       apiKey: service.apiKey.reveal(),
       baseUrl: service.baseUrl,
       pollMs: service.pollMs,
+      fetchPicture,
     });
   }
   return createOfflineImageProvider();

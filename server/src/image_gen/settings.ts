@@ -17,6 +17,8 @@ export interface ImageSettings {
   service: { apiKey: Secret; baseUrl: string; pollMs: number } | undefined;
   /** The OpenAI image model, used when OPENAI_API_KEY is set. */
   openaiModel: string;
+  /** Pictures may be fetched from private and local addresses too (a local image server). */
+  fetchAllowPrivate: boolean;
 }
 
 const integer = (min: number, max: number) =>
@@ -42,6 +44,10 @@ const schema = z.object({
     .default('https://api.monsterapi.ai'),
   IMAGE_SERVICE_POLL_MS: integer(1, 60_000).default(2000),
   OPENAI_IMAGE_MODEL: z.string().regex(/^\S+$/, 'must be a model name').default('gpt-image-1'),
+  IMAGE_FETCH_ALLOW_PRIVATE: z
+    .enum(['true', 'false', '1', '0', 'yes', 'no'], { error: 'must be true or false' })
+    .transform((v) => v === 'true' || v === '1' || v === 'yes')
+    .default(false),
 });
 
 export const IMAGE_SETTING_NAMES = Object.keys(schema.shape);
@@ -76,6 +82,7 @@ export function loadImageSettings(
         pollMs: e.IMAGE_SERVICE_POLL_MS,
       },
       openaiModel: e.OPENAI_IMAGE_MODEL,
+      fetchAllowPrivate: e.IMAGE_FETCH_ALLOW_PRIVATE,
     },
     problems: [],
   };

@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import { z } from 'zod';
 import { requireBearerToken } from '../auth.js';
 import type { Config } from '../config.js';
 import { AppError, badRequest } from '../errors.js';
-import { ImageJobs, JobsFullError, type Job } from '../image_gen/jobs.js';
+import { createMemoryJobStore, STOPPED } from '../image_gen/job_store.js';
+import { ImageJobs, JobsFullError, JobStoreUnavailableError, type Job, type LeaseTimes } from '../image_gen/jobs.js';
 import { PictureStore } from '../image_gen/picture_store.js';
+import { createRedisJobStore } from '../image_gen/redis_job_store.js';
 import { createImageProvider, type ImageProvider } from '../image_gen/providers.js';
 import { ASPECT_RATIOS, IMAGE_STYLES } from '../image_gen/styles.js';
 import { describeIssue } from './chat_shapes.js';
@@ -18,7 +21,11 @@ export const PICTURES_PATH = '/v1/images';
 const MAX_PROMPT = 2000;
 
 const generateBody = z.object({
-  prompt: z.string().min(1, 'must not be empty').max(MAX_PROMPT),
+  prompt: z
+    .string()
+    .min(1, 'must not be empty')
+    .max(MAX_PROMPT)
+    .refine((text) => text.trim() !== '', 'must not be blank'),
   steps: z.int().min(1).max(500).default(30),
   style: z.enum(IMAGE_STYLES).default('anime'),
   aspect_ratio: z.enum(ASPECT_RATIOS).default('square'),
@@ -30,6 +37,21 @@ const RETENTION_SWEEP_MS = 60 * 60 * 1000;
 export interface ImageServiceOptions {
   provider?: ImageProvider;
   now?: () => number;
+  /** How jobs are leased to the process running them; shorter in tests. */
+  lease?: Partial<LeaseTimes>;
+}
+
+const storeUnavailable = () =>
+  new AppError(503, 'store_unavailable', 'The image jobs cannot be reached just now; try again shortly.');
+
+/** Store failures answer 503 with their own code, not a 500. */
+async function fromStore<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof JobStoreUnavailableError) throw storeUnavailable();
+    throw error;
+  }
 }
 
 /**
@@ -37,14 +59,23 @@ export interface ImageServiceOptions {
  * app's image service address can be this backend and no image key ever sits in the app. Finished
  * pictures are kept on disk and served from stable addresses under /v1/images.
  */
-export function registerImageServiceRoutes(app: FastifyInstance, config: Config, options: ImageServiceOptions = {}): void {
+export function registerImageServiceRoutes(
+  app: FastifyInstance,
+  config: Config,
+  redis: Redis | undefined,
+  options: ImageServiceOptions = {},
+): void {
   const settings = config.images;
   const pictures = new PictureStore(settings.dir, settings.retentionDays * 24 * 3600 * 1000);
   const provider = options.provider ?? createImageProvider(config);
+  // In Redis, beside the answers, when it is set: then every process answers for every job.
+  const storeOptions = { limit: settings.jobLimit, now: options.now ?? Date.now };
+  const store = redis ? createRedisJobStore(redis, storeOptions) : createMemoryJobStore(storeOptions);
   const jobs = new ImageJobs(
     provider,
     pictures,
-    { ttlMs: settings.jobTtlMs, limit: settings.jobLimit, timeoutMs: settings.timeoutMs, now: options.now },
+    store,
+    { ttlMs: settings.jobTtlMs, timeoutMs: settings.timeoutMs, now: options.now, lease: options.lease },
     app.log,
   );
   // Before any body is read: a caller without the token learns nothing and uploads nothing.
@@ -57,13 +88,14 @@ export function registerImageServiceRoutes(app: FastifyInstance, config: Config,
       (error: unknown) => app.log.warn({ err: error }, 'picture sweep failed'),
     );
   app.addHook('onReady', async () => {
+    jobs.watch();
     void sweep();
     sweeper = setInterval(sweep, RETENTION_SWEEP_MS);
     sweeper.unref();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    jobs.close();
+    await jobs.close();
   });
 
   const statusOf = (job: Job, request: FastifyRequest) => {
@@ -72,7 +104,8 @@ export function registerImageServiceRoutes(app: FastifyInstance, config: Config,
       return { process_id: job.id, status: job.state, result: { output: [address] } };
     }
     if (job.state === 'FAILED') {
-      return { process_id: job.id, status: job.state, result: { errorMessage: 'The picture could not be made.' } };
+      const errorMessage = job.error === STOPPED ? 'The server making the picture stopped; try again.' : 'The picture could not be made.';
+      return { process_id: job.id, status: job.state, result: { errorMessage } };
     }
     return { process_id: job.id, status: job.state };
   };
@@ -83,7 +116,7 @@ export function registerImageServiceRoutes(app: FastifyInstance, config: Config,
     const { prompt, steps, style, aspect_ratio: ratio, negprompt } = parsed.data;
     let job: Job;
     try {
-      job = jobs.start({ prompt, steps, style, ratio, negprompt });
+      job = await fromStore(jobs.start({ prompt, steps, style, ratio, negprompt }));
     } catch (error) {
       if (error instanceof JobsFullError) {
         throw new AppError(503, 'busy', 'Too many pictures are being made; try again shortly.');
@@ -98,7 +131,7 @@ export function registerImageServiceRoutes(app: FastifyInstance, config: Config,
   });
 
   app.get<{ Params: { id: string } }>(`${STATUS_PATH}/:id`, authorized, async (request) => {
-    const job = jobs.get(request.params.id);
+    const job = await fromStore(jobs.get(request.params.id));
     if (!job) throw new AppError(404, 'not_found', 'There is no such job, or it has expired.');
     return statusOf(job, request);
   });

@@ -9,6 +9,7 @@ import { PictureStore } from '../../src/image_gen/picture_store.js';
 import type { ImageProvider } from '../../src/image_gen/providers.js';
 import { renderPicture } from '../../src/image_gen/render.js';
 import { PNG_1PX, TOKEN, makeApp, sendJson, startUpstream } from '../helpers.js';
+import { startRedis } from '../processes.js';
 
 const GENERATE = '/v1/generate/sdxl-base';
 const NEGPROMPT = 'unreal,fake,meme,joke,disfigured,poor quality,bad,ugly';
@@ -120,7 +121,7 @@ describe('image service protocol, offline renderer', () => {
 
   test('the members the app leaves out take the service defaults', async (t) => {
     const { app } = await imageApp(t);
-    const accepted = await generate(app, { prompt: ' ' });
+    const accepted = await generate(app, { prompt: 'A cat.' });
     assert.equal(accepted.statusCode, 200, accepted.body);
     const status = await finish(app, accepted.json<{ process_id: string }>().process_id);
     assert.equal(status.status, 'COMPLETED');
@@ -155,6 +156,8 @@ describe('image service refusals', () => {
     const { app } = await imageApp(t, {}, { imageService: { provider } });
     const bodies: [string, unknown][] = [
       ['empty prompt', body({ prompt: '' })],
+      ['blank prompt', body({ prompt: ' ' })],
+      ['prompt of blanks and line breaks', body({ prompt: ' \n\t\u00a0 ' })],
       ['no prompt', { steps: 30 }],
       ['prompt not text', body({ prompt: 42 })],
       ['unknown style', body({ style: 'sepia' })],
@@ -206,56 +209,67 @@ function heldProvider() {
   return { provider, waiting };
 }
 
-describe('image jobs', () => {
-  test('a job can be asked about until its time to live ends', async (t) => {
-    let now = 1_000_000;
-    const { app } = await imageApp(t, { IMAGE_JOB_TTL_SECONDS: '60' }, { imageService: { now: () => now } });
-    const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
-    await finish(app, id);
-    now += 59_999;
-    assert.equal((await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).statusCode, 200);
-    now += 1;
-    assert.equal((await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).statusCode, 404);
-  });
+// The same behaviour from both stores: this process's memory, and Redis shared by several.
+for (const kind of ['memory', 'redis'] as const) {
+  /** The settings that put the jobs in this store; a Redis server of its own for each test. */
+  const storeEnv = async (t: TestContext): Promise<Record<string, string>> => {
+    if (kind === 'memory') return {};
+    const redis = await startRedis();
+    t.after(() => redis.stop());
+    return { REDIS_URL: redis.url };
+  };
 
-  test('past IMAGE_JOB_LIMIT finished jobs give way, oldest first; running ones never do', async (t) => {
-    const held = heldProvider();
-    const { app } = await imageApp(t, { IMAGE_JOB_LIMIT: '2' }, { imageService: { provider: held.provider } });
-    const ids: string[] = [];
-    for (let i = 0; i < 2; i++) ids.push((await generate(app, body())).json<{ process_id: string }>().process_id);
-    const full = await generate(app, body());
-    assert.equal(full.statusCode, 503, full.body);
+  describe(`image jobs (${kind})`, () => {
+    test('a job can be asked about until its time to live ends', async (t) => {
+      let now = 1_000_000;
+      const { app } = await imageApp(t, { ...(await storeEnv(t)), IMAGE_JOB_TTL_SECONDS: '60' }, { imageService: { now: () => now } });
+      const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
+      await finish(app, id);
+      now += 59_999;
+      assert.equal((await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).statusCode, 200);
+      now += 1;
+      assert.equal((await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).statusCode, 404);
+    });
 
-    held.waiting[0]?.resolve(PNG_1PX);
-    await finish(app, ids[0] ?? '');
-    const third = await generate(app, body());
-    assert.equal(third.statusCode, 200);
-    const statuses = await Promise.all(
-      ids.map((id) => app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })),
-    );
-    assert.deepEqual(
-      statuses.map((s) => s.statusCode),
-      [404, 200],
-    );
-  });
+    test('past IMAGE_JOB_LIMIT finished jobs give way, oldest first; running ones never do', async (t) => {
+      const held = heldProvider();
+      const { app } = await imageApp(t, { ...(await storeEnv(t)), IMAGE_JOB_LIMIT: '2' }, { imageService: { provider: held.provider } });
+      const ids: string[] = [];
+      for (let i = 0; i < 2; i++) ids.push((await generate(app, body())).json<{ process_id: string }>().process_id);
+      const full = await generate(app, body());
+      assert.equal(full.statusCode, 503, full.body);
 
-  test('a picture that takes longer than IMAGE_TIMEOUT_MS ends the job FAILED', async (t) => {
-    const held = heldProvider();
-    const { app } = await imageApp(t, { IMAGE_TIMEOUT_MS: '30' }, { imageService: { provider: held.provider } });
-    const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
-    const status = await finish(app, id);
-    assert.equal(status.status, 'FAILED');
-    assert.equal(held.waiting[0]?.signal.aborted, true);
-  });
+      held.waiting[0]?.resolve(PNG_1PX);
+      await finish(app, ids[0] ?? '');
+      const third = await generate(app, body());
+      assert.equal(third.statusCode, 200);
+      const statuses = await Promise.all(
+        ids.map((id) => app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })),
+      );
+      assert.deepEqual(
+        statuses.map((s) => s.statusCode),
+        [404, 200],
+      );
+    });
 
-  test('a provider answer that is no picture ends the job FAILED and keeps nothing', async (t) => {
-    const provider: ImageProvider = { name: 'offline', generate: async () => Buffer.from('<html>') };
-    const { app, dir } = await imageApp(t, {}, { imageService: { provider } });
-    const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
-    assert.equal((await finish(app, id)).status, 'FAILED');
-    assert.deepEqual(await readdir(dir).catch(() => []), []);
+    test('a picture that takes longer than IMAGE_TIMEOUT_MS ends the job FAILED', async (t) => {
+      const held = heldProvider();
+      const { app } = await imageApp(t, { ...(await storeEnv(t)), IMAGE_TIMEOUT_MS: '30' }, { imageService: { provider: held.provider } });
+      const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
+      const status = await finish(app, id);
+      assert.equal(status.status, 'FAILED');
+      assert.equal(held.waiting[0]?.signal.aborted, true);
+    });
+
+    test('a provider answer that is no picture ends the job FAILED and keeps nothing', async (t) => {
+      const provider: ImageProvider = { name: 'offline', generate: async () => Buffer.from('<html>') };
+      const { app, dir } = await imageApp(t, await storeEnv(t), { imageService: { provider } });
+      const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
+      assert.equal((await finish(app, id)).status, 'FAILED');
+      assert.deepEqual(await readdir(dir).catch(() => []), []);
+    });
   });
-});
+}
 
 describe('picture retention', () => {
   test('a sweep deletes the pictures older than the retention time only', async (t) => {
@@ -281,6 +295,19 @@ describe('picture retention', () => {
     assert.equal(await store.save(await renderPicture({ prompt: 'x', style: 'anime', ratio: 'square' })), young);
     assert.equal(await store.sweep(now + 2 * day), 0);
     assert.equal(await new PictureStore(dir, 0).sweep(now + 365 * day), 0);
+  });
+
+  test('a picture still shown is kept: retention counts from its last read', async (t) => {
+    const { app, dir } = await imageApp(t, { IMAGE_RETENTION_DAYS: '30' });
+    const { address } = await makePicture(app);
+    const name = new URL(address).pathname.split('/').pop() ?? '';
+    const day = 24 * 3600 * 1000;
+    const now = Date.now();
+    await utimes(join(dir, name), new Date(now - 29 * day), new Date(now - 29 * day));
+    assert.equal((await app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode, 200);
+    const store = new PictureStore(dir, 30 * day);
+    assert.equal(await store.sweep(now + 2 * day), 0, 'read a moment ago: kept');
+    assert.equal(await store.sweep(now + 31 * day), 1, 'unread since: deleted');
   });
 });
 
@@ -343,6 +370,8 @@ describe('real image providers against stand-ins', () => {
       IMAGE_SERVICE_API_KEY: 'monster-key',
       IMAGE_SERVICE_URL: upstream.url,
       IMAGE_SERVICE_POLL_MS: '5',
+      // The stand-in's picture address is on loopback.
+      IMAGE_FETCH_ALLOW_PRIVATE: 'true',
     });
     const { address, picture } = await makePicture(app, { style: 'lowpoly', aspect_ratio: 'landscape' });
     assert.ok(picture.rawPayload.equals(PNG_1PX));
