@@ -57,6 +57,10 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   what_is_in_this_image: "What's in this image?",
   failed_to_send_message: 'Failed to send message. Please try again later!',
   failed_to_image: 'image Generate was unsuccessful.  Please try again later!',
+  image_not_saved: 'The picture could not be saved in your history: @error',
+  image_download_failed: 'The picture could not be downloaded. Please check your connection and try again.',
+  pdf_no_text:
+    'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.',
   rename: 'Rename',
   delete: 'Delete',
   cancel: 'Cancel',

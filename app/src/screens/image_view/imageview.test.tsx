@@ -119,11 +119,16 @@ describe('the download into the gallery', () => {
     expect(busy()).toBe(0);
   });
 
-  test('a picture that no longer answers hides the overlay and shows nothing else', async () => {
+  test.each([
+    ['a picture that no longer answers', (url: string) => `${url}/pictures/expired.png`, undefined],
+    ['a backend that cannot be reached', () => 'http://127.0.0.1:1/pictures/sunset.png', undefined],
+    ['a gallery that fails to write', (url: string) => `${url}/pictures/sunset.png`, new Error('disk full')],
+  ])('%s: the overlay goes and the snackbar says the download failed', async (_case, address, galleryError) => {
+    if (galleryError) services.mediaLibrary.answer = galleryError;
     const controller = new ImageviewController();
-    await controller.downloadImage(`${pictures.url}/pictures/expired.png`);
-    expect(services.mediaLibrary.recorder.count('saveImage')).toBe(0);
-    expect(bars()).toEqual([]);
+    await controller.downloadImage(address(pictures.url));
+    expect(services.mediaLibrary.saved).toEqual([]);
+    expect(bars()).toEqual([['Error', 'The picture could not be downloaded. Please check your connection and try again.']]);
     expect(busy()).toBe(0);
   });
 });
