@@ -192,6 +192,7 @@ describe('answers that are failures', () => {
     ['200 that is not JSON', () => (reply = { body: '<html>busy</html>' })],
     ['201 with a description', () => (reply = { status: 201, body: JSON.stringify({ description: 'A red bicycle.' }) })],
     ['a transport error', () => pointAppAtBackend('http://127.0.0.1:1')],
+    ['a 415 without a message', () => (reply = { status: 415, body: '{"error":{"code":"unsupported_image"}}' })],
   ])('%s: the failure bar, nothing saved, no page, the words kept', async (_case, arrange) => {
     arrange();
     services.appFolder.place('/picker/a.jpg', PHOTO);
@@ -208,6 +209,28 @@ describe('answers that are failures', () => {
     // The panel stays with its thumbnail and no answer; the question can be asked again.
     expect([camera.showAnswerPanel, camera.capturedImages.length, camera.answer]).toEqual([true, 1, '']);
     expect(listening.recognizedWords).toBe('what kind of bike is this');
+    expect(busy()).toBe(0);
+  });
+});
+
+describe('a picture the backend does not take', () => {
+  test('both ways show the backend\'s own words on the types it takes, and save nothing', async () => {
+    const message = 'This picture cannot be read here. Please send a JPEG, PNG, GIF or WebP picture.';
+    reply = {
+      status: 415,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ error: { code: 'unsupported_image', message } }),
+    };
+    services.appFolder.place('/picker/IMG_0042.HEIC', PHOTO);
+    await makeController().uploadApiCall('/picker/IMG_0042.HEIC');
+    await cameraController(SHOT).takePicture('what is it');
+
+    expect(bars()).toEqual([
+      ['Error', message],
+      ['Error', message],
+    ]);
+    expect(await records()).toEqual([]);
+    expect(opened).toEqual([]);
     expect(busy()).toBe(0);
   });
 });
