@@ -76,6 +76,8 @@ let server: LoopbackServer;
 let reply: Reply;
 let dir: string;
 let opened: string[];
+/** The photo each answer page was opened with. */
+let answerPictures: string[];
 let listening: ScriptedListening;
 
 beforeAll(async () => {
@@ -95,6 +97,7 @@ beforeEach(async () => {
   const file = path.join(dir, 'orvana.db');
   await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(file)), new FakeTabGuard('ok'));
   opened = [];
+  answerPictures = [];
   listening = new ScriptedListening();
 });
 
@@ -106,7 +109,10 @@ afterEach(async () => {
 
 function makeController(): AiVisionController {
   return new AiVisionController({
-    openAnswerPage: (answer) => opened.push(answer),
+    openAnswerPage: (answer, images) => {
+      opened.push(answer);
+      answerPictures.push(images);
+    },
     openCameraScreen: () => opened.push('camera screen'),
     listening: () => listening,
   });
@@ -149,6 +155,8 @@ describe('the gallery way', () => {
     ]);
     expect([...parts[0].body]).toEqual([...PHOTO]);
     expect(opened).toEqual(['A red bicycle.']);
+    // The answer page shows the photo at once, as the record will when it is opened again.
+    expect(answerPictures).toEqual(['/picker/IMG_0042.JPG']);
     expect(await records()).toEqual([
       expect.objectContaining({
         prompt: 'AI Vision',

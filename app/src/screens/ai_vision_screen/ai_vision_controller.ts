@@ -60,8 +60,8 @@ export class PlatformError extends Error {
 }
 
 export interface AiVisionDependencies {
-  /** Pushes the answer page of the gallery way. */
-  openAnswerPage: (answer: string) => void;
+  /** Pushes the answer page of the gallery way, with the photo at `images`. */
+  openAnswerPage: (answer: string, images: string) => void;
   /** Pushes the camera screen with the device's cameras. */
   openCameraScreen: (cameras: CameraDescription[]) => void;
   /** The speech recognition of the camera way. */
@@ -69,7 +69,7 @@ export interface AiVisionDependencies {
 }
 
 const defaultDependencies: AiVisionDependencies = {
-  openAnswerPage: (answer) => AppNavigation.toPage('aiVisionAnswer', { answer }),
+  openAnswerPage: (answer, images) => AppNavigation.toPage('aiVisionAnswer', { answer, images }),
   openCameraScreen: (cameras) => AppNavigation.toPage('aiVisionCamera', { cameras }),
   listening: cameraListening,
 };
@@ -175,7 +175,7 @@ export class AiVisionController implements Lifecycle {
     }
     await this.loader.hide();
     await this.saveRecord(path, answered.description);
-    this.dependencies.openAnswerPage(answered.description);
+    this.dependencies.openAnswerPage(answered.description, path);
     debugLog(`OpenAI.sendMessage() -> success -> ${answered.body}`);
   }
 
