@@ -17,16 +17,9 @@ export interface PictureSize {
   height: number;
 }
 
-/**
- * The picture's own size from its load event: devices report it as the event's `source`; a browser
- * hands over the DOM's load event, whose target is the decoded image.
- */
-export function loadedSize(event: NativeSyntheticEvent<ImageLoadEventData>): PictureSize | undefined {
-  const native = event.nativeEvent as Partial<ImageLoadEventData> & {
-    target?: { naturalWidth?: number; naturalHeight?: number };
-  };
-  const width = native.source?.width ?? native.target?.naturalWidth;
-  const height = native.source?.height ?? native.target?.naturalHeight;
+/** The picture's own size as devices report it with the load event; none in a browser, whose event lacks it. */
+function loadedSize(event: NativeSyntheticEvent<ImageLoadEventData>): PictureSize | undefined {
+  const { width, height } = (event.nativeEvent as Partial<ImageLoadEventData>).source ?? {};
   return width && height ? { width, height } : undefined;
 }
 
@@ -76,6 +69,7 @@ export function WholePicture({ uri, testID, accessibilityLabel, onLoaded, onFail
           onLoad={(event) => {
             const found = loadedSize(event);
             if (found) setSize(found);
+            else Image.getSize(uri, (w, h) => setSize({ width: w, height: h }), () => undefined);
             onLoaded?.();
           }}
           onError={() => onFailed?.()}

@@ -147,6 +147,7 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   history_exported:
     'History file made with @chats chats and tool results, @characters characters and @favorites favourites.',
   history_export_left_out: '@count damaged records could not be read and were left out of the file.',
+  history_export_pictures_left_out: '@count pictures could not be read; their records are in the file without them.',
   history_export_failed: 'The history could not be exported: @error',
   history_imported: 'History imported: @added added, @updated updated, @skipped skipped (already up to date).',
   history_import_failed: 'The history could not be imported: @error. Nothing was changed.',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { LoopbackServer, installNodeFetch } from '../../api/loopback_fixtures';
 import type { FakeServices } from '../../platform/fake_services';
@@ -83,9 +83,11 @@ describe('the picture', () => {
     expect(Math.max(box.width / room.width, box.height / room.height)).toBeCloseTo(1, 5);
   });
 
-  test('a browser\'s load event, which carries the decoded image, gives the size too', () => {
+  test('a load event without the size, as a browser sends it, has the size asked for', async () => {
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(400, 200));
     showViewer('https://cdn.example.com/wide.png');
-    fireEvent(screen.getByTestId('imageview-picture'), 'load', { nativeEvent: { target: { naturalWidth: 400, naturalHeight: 200 } } });
+    fireEvent(screen.getByTestId('imageview-picture'), 'load', { nativeEvent: {} });
+    expect(getSize).toHaveBeenCalledWith('https://cdn.example.com/wide.png', expect.any(Function), expect.any(Function));
     expect(screen.queryByTestId('imageview-loading')).toBeNull();
     const box = StyleSheet.flatten(screen.getByTestId('imageview-picture-frame').props.style) as { width: number; height: number };
     expect(box.width / box.height).toBeCloseTo(2, 5);
