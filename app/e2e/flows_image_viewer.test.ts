@@ -123,13 +123,9 @@ test('a gallery photo shows whole on its answer page at the first pick, and agai
   }
 
   await tab(page, 'History').click();
-  for (const [name, width, height] of photos) {
-    const tile = page
-      .getByTestId('history-list')
-      .getByRole('button', { name: 'AI Vision' })
-      .filter({ visible: true })
-      .filter({ hasText: `${width} × ${height}` });
-    await tile.first().click();
+  // The history lists the newest first.
+  for (const [index, [name, width, height]] of [...photos].reverse().entries()) {
+    await page.getByTestId('history-list').getByRole('button', { name: 'AI Vision' }).filter({ visible: true }).nth(index).click();
     assertWhole(await drawnPicture(page, 'imageview-picture'), { width, height }, `${name} in the viewer`);
     await visible(page, 'imageview-screen').getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('imageview-screen').waitFor({ state: 'detached' });
