@@ -57,10 +57,6 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   what_is_in_this_image: "What's in this image?",
   failed_to_send_message: 'Failed to send message. Please try again later!',
   failed_to_image: 'image Generate was unsuccessful.  Please try again later!',
-  image_not_saved: 'The picture could not be saved in your history: @error',
-  image_download_failed: 'The picture could not be downloaded. Please check your connection and try again.',
-  pdf_no_text:
-    'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.',
   rename: 'Rename',
   delete: 'Delete',
   cancel: 'Cancel',
@@ -147,7 +143,6 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   history_exported:
     'History file made with @chats chats and tool results, @characters characters and @favorites favourites.',
   history_export_left_out: '@count damaged records could not be read and were left out of the file.',
-  history_export_pictures_left_out: '@count pictures could not be read; their records are in the file without them.',
   history_export_failed: 'The history could not be exported: @error',
   history_imported: 'History imported: @added added, @updated updated, @skipped skipped (already up to date).',
   history_import_failed: 'The history could not be imported: @error. Nothing was changed.',
@@ -157,4 +152,10 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
     'This file was made by a newer version of Orvana (@appVersion). Update the app to import it. Nothing was changed.',
   history_import_damaged: 'This history file is damaged: @detail. Nothing was changed.',
   history_import_record_damaged: 'Record @number of this history file (a @kind) is damaged: @detail. Nothing was changed.',
+  // Pictures and documents: what could not be kept, downloaded or read.
+  history_export_pictures_left_out: '@count pictures could not be read; their records are in the file without them.',
+  image_not_saved: 'The picture could not be saved in your history: @error',
+  image_download_failed: 'The picture could not be downloaded. Please check your connection and try again.',
+  pdf_no_text:
+    'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.',
 });
