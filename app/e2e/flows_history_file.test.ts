@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openShell, PHONE, sentChats, setUpHarness, waitFor } from './support';
+import { launchBrowser, openShell, PHONE, pngFixture, sentChats, setUpHarness, waitFor } from './support';
 
 const harness = setUpHarness();
 
@@ -123,4 +123,71 @@ test('the export downloads one dated file; after the site data is cleared, impor
   assert.deepEqual(await historyTitles(second.page), titles);
   assert.deepEqual(second.errors, []);
   await context.close();
+});
+
+/** The natural size of the picture the shown viewer has loaded, once it has. */
+async function viewerPictureSize(page: Page): Promise<[number, number]> {
+  const handle = await page.waitForFunction(
+    () => {
+      const img = [...document.querySelectorAll('[data-testid="imageview-picture"] img')].find(
+        (item) => item.checkVisibility() && (item as HTMLImageElement).complete && (item as HTMLImageElement).naturalWidth > 0,
+      ) as HTMLImageElement | undefined;
+      return img ? [img.naturalWidth, img.naturalHeight] : undefined;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as [number, number];
+}
+
+test('a photo question exported from one browser shows its photo after the import in another browser', async () => {
+  const context = await harness.browser.newContext({ ...PHONE, acceptDownloads: true });
+  const first = await openShell(context, harness.web.url);
+  await first.page.getByRole('button', { name: 'AI Vision', exact: true }).click();
+  await shown(first.page, 'ai-vision-screen').waitFor();
+  const chooser = first.page.waitForEvent('filechooser');
+  await shown(first.page, 'ai-vision-upload').click();
+  await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: pngFixture(48, 32, [20, 90, 160]) });
+  await shown(first.page, 'ai-vision-answer-text').waitFor({ timeout: 20_000 });
+  await first.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await first.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  await openSettings(first.page);
+  const downloading = first.page.waitForEvent('download');
+  await first.page.getByRole('button', { name: /^Export history/ }).click();
+  const download = await downloading;
+  const bytes = readFileSync(await download.path());
+  const document = JSON.parse(bytes.toString('utf8'));
+  const [record] = Object.values(document.boxes.Chats) as { images: string }[];
+  // The photo lives in this browser's storage: the file carries its bytes under the record's path.
+  assert.match(document.pictures[record.images], /^data:image\/png;base64,/);
+  assert.deepEqual(first.errors, []);
+  await context.close();
+
+  // Another browser altogether, with storage of its own.
+  const other = await launchBrowser();
+  try {
+    const second = await openShell(await other.newContext(PHONE), harness.web.url);
+    await openSettings(second.page);
+    await importFile(
+      second.page,
+      { name: download.suggestedFilename(), mimeType: 'application/json', buffer: bytes },
+      'History imported: 1 added, 0 updated, 0 skipped (already up to date).',
+    );
+    await leaveSettings(second.page);
+    await tab(second.page, 'History').click();
+    await second.page.getByRole('button', { name: 'AI Vision' }).filter({ visible: true }).first().click();
+    await shown(second.page, 'imageview-screen').waitFor();
+    assert.deepEqual(await viewerPictureSize(second.page), [48, 32]);
+
+    // Kept by this browser, not only shown: there after a reload too.
+    await second.page.reload();
+    await shown(second.page, 'bottom-bar-screen').waitFor({ timeout: 20_000 });
+    await tab(second.page, 'History').click();
+    await second.page.getByRole('button', { name: 'AI Vision' }).filter({ visible: true }).first().click();
+    assert.deepEqual(await viewerPictureSize(second.page), [48, 32]);
+    assert.deepEqual(second.errors, []);
+  } finally {
+    await other.close();
+  }
 });

@@ -6,7 +6,6 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { EMPTY_INPUT_ANSWERS } from '../../server/src/prompts';
 import { makePdfFixtures, type PdfFixtures } from '../src/test_utils/pdf_fixtures';
 import { eventually, openShell, PHONE, setUpHarness, waitFor } from './support';
 
@@ -21,6 +20,8 @@ before(async () => {
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 const PDF_PATH = '/app/backend/api_v3/pdf/summarize.php';
+const NO_TEXT =
+  'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.';
 const tab = (page: Page, name: string) => page.getByRole('tablist').last().getByRole('tab', { name, exact: true });
 
 /** Picks `file` through the page's file chooser, as a person would. */
@@ -58,18 +59,19 @@ test('a picked PDF is read, summarised, copied and found in the history under it
   await screen.getByRole('button', { name: 'Copy' }).click();
   await eventually(async () => (await page.evaluate(() => navigator.clipboard.readText())) === summary);
 
-  // A scan has no text: the request goes out all the same, and the backend says so.
+  // A scan has no text: the app says so itself, sends nothing and keeps no record of it.
   await pick(page, fixtures.scanned);
   await screen.getByTestId('pdf-file-name').getByText('scan.pdf', { exact: true }).waitFor();
-  await screen.getByText(EMPTY_INPUT_ANSWERS.pdf).waitFor({ timeout: 30_000 });
-  assert.equal(await answer.innerText(), EMPTY_INPUT_ANSWERS.pdf);
+  await page.getByText(NO_TEXT).first().waitFor({ timeout: 30_000 });
+  assert.equal(await answer.count(), 0);
+  assert.equal(harness.backend.requests.filter((r) => r.url === PDF_PATH).length, sent + 1);
 
   await screen.getByRole('button', { name: 'Back' }).click();
   await screen.waitFor({ state: 'detached' });
   await tab(page, 'History').click();
   const list = page.getByTestId('history-list');
   const tiles = list.getByRole('button', { name: /^PDF Summary\s/ });
-  await eventually(async () => (await tiles.count()) === 2);
+  await eventually(async () => (await tiles.count()) === 1);
   const first = tiles.filter({ hasText: 'report.pdf' });
   await first.click();
   const view = page.getByTestId('saved-result-view');

@@ -9,7 +9,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCENTED_LINE, makePdfFixtures, NON_LATIN_LINES, type PdfFixtures, TWO_PAGES } from '../src/test_utils/pdf_fixtures';
+import {
+  ACCENTED_LINE,
+  makePdfFixtures,
+  NON_LATIN_LINES,
+  type PdfFixtures,
+  TWO_PAGES,
+  unicodePdf,
+} from '../src/test_utils/pdf_fixtures';
 import { launchBrowser } from './support';
 
 const { readerPageHtml } = require('../scripts/pdf_assets.js') as { readerPageHtml: () => string };
@@ -77,4 +84,54 @@ test('a scan, a damaged file and bytes that are no PDF give the empty text', asy
 test('reading stops at the limit', async () => {
   const text = await read(fixtures.twoPages, 20);
   assert.equal(text, TWO_PAGES[0][0].slice(0, 20));
+});
+
+/**
+ * What the page posts back for `bytes` handed over as the app does on devices: the size, then
+ * pieces of `chunkBytes`, each only once the page acknowledged the one before, then the end.
+ */
+async function readInPieces(bytes: Buffer, chunkBytes = 384 * 1024, limit = 500_000): Promise<string> {
+  const id = `p-${Math.random()}`;
+  const acks = () =>
+    page.evaluate((wanted) => (window as unknown as { sent: { type: string; id?: string }[] }).sent.filter((m) => m.type === 'chunk' && m.id === wanted).length, id);
+  const acknowledged = async (count: number) => {
+    await page.waitForFunction(
+      ([wanted, n]) => (window as unknown as { sent: { type: string; id?: string }[] }).sent.filter((m) => m.type === 'chunk' && m.id === wanted).length >= (n as number),
+      [id, count] as const,
+    );
+  };
+  await page.evaluate(`window.pdfBegin(${JSON.stringify(id)}, ${bytes.length}); true;`);
+  let sent = 0;
+  for (let at = 0; at < bytes.length; at += chunkBytes) {
+    await acknowledged(sent + 1);
+    const piece = bytes.subarray(at, at + chunkBytes).toString('base64');
+    await page.evaluate(`window.pdfChunk(${JSON.stringify(id)}, ${JSON.stringify(piece)}); true;`);
+    sent += 1;
+  }
+  await acknowledged(sent + 1);
+  assert.equal(await acks(), sent + 1);
+  await page.evaluate(`window.pdfEnd(${JSON.stringify(id)}, ${limit}); true;`);
+  const handle = await page.waitForFunction(
+    (wanted) => (window as unknown as { sent: { type: string; id?: string; text?: string }[] }).sent.find((m) => m.type === 'text' && m.id === wanted),
+    id,
+    { timeout: 120_000 },
+  );
+  const message = (await handle.jsonValue()) as { text: unknown };
+  assert.equal(typeof message.text, 'string');
+  return message.text as string;
+}
+
+test('a document handed over in pieces reads as the same document handed over whole', async () => {
+  for (const file of [fixtures.twoPages, fixtures.nonLatin, fixtures.scanned, fixtures.damaged]) {
+    // Small pieces: most documents here span several.
+    assert.equal(await readInPieces(fs.readFileSync(file), 1000), await read(file), file);
+  }
+});
+
+test('a 20 MB document in pieces is read to its text, and the page answers between the pieces', async () => {
+  const big = unicodePdf(NON_LATIN_LINES, { paddingBytes: 20 * 1024 * 1024 });
+  assert.ok(big.length > 20 * 1024 * 1024);
+  assert.equal(await readInPieces(big), NON_LATIN_LINES.join('\n'));
+  // The page still takes a script of its own at once: it is not stalled by what it was handed.
+  assert.equal(await page.evaluate('1 + 1'), 2);
 });

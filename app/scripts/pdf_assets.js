@@ -30,7 +30,10 @@ function extractorScript() {
 /**
  * The reader page. The legacy build of pdf.js carries what older WebViews lack. Its worker is
  * loaded into the page itself, which makes pdf.js read in the page's own thread: the WebView's,
- * never the app's. The app sends `readPdf(id, base64, limit)` and gets `{type: "text", id, text}`.
+ * never the app's. The app sends the document in pieces: `pdfBegin(id, size)`, then `pdfChunk(id,
+ * base64)` for each piece, each acknowledged with `{type: "chunk", id}` before the next is sent, then
+ * `pdfEnd(id, limit)`; it gets `{type: "text", id, text}`. `readPdf(id, base64, limit)` reads a
+ * document given whole.
  */
 function readerPageHtml() {
   const worker = pdfjsFile('legacy/build/pdf.worker.min.mjs');
@@ -48,6 +51,31 @@ window.readPdf = async (id, base64, limit) => {
   let text = '';
   try {
     text = await extractPdfText(globalThis.pdfjsLib, bytesOf(base64), limit);
+  } catch (error) {
+    text = '';
+  }
+  post({ type: 'text', id, text });
+};
+const reading = new Map();
+window.pdfBegin = (id, size) => {
+  reading.set(id, { bytes: new Uint8Array(Math.max(0, size)), at: 0 });
+  post({ type: 'chunk', id });
+};
+window.pdfChunk = (id, base64) => {
+  const doc = reading.get(id);
+  if (!doc) return;
+  const binary = atob(base64);
+  const room = Math.min(binary.length, doc.bytes.length - doc.at);
+  for (let i = 0; i < room; i += 1) doc.bytes[doc.at + i] = binary.charCodeAt(i);
+  doc.at += room;
+  post({ type: 'chunk', id });
+};
+window.pdfEnd = async (id, limit) => {
+  const doc = reading.get(id);
+  reading.delete(id);
+  let text = '';
+  try {
+    if (doc && limit > 0) text = await extractPdfText(globalThis.pdfjsLib, doc.bytes.subarray(0, doc.at), limit);
   } catch (error) {
     text = '';
   }

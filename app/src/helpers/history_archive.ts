@@ -1,7 +1,8 @@
-import { ChatHistory, Chatbot } from '../models';
+import { ChatHistory, ChatType, Chatbot } from '../models';
 import { isJsonMap, type JsonMap } from '../models/map_fields';
+import { type AppFolderService, fileNameOf } from '../platform/app_folder/types';
 import { CHATS_BOX, FAVORITE_BOX, FAVORITES_KEY } from './box_names';
-import { errorText } from './log';
+import { debugLog, errorText } from './log';
 
 /**
  * The history file: every record of the boxes "Chats" and "favorite" in one JSON document that
@@ -13,6 +14,10 @@ import { errorText } from './log';
  *
  * Each box is a map from the store key to the stored map, exactly as the box holds it, so a
  * record reads back through the same decoding as the store's own.
+ *
+ * A member "pictures" may follow the boxes: {path: "data:image/jpeg;base64,...", ...}, the picture
+ * files that image records hold by a path on the exporting device, so that another device shows
+ * them. Files without it (older ones) import as before, and older importers pass it by.
  */
 export const HISTORY_FORMAT = 'orvana-history';
 /** Raised only when a change would make older versions misread a file; they refuse newer ones. */
@@ -39,6 +44,18 @@ export interface HistoryRecords {
 export interface HistoryFile extends HistoryRecords {
   exportedAt: Date;
   appVersion: string;
+  /** The pictures the file carries, by the path the records hold them under; empty in older files. */
+  pictures: ReadonlyMap<string, string>;
+}
+
+/** A picture as the file carries it: a data: address of Base64 bytes. */
+const PICTURE_DATA = /^data:[\w.+/-]*;base64,/i;
+
+/** The path of the picture file an image record holds on its device; none for a network address. */
+export function devicePicturePath(history: ChatHistory): string | undefined {
+  if (history.type !== ChatType.images) return undefined;
+  const path = history.images;
+  return path === '' || /^https?:\/\//i.test(path) ? undefined : path;
 }
 
 /** Why a file is refused: a translation key and its parameters, in plain words for the user. */
@@ -152,7 +169,14 @@ function parse(text: string): HistoryFile {
       else records.characters.push(decoded);
     }
   }
-  return { ...records, exportedAt: time, appVersion };
+  const pictures = new Map<string, string>();
+  // A courtesy to the records: an entry that is not a picture is passed by, and costs only itself.
+  if (isJsonMap(document.pictures)) {
+    for (const [path, data] of Object.entries(document.pictures)) {
+      if (typeof data === 'string' && PICTURE_DATA.test(data)) pictures.set(path, data);
+    }
+  }
+  return { ...records, exportedAt: time, appVersion, pictures };
 }
 
 function decodes(read: () => unknown): boolean {
@@ -178,6 +202,11 @@ export interface HistoryExport {
   favorites: number;
   /** Stored entries that do not decode: left out, so that the file imports whole. */
   leftOut: number;
+  /** The picture files the exported image records hold on this device, once each. */
+  picturePaths: string[];
+  /** Pictures carried in the file, and those that could not be read and were left out. */
+  pictures: number;
+  picturesLeftOut: number;
 }
 
 /**
@@ -185,7 +214,17 @@ export interface HistoryExport {
  * holds, once it has decoded as the store would decode it on read; the rest is left out and counted.
  */
 export function buildHistoryExport(boxes: readonly StoredBox[], exportedAt: Date, appVersion: string): HistoryExport {
-  const result: HistoryExport = { parts: [], chats: 0, characters: 0, favorites: 0, leftOut: 0 };
+  const result: HistoryExport = {
+    parts: [],
+    chats: 0,
+    characters: 0,
+    favorites: 0,
+    leftOut: 0,
+    picturePaths: [],
+    pictures: 0,
+    picturesLeftOut: 0,
+  };
+  const paths = new Set<string>();
   const header = { format: HISTORY_FORMAT, version: HISTORY_VERSION, exportedAt: exportedAt.toISOString(), appVersion };
   result.parts.push(`${JSON.stringify(header).slice(0, -1)},"boxes":{`);
   boxes.forEach((box, boxIndex) => {
@@ -202,10 +241,15 @@ export function buildHistoryExport(boxes: readonly StoredBox[], exportedAt: Date
           result.leftOut += list.length - readable.length + (Array.isArray(value) ? 0 : 1);
           result.favorites += readable.length;
           if (readable.length < list.length || !Array.isArray(value)) text = JSON.stringify(readable);
-        } else if (decodeEntry(box.name, key, value) instanceof ChatHistory) {
-          result.chats += 1;
         } else {
-          result.characters += 1;
+          const decoded = decodeEntry(box.name, key, value);
+          if (decoded instanceof ChatHistory) {
+            result.chats += 1;
+            const picture = devicePicturePath(decoded);
+            if (picture !== undefined) paths.add(picture);
+          } else {
+            result.characters += 1;
+          }
         }
       } catch {
         result.leftOut += 1;
@@ -217,5 +261,72 @@ export function buildHistoryExport(boxes: readonly StoredBox[], exportedAt: Date
     result.parts.push('}');
   });
   result.parts.push('}}');
+  result.picturePaths = [...paths];
   return result;
+}
+
+/**
+ * Reads the pictures the exported records hold on this device into the file, one part each, after
+ * the boxes. A picture that is gone or cannot be read is left out and counted; its record stays in
+ * the file, and shows no picture on the other device, as it shows none here.
+ */
+export async function addPictures(file: HistoryExport, folder: Pick<AppFolderService, 'readAsDataUri'>): Promise<void> {
+  const parts: string[] = [];
+  for (const path of file.picturePaths) {
+    let data: string | undefined;
+    try {
+      data = await folder.readAsDataUri(path);
+    } catch (error) {
+      debugLog(`addPictures() cannot read ${path} -> ${errorText(error)}`);
+    }
+    if (data === undefined || !PICTURE_DATA.test(data)) {
+      file.picturesLeftOut += 1;
+      continue;
+    }
+    parts.push(`${parts.length === 0 ? '' : ','}${JSON.stringify(path)}:${JSON.stringify(data)}`);
+  }
+  if (parts.length === 0) return;
+  // The last part closes the boxes and the document: the pictures come between.
+  file.parts.pop();
+  file.parts.push('},"pictures":{', ...parts, '}}');
+  file.pictures = parts.length;
+}
+
+/** The name an imported picture is kept under: the record's id keeps it apart from every other. */
+function importedPictureName(id: string, path: string): string {
+  const name = fileNameOf(path).replace(/[^\w.-]/g, '_') || 'picture';
+  return `${id.replace(/[^\w-]/g, '_')}-${name}`;
+}
+
+/**
+ * Keeps the pictures the file carries on this device and points their records at the copies. A
+ * picture already here under its path (the file comes back to the device that made it) stays as it
+ * is. A picture that cannot be written leaves its record as it came: imported, without its picture.
+ */
+export async function restorePictures(
+  file: HistoryFile,
+  folder: Pick<AppFolderService, 'displayUri' | 'saveCopy'>,
+): Promise<HistoryFile> {
+  if (file.pictures.size === 0) return file;
+  const chats: ChatHistory[] = [];
+  for (const history of file.chats) {
+    const path = devicePicturePath(history);
+    const data = path === undefined ? undefined : file.pictures.get(path);
+    if (path === undefined || data === undefined) {
+      chats.push(history);
+      continue;
+    }
+    try {
+      if ((await folder.displayUri(path)) !== undefined) {
+        chats.push(history);
+        continue;
+      }
+      const kept = await folder.saveCopy(data, importedPictureName(history.id, path));
+      chats.push(ChatHistory.fromMap({ ...history.toMap(), images: kept }));
+    } catch (error) {
+      debugLog(`restorePictures() cannot keep the picture of ${history.id} -> ${errorText(error)}`);
+      chats.push(history);
+    }
+  }
+  return { ...file, chats };
 }

@@ -264,6 +264,8 @@ export function readBottomBarPageArguments(params: unknown): Required<BottomBarP
 /** The answer page of the image question tool's gallery way. */
 export interface AiVisionAnswerArguments {
   answer: string;
+  /** The photo that was asked about, as the saved record holds it; absent, only the answer shows. */
+  images?: string;
 }
 
 /** The camera screen of the image question tool: the device's cameras, the first one used. */
@@ -272,7 +274,10 @@ export interface AiVisionCameraArguments {
 }
 
 export function readAiVisionAnswerArguments(params: unknown): AiVisionAnswerArguments {
-  return { answer: requiredText('aiVisionAnswer page', mapOf(params), 'answer') };
+  const route = 'aiVisionAnswer page';
+  const map = mapOf(params);
+  const images = optionalText(route, map, 'images');
+  return { answer: requiredText(route, map, 'answer'), ...(images === null ? {} : { images }) };
 }
 
 export function readAiVisionCameraArguments(params: unknown): AiVisionCameraArguments {

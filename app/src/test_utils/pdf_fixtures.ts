@@ -115,9 +115,10 @@ function hex4(code: number): string {
 /**
  * A one-page PDF whose font maps two-byte codes to Unicode (a Type0 font, Identity-H, with a
  * ToUnicode map), the way PDF writers store text outside Latin-1. The font itself is not embedded:
- * a reader shows some font and extracts the text through the map.
+ * a reader shows some font and extracts the text through the map. With `paddingBytes`, the file
+ * also carries an unused stream of that many bytes, as a document of large pictures would.
  */
-export function unicodePdf(lines: readonly string[]): Buffer {
+export function unicodePdf(lines: readonly string[], { paddingBytes = 0 } = {}): Buffer {
   const chars = [...new Set(lines.flatMap((line) => [...line]))];
   const cid = new Map(chars.map((char, index) => [char, index + 1]));
   const content = lines
@@ -148,6 +149,10 @@ export function unicodePdf(lines: readonly string[]): Buffer {
     stream(cmap),
     '<< /Type /FontDescriptor /FontName /UnicodeSans /Flags 4 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 900 /Descent -200 /CapHeight 700 /StemV 80 >>',
   ];
+  if (paddingBytes > 0) {
+    // Every byte value, so that a reader that mangled any of them on the way would be caught.
+    objects.push(stream(Array.from({ length: paddingBytes }, (_, i) => String.fromCharCode((i * 31 + (i >> 8)) & 0xff)).join('')));
+  }
   let pdf = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, index) => {

@@ -64,7 +64,12 @@ export function registerToolRoutes(app: FastifyInstance, config: Config, router:
     if (image.length === 0) throw badRequest('The image file is empty.');
     const info = sniffImage(image);
     if (!info) {
-      throw new AppError(415, 'unsupported_image', 'The image must be a JPEG, PNG, GIF or WebP picture.');
+      // Said to the user as it stands: it names what to send instead (an iPhone's HEIC photo, say).
+      throw new AppError(
+        415,
+        'unsupported_image',
+        'This picture cannot be read here. Please send a JPEG, PNG, GIF or WebP picture.',
+      );
     }
     const question = form.fields.get('moreinfo')?.trim() || DEFAULT_VISION_QUESTION;
     const messages: ChatTurn[] = [

@@ -149,6 +149,21 @@ describe('form failures', () => {
     });
   }
 
+  test('a picture of a type it does not take is refused in plain words that name the types it takes', async (t) => {
+    const { app } = await makeApp(t);
+    const base = await listen(app);
+    // The start of an iPhone's HEIC photo: an ISO box "ftyp" of brand "heic".
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1')]);
+    for (const bytes of [heic, Buffer.from('%PDF-1.7')]) {
+      const res = await postForm(base + VISION, { image: octets(bytes) });
+      assert.equal(res.status, 415);
+      assert.deepEqual(res.body.error, {
+        code: 'unsupported_image',
+        message: 'This picture cannot be read here. Please send a JPEG, PNG, GIF or WebP picture.',
+      });
+    }
+  });
+
   test('files and text parts are accepted up to UPLOAD_LIMIT_BYTES and refused past it', async (t) => {
     const { app } = await makeApp(t, { UPLOAD_LIMIT_BYTES: '2048' });
     const base = await listen(app);

@@ -27,6 +27,11 @@ const ADDED_ROWS = [
   'history_import_newer_version',
   'history_import_damaged',
   'history_import_record_damaged',
+  // Pictures and documents: what could not be kept, downloaded or read.
+  'history_export_pictures_left_out',
+  'image_not_saved',
+  'image_download_failed',
+  'pdf_no_text',
 ];
 
 /** Calls that take a translation key, and which of their arguments it is. */

@@ -152,4 +152,10 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
     'This file was made by a newer version of Orvana (@appVersion). Update the app to import it. Nothing was changed.',
   history_import_damaged: 'This history file is damaged: @detail. Nothing was changed.',
   history_import_record_damaged: 'Record @number of this history file (a @kind) is damaged: @detail. Nothing was changed.',
+  // Pictures and documents: what could not be kept, downloaded or read.
+  history_export_pictures_left_out: '@count pictures could not be read; their records are in the file without them.',
+  image_not_saved: 'The picture could not be saved in your history: @error',
+  image_download_failed: 'The picture could not be downloaded. Please check your connection and try again.',
+  pdf_no_text:
+    'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.',
 });

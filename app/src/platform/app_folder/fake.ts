@@ -1,3 +1,4 @@
+import { decodeBase64, encodeBase64 } from '../../helpers/base64';
 import { FakeRecorder } from '../fake_recorder';
 import type { AppFolderService } from './types';
 
@@ -38,11 +39,21 @@ export class FakeAppFolder implements AppFolderService {
     return this.files.has(path) ? `file://${path}` : undefined;
   }
 
+  async readAsDataUri(path: string): Promise<string | undefined> {
+    this.recorder.record('readAsDataUri', path);
+    const bytes = this.files.get(path);
+    if (bytes === undefined) return undefined;
+    const type = /\.png$/i.test(path) ? 'image/png' : 'image/jpeg';
+    return `data:${type};base64,${encodeBase64(bytes)}`;
+  }
+
   async attachFile(form: FormData, field: string, path: string, fileName: string, contentType: string): Promise<void> {
     form.append(field, new Blob([this.read(path) as BlobPart], { type: contentType }), fileName);
   }
 
   private read(path: string): Uint8Array {
+    const data = /^data:[^,]*;base64,/.exec(path);
+    if (data) return decodeBase64(path.slice(data[0].length));
     const bytes = this.files.get(path);
     if (bytes === undefined) throw new Error(`No file at ${path}`);
     return bytes;

@@ -40,11 +40,31 @@ function cameraCopyFolder(): Directory {
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
 
+/** The type of a picture file by its name, where the file system does not say. */
+function typeByName(path: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase();
+  if (extension === 'png' || extension === 'gif' || extension === 'webp' || extension === 'heic') return `image/${extension}`;
+  return 'image/jpeg';
+}
+
 class DeviceAppFolder implements AppFolderService {
   async saveCopy(sourceUri: string, fileName: string): Promise<string> {
     const target = new File(cameraCopyFolder(), fileName);
+    const data = /^data:[^,]*;base64,/i.exec(sourceUri);
+    if (data) {
+      // A picture brought in by a history file: its bytes, as they were on the other device.
+      target.create({ overwrite: true });
+      target.write(sourceUri.slice(data[0].length), { encoding: 'base64' });
+      return target.uri;
+    }
     new File(fileUri(sourceUri)).copy(target);
     return target.uri;
+  }
+
+  async readAsDataUri(path: string): Promise<string | undefined> {
+    const file = new File(fileUri(path));
+    if (!file.exists) return undefined;
+    return `data:${file.type || typeByName(path)};base64,${await file.base64()}`;
   }
 
   async keepPicked(uri: string): Promise<string> {

@@ -36,6 +36,17 @@ class BrowserAppFolder implements AppFolderService {
     return uri;
   }
 
+  async readAsDataUri(path: string): Promise<string | undefined> {
+    const blob = /^(?:blob|data):/.test(path) ? await readBlob(path) : await this.store.get(path);
+    if (blob === undefined) return undefined;
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error(`Cannot read ${path}`));
+      reader.readAsDataURL(blob);
+    });
+  }
+
   async attachFile(form: FormData, field: string, path: string, fileName: string, contentType: string): Promise<void> {
     const blob = /^(?:blob|data):/.test(path) ? await readBlob(path) : await this.store.get(path);
     if (blob === undefined) throw new Error(`No file at ${path}`);

@@ -14,6 +14,10 @@ export class NoAppFolder implements AppFolderService {
     return path;
   }
 
+  async readAsDataUri(): Promise<string | undefined> {
+    return undefined;
+  }
+
   async attachFile(form: FormData, field: string, path: string, fileName: string, contentType: string): Promise<void> {
     form.append(field, { uri: path, name: fileName, type: contentType } as unknown as Blob);
   }

@@ -5,9 +5,9 @@
  */
 export interface AppFolderService {
   /**
-   * Copies the picture at `sourceUri` (a file, or a data: or blob: address in a browser), bytes
-   * unchanged, into the folder for camera copies ("Download") as `fileName`; gives the copy's path.
-   * Rejects when it cannot be written.
+   * Copies the picture at `sourceUri` (a file or a data: address; a blob: address in a browser),
+   * bytes unchanged, into the folder for camera copies ("Download") as `fileName`; gives the copy's
+   * path. Rejects when it cannot be written.
    */
   saveCopy(sourceUri: string, fileName: string): Promise<string>;
   /**
@@ -17,6 +17,11 @@ export interface AppFolderService {
   keepPicked(uri: string, fileName: string): Promise<string>;
   /** An address a picture view can show for the file at `path`; none when no file is there. */
   displayUri(path: string): Promise<string | undefined>;
+  /**
+   * The picture file at `path` as a data: address ("data:image/jpeg;base64,..."), for a history
+   * file that carries it to another device; none when no file is there. Rejects when it cannot be read.
+   */
+  readAsDataUri(path: string): Promise<string | undefined>;
   /** Appends the file at `path` to `form` as the file part `field`, bytes unchanged. */
   attachFile(form: FormData, field: string, path: string, fileName: string, contentType: string): Promise<void>;
 }

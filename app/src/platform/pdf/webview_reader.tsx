@@ -17,7 +17,23 @@ const READER_PAGE: number = require('../../../generated/pdf_reader_page.html');
 /** A document that takes longer than this gives no text rather than a wait without end. */
 const READ_TIMEOUT_MS = 120_000;
 
-type PageMessage = { type: 'ready' } | { type: 'text'; id: string; text: string };
+type PageMessage = { type: 'ready' } | { type: 'text'; id: string; text: string } | { type: 'chunk'; id: string };
+
+/**
+ * A document handed to the page piece by piece: its size in bytes, and its bytes in order as Base64
+ * pieces, none once they are all out.
+ */
+export interface DocumentChunks {
+  size: number;
+  nextChunk(): string | undefined;
+  close(): void;
+}
+
+/** A reading under way: its text once the page sends it; the next piece once the page took the last. */
+interface Reading {
+  finish(text: string): void;
+  next?(): void;
+}
 
 /**
  * pdf.js does not compile for Hermes, so documents are read in a hidden WebView, on the WebView's
@@ -27,7 +43,7 @@ class WebViewReader {
   private view: WebView | null = null;
   private ready = false;
   private hosts = 0;
-  private readonly pending = new Map<string, (text: string) => void>();
+  private readonly pending = new Map<string, Reading>();
   private readonly waitingForPage: (() => void)[] = [];
   private nextId = 0;
 
@@ -55,7 +71,9 @@ class WebViewReader {
       this.ready = true;
       this.waitingForPage.splice(0).forEach((send) => send());
     } else if (message.type === 'text') {
-      this.pending.get(message.id)?.(typeof message.text === 'string' ? message.text : '');
+      this.pending.get(message.id)?.finish(typeof message.text === 'string' ? message.text : '');
+    } else if (message.type === 'chunk') {
+      this.pending.get(message.id)?.next?.();
     }
   };
 
@@ -72,7 +90,7 @@ class WebViewReader {
         this.pending.delete(id);
         resolve(text);
       };
-      this.pending.set(id, finish);
+      this.pending.set(id, { finish });
       const send = () =>
         this.view?.injectJavaScript(
           `window.readPdf(${JSON.stringify(id)}, ${JSON.stringify(base64)}, ${PDF_TEXT_LIMIT}); true;`,
@@ -83,12 +101,59 @@ class WebViewReader {
   }
 
   /**
+   * Reads a document handed over in pieces: the page is told its size, then given one piece at a
+   * time, each once it has taken the one before, so neither side ever holds the whole document as
+   * one string, and the page's script never has to parse a script the size of the document.
+   */
+  readChunks(source: DocumentChunks): Promise<string> {
+    const id = `pdf-${(this.nextId += 1)}`;
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (text: string) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.pending.delete(id);
+        try {
+          source.close();
+        } catch (error) {
+          debugLog(`WebViewReader.readChunks() close ex -> ${String(error)}`);
+        }
+        resolve(text);
+      };
+      const timer = setTimeout(() => finish(''), READ_TIMEOUT_MS);
+      const next = () => {
+        if (done) return;
+        let chunk: string | undefined;
+        try {
+          chunk = source.nextChunk();
+        } catch (error) {
+          debugLog(`WebViewReader.readChunks() ex -> ${String(error)}`);
+          // The page lets go of what it was given.
+          this.view?.injectJavaScript(`window.pdfEnd(${JSON.stringify(id)}, 0); true;`);
+          finish('');
+          return;
+        }
+        this.view?.injectJavaScript(
+          chunk === undefined
+            ? `window.pdfEnd(${JSON.stringify(id)}, ${PDF_TEXT_LIMIT}); true;`
+            : `window.pdfChunk(${JSON.stringify(id)}, ${JSON.stringify(chunk)}); true;`,
+        );
+      };
+      this.pending.set(id, { finish, next });
+      const begin = () => this.view?.injectJavaScript(`window.pdfBegin(${JSON.stringify(id)}, ${source.size}); true;`);
+      if (this.ready) begin();
+      else this.waitingForPage.push(begin);
+    });
+  }
+
+  /**
    * The system ended the page's process (low memory, say): what it was reading gives no text, and
    * the page starts again, to say it is ready once more.
    */
   readonly onPageLost = (): void => {
     this.ready = false;
-    [...this.pending.values()].forEach((finish) => finish(''));
+    [...this.pending.values()].forEach((reading) => reading.finish(''));
     this.view?.reload();
   };
 
@@ -96,7 +161,7 @@ class WebViewReader {
   private detach(): void {
     this.ready = false;
     this.waitingForPage.length = 0;
-    [...this.pending.values()].forEach((finish) => finish(''));
+    [...this.pending.values()].forEach((reading) => reading.finish(''));
   }
 }
 

@@ -76,6 +76,8 @@ let server: LoopbackServer;
 let reply: Reply;
 let dir: string;
 let opened: string[];
+/** The photo each answer page was opened with. */
+let answerPictures: string[];
 let listening: ScriptedListening;
 
 beforeAll(async () => {
@@ -95,6 +97,7 @@ beforeEach(async () => {
   const file = path.join(dir, 'orvana.db');
   await HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(file)), new FakeTabGuard('ok'));
   opened = [];
+  answerPictures = [];
   listening = new ScriptedListening();
 });
 
@@ -106,7 +109,10 @@ afterEach(async () => {
 
 function makeController(): AiVisionController {
   return new AiVisionController({
-    openAnswerPage: (answer) => opened.push(answer),
+    openAnswerPage: (answer, images) => {
+      opened.push(answer);
+      answerPictures.push(images);
+    },
     openCameraScreen: () => opened.push('camera screen'),
     listening: () => listening,
   });
@@ -149,6 +155,8 @@ describe('the gallery way', () => {
     ]);
     expect([...parts[0].body]).toEqual([...PHOTO]);
     expect(opened).toEqual(['A red bicycle.']);
+    // The answer page shows the photo at once, as the record will when it is opened again.
+    expect(answerPictures).toEqual(['/picker/IMG_0042.JPG']);
     expect(await records()).toEqual([
       expect.objectContaining({
         prompt: 'AI Vision',
@@ -192,6 +200,7 @@ describe('answers that are failures', () => {
     ['200 that is not JSON', () => (reply = { body: '<html>busy</html>' })],
     ['201 with a description', () => (reply = { status: 201, body: JSON.stringify({ description: 'A red bicycle.' }) })],
     ['a transport error', () => pointAppAtBackend('http://127.0.0.1:1')],
+    ['a 415 without a message', () => (reply = { status: 415, body: '{"error":{"code":"unsupported_image"}}' })],
   ])('%s: the failure bar, nothing saved, no page, the words kept', async (_case, arrange) => {
     arrange();
     services.appFolder.place('/picker/a.jpg', PHOTO);
@@ -208,6 +217,28 @@ describe('answers that are failures', () => {
     // The panel stays with its thumbnail and no answer; the question can be asked again.
     expect([camera.showAnswerPanel, camera.capturedImages.length, camera.answer]).toEqual([true, 1, '']);
     expect(listening.recognizedWords).toBe('what kind of bike is this');
+    expect(busy()).toBe(0);
+  });
+});
+
+describe('a picture the backend does not take', () => {
+  test('both ways show the backend\'s own words on the types it takes, and save nothing', async () => {
+    const message = 'This picture cannot be read here. Please send a JPEG, PNG, GIF or WebP picture.';
+    reply = {
+      status: 415,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ error: { code: 'unsupported_image', message } }),
+    };
+    services.appFolder.place('/picker/IMG_0042.HEIC', PHOTO);
+    await makeController().uploadApiCall('/picker/IMG_0042.HEIC');
+    await cameraController(SHOT).takePicture('what is it');
+
+    expect(bars()).toEqual([
+      ['Error', message],
+      ['Error', message],
+    ]);
+    expect(await records()).toEqual([]);
+    expect(opened).toEqual([]);
     expect(busy()).toBe(0);
   });
 });

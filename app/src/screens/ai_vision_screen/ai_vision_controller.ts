@@ -26,6 +26,28 @@ export const VISION_TITLE = 'AI Vision';
 export const VISION_FEATURE = 'aiVision';
 const FILE_PART_TYPE = 'application/octet-stream';
 
+/**
+ * The answer of the vision request: the description, or a failure, with the backend's own words
+ * when it refused the picture for what it is.
+ */
+type VisionAnswer = { description: string; body: string } | { refusal?: string };
+
+/**
+ * The backend refuses a file it cannot read (415) with a message naming the types it takes; the
+ * user is shown that rather than a "try again later" that would fail again.
+ */
+function refusalOf(status: number, body: string): string | undefined {
+  if (status !== 415) return undefined;
+  try {
+    const decoded: unknown = JSON.parse(body);
+    const error = isJsonMap(decoded) ? decoded.error : undefined;
+    const message = isJsonMap(error) ? error.message : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A failure of a device operation, named by `code`, as the platform layer reports them. */
 export class PlatformError extends Error {
   constructor(
@@ -38,8 +60,8 @@ export class PlatformError extends Error {
 }
 
 export interface AiVisionDependencies {
-  /** Pushes the answer page of the gallery way. */
-  openAnswerPage: (answer: string) => void;
+  /** Pushes the answer page of the gallery way, with the photo at `images`. */
+  openAnswerPage: (answer: string, images: string) => void;
   /** Pushes the camera screen with the device's cameras. */
   openCameraScreen: (cameras: CameraDescription[]) => void;
   /** The speech recognition of the camera way. */
@@ -47,7 +69,7 @@ export interface AiVisionDependencies {
 }
 
 const defaultDependencies: AiVisionDependencies = {
-  openAnswerPage: (answer) => AppNavigation.toPage('aiVisionAnswer', { answer }),
+  openAnswerPage: (answer, images) => AppNavigation.toPage('aiVisionAnswer', { answer, images }),
   openCameraScreen: (cameras) => AppNavigation.toPage('aiVisionCamera', { cameras }),
   listening: cameraListening,
 };
@@ -147,13 +169,13 @@ export class AiVisionController implements Lifecycle {
   async uploadApiCall(path: string): Promise<void> {
     await this.loader.show();
     const answered = await this.sendVisionRequest(path);
-    if (answered === undefined) {
-      await this.failed();
+    if (!('description' in answered)) {
+      await this.failed(answered.refusal);
       return;
     }
     await this.loader.hide();
     await this.saveRecord(path, answered.description);
-    this.dependencies.openAnswerPage(answered.description);
+    this.dependencies.openAnswerPage(answered.description, path);
     debugLog(`OpenAI.sendMessage() -> success -> ${answered.body}`);
   }
 
@@ -224,8 +246,8 @@ export class AiVisionController implements Lifecycle {
   async uploadApiWithCameraCall(path: string, question: string): Promise<void> {
     await this.loader.show();
     const answered = await this.sendVisionRequest(path, question);
-    if (answered === undefined) {
-      await this.failed();
+    if (!('description' in answered)) {
+      await this.failed(answered.refusal);
       return;
     }
     await this.loader.hide();
@@ -300,7 +322,7 @@ export class AiVisionController implements Lifecycle {
    * The vision request: `moreinfo` first when there is a question (the camera way), then the file
    * part. None, with the debug line, on any failure.
    */
-  private async sendVisionRequest(path: string, question?: string): Promise<{ description: string; body: string } | undefined> {
+  private async sendVisionRequest(path: string, question?: string): Promise<VisionAnswer> {
     try {
       const form = new FormData();
       if (question !== undefined) form.append('moreinfo', question);
@@ -308,7 +330,7 @@ export class AiVisionController implements Lifecycle {
       const response = await postBackendForm(VISION_PATH, form, { signal: this.closing.signal });
       if (response.status !== 200) {
         debugLog(`OpenAI.sendMessage() error -> ${response.body}`);
-        return undefined;
+        return { refusal: refusalOf(response.status, response.body) };
       }
       const decoded: unknown = JSON.parse(response.body);
       if (!isJsonMap(decoded) || typeof decoded.description !== 'string') {
@@ -317,14 +339,14 @@ export class AiVisionController implements Lifecycle {
       return { description: decoded.description, body: response.body };
     } catch (error) {
       debugLog(`sendMessage() error -> ${String(error)}`);
-      return undefined;
+      return {};
     }
   }
 
-  private async failed(): Promise<void> {
+  private async failed(refusal?: string): Promise<void> {
     await this.loader.hide();
     if (this.closing.signal.aborted) return;
-    DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
+    DialogHelper.showSnackbarMessage(SnackMsgType.error, refusal ?? 'failed_to_send_message');
   }
 
   /** The spoken question is not kept: a record holds the photo and its answer. */

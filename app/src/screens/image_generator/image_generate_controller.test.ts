@@ -7,7 +7,7 @@ import { Env } from '../../config/env';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatType } from '../../models';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
-import { SqliteTestDatabase } from '../../test_utils/sqlite';
+import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { dialogs } from '../../widgets/dialog_store';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -215,6 +215,24 @@ describe('a generation', () => {
     expect(HiveDbHelper.chatsBox.has('record-1')).toBe(false);
     // Nothing the user chose is lost.
     expect([controller.selectedStyle, controller.promptController.text]).toEqual(['watercolor', PROMPT]);
+  });
+
+  test('a picture whose record cannot be written is still shown, and the snackbar says it was not kept', async () => {
+    await HiveDbHelper.close();
+    const faulty = new FaultyDatabase(new SqliteTestDatabase(path.join(dir, 'faulty.db')));
+    await HiveDbHelper.init(() => Promise.resolve(faulty), new FakeTabGuard('ok'));
+    statuses = [completed()];
+    const { run } = await startGeneration(makeController());
+    faulty.failRun(1);
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_WAIT_MS);
+    await run;
+    expect(viewed).toEqual([[PICTURE, '', PROMPT, 'Image Generate']]);
+    await until(() => snackbars.current !== undefined, 'the snackbar');
+    expect(snackbars.current).toMatchObject({
+      kind: 'error',
+      message: 'The picture could not be saved in your history: disk I/O error',
+    });
+    expect(HiveDbHelper.chatsBox.has('record-1')).toBe(false);
   });
 
   test('a service that cannot be reached ends in the snackbar too', async () => {

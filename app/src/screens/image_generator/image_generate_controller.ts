@@ -7,6 +7,7 @@ import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
+import { tr } from '../../i18n/translate';
 import { ChatType } from '../../models/chat_type';
 import type { ProgressLoader } from '../../widgets/progress_loader';
 import { DEMO_PROMPTS } from './demo_prompts';
@@ -73,6 +74,7 @@ export const GENERATE_PATH = '/v1/generate/sdxl-base';
 export const STATUS_PATH = '/v1/status/';
 
 const FAILED_TO_IMAGE = 'failed_to_image';
+const IMAGE_NOT_SAVED = 'image_not_saved';
 
 /**
  * The text of the prompt field. Observable, so that the counter, the frame and the clear icon follow
@@ -306,12 +308,16 @@ export class ImageGenerateController implements Lifecycle {
   private async completed(url: string, loader: ProgressLoader, prompt: string): Promise<void> {
     this.setStyle(DEFAULT_STYLE);
     await loader.hide();
-    // Not waited for: the picture is shown at once; a failed save is a line in the log.
+    // Not waited for: the picture is shown at once. A failed save is said, though: the user would
+    // otherwise look for the picture in the history later and not find it.
     HiveDbHelper.saveChatHistory(this.newId(), IMAGE_RECORD_TITLE, {
       type: ChatType.images,
       images: url,
       answers: prompt,
-    }).catch((error: unknown) => debugLog(`ImageGenerateController.saveChatHistory() ex -> ${errorText(error)}`));
+    }).catch((error: unknown) => {
+      debugLog(`ImageGenerateController.saveChatHistory() ex -> ${errorText(error)}`);
+      DialogHelper.showSnackbarMessage(SnackMsgType.error, tr(IMAGE_NOT_SAVED, { error: errorText(error) }));
+    });
     this.openers.viewImage(url, '', prompt, IMAGE_RECORD_TITLE);
   }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { LoopbackServer, installNodeFetch } from '../../test_utils/loopback_fixtures';
 import type { FakeServices } from '../../platform/fake_services';
@@ -59,11 +60,37 @@ describe('the picture', () => {
     expect(screen.getByText('A lighthouse at dusk')).toBeTruthy();
   });
 
-  test('from the network: once loaded it takes the picture\'s proportions', () => {
+  // The service's three ratios, a phone photo and a panorama: each drawn whole, at its own
+  // proportions, within the page's width and most of the window's height.
+  test.each([
+    ['landscape', 1536, 640, 'https://cdn.example.com/landscape.png'],
+    ['portrait', 640, 1536, 'https://cdn.example.com/portrait.png'],
+    ['square', 1024, 1024, 'https://cdn.example.com/square.png'],
+    ['a phone photo from the device', 3024, 4032, '/app/Download/1718000000000.jpg'],
+    ['a panorama from the device', 8000, 1000, '/app/Download/pano.jpg'],
+  ])('%s (%i x %i) is drawn whole, neither cropped nor stretched', async (_case, width, height, images) => {
+    services.appFolder.place('/app/Download/1718000000000.jpg', PNG).place('/app/Download/pano.jpg', PNG);
+    showViewer(images, images.startsWith('/') ? 'aiVision' : '');
+    const picture = await screen.findByTestId('imageview-picture');
+    expect(picture).toHaveProp('resizeMode', 'contain');
+    fireEvent(picture, 'load', { nativeEvent: { source: { width, height } } });
+    const room = { width: Dimensions.get('window').width, height: Dimensions.get('window').height * 0.7 };
+    const box = StyleSheet.flatten(screen.getByTestId('imageview-picture-frame').props.style) as { width: number; height: number };
+    expect(box.width / box.height).toBeCloseTo(width / height, 5);
+    expect(box.width).toBeLessThanOrEqual(room.width + 0.001);
+    expect(box.height).toBeLessThanOrEqual(room.height + 0.001);
+    // As large as it can be: it fills the width, or the height it may take.
+    expect(Math.max(box.width / room.width, box.height / room.height)).toBeCloseTo(1, 5);
+  });
+
+  test('a load event without the size, as a browser sends it, has the size asked for', async () => {
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(400, 200));
     showViewer('https://cdn.example.com/wide.png');
-    fireEvent(screen.getByTestId('imageview-picture'), 'load', { nativeEvent: { source: { width: 400, height: 200 } } });
+    fireEvent(screen.getByTestId('imageview-picture'), 'load', { nativeEvent: {} });
+    expect(getSize).toHaveBeenCalledWith('https://cdn.example.com/wide.png', expect.any(Function), expect.any(Function));
     expect(screen.queryByTestId('imageview-loading')).toBeNull();
-    expect(screen.getByTestId('imageview-network-picture')).toHaveStyle({ aspectRatio: 2 });
+    const box = StyleSheet.flatten(screen.getByTestId('imageview-picture-frame').props.style) as { width: number; height: number };
+    expect(box.width / box.height).toBeCloseTo(2, 5);
   });
 
   test('a saved image question shows its photo from the file and no download icon', async () => {
@@ -119,11 +146,16 @@ describe('the download into the gallery', () => {
     expect(busy()).toBe(0);
   });
 
-  test('a picture that no longer answers hides the overlay and shows nothing else', async () => {
+  test.each([
+    ['a picture that no longer answers', (url: string) => `${url}/pictures/expired.png`, undefined],
+    ['a backend that cannot be reached', () => 'http://127.0.0.1:1/pictures/sunset.png', undefined],
+    ['a gallery that fails to write', (url: string) => `${url}/pictures/sunset.png`, new Error('disk full')],
+  ])('%s: the overlay goes and the snackbar says the download failed', async (_case, address, galleryError) => {
+    if (galleryError) services.mediaLibrary.answer = galleryError;
     const controller = new ImageviewController();
-    await controller.downloadImage(`${pictures.url}/pictures/expired.png`);
-    expect(services.mediaLibrary.recorder.count('saveImage')).toBe(0);
-    expect(bars()).toEqual([]);
+    await controller.downloadImage(address(pictures.url));
+    expect(services.mediaLibrary.saved).toEqual([]);
+    expect(bars()).toEqual([['Error', 'The picture could not be downloaded. Please check your connection and try again.']]);
     expect(busy()).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AnswerBox, CopyButton } from '../../components/answer_box';
 import { CustomAppBar } from '../../components/custom_app_bar';
-import { DevicePicture } from '../../components/device_picture';
+import { WholeDevicePicture } from '../../components/device_picture';
 import { IconButton } from '../../components/icon_button';
 import { SvgIcon } from '../../components/svg_icon';
+import { WholePicture } from '../../components/whole_picture';
 import { A11yLabels } from '../../config/a11y_labels';
 import { AppColor } from '../../config/app_color';
 import { type ControllerProps, withController } from '../../core/use_controller';
@@ -14,8 +15,6 @@ import type { ImageViewerArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
 import { ImageviewController, isNetworkPicture } from './imageview_controller';
 
-/** The height of a picture read from a file on the device. */
-export const FILE_PICTURE_HEIGHT = 500;
 const TEXT_MAX_HEIGHT = 260;
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -23,33 +22,25 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 /** A picture from the network: a spinner while it loads, an error icon when it does not. */
 function NetworkPicture({ uri }: { uri: string }) {
   const [state, setState] = useState<LoadState>('loading');
-  const [ratio, setRatio] = useState(1);
   return (
-    <View style={[styles.network, { aspectRatio: ratio }]} testID="imageview-network-picture">
-      {state === 'failed' ? null : (
-        <Image
-          testID="imageview-picture"
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          accessibilityRole="image"
-          accessibilityLabel="Picture"
-          onLoad={(event) => {
-            const { width, height } = event.nativeEvent.source ?? {};
-            if (width && height) setRatio(width / height);
-            setState('loaded');
-          }}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state === 'loading' ? (
-        <ActivityIndicator testID="imageview-loading" color={AppColor.accent} style={styles.centred} />
-      ) : null}
-      {state === 'failed' ? (
-        <View style={styles.centred} testID="imageview-error">
-          <SvgIcon icon="broken_picture" tint={AppColor.error} size={40} accessibilityLabel="The picture did not load" />
-        </View>
-      ) : null}
+    <View style={styles.picture} testID="imageview-network-picture">
+      <WholePicture
+        uri={uri}
+        testID="imageview-picture"
+        accessibilityLabel="Picture"
+        borderRadius={borderRadius}
+        onLoaded={() => setState('loaded')}
+        onFailed={() => setState('failed')}
+      >
+        {state === 'loading' ? (
+          <ActivityIndicator testID="imageview-loading" color={AppColor.accent} style={styles.centred} />
+        ) : null}
+        {state === 'failed' ? (
+          <View style={[styles.centred, styles.failed]} testID="imageview-error">
+            <SvgIcon icon="broken_picture" tint={AppColor.error} size={40} accessibilityLabel="The picture did not load" />
+          </View>
+        ) : null}
+      </WholePicture>
     </View>
   );
 }
@@ -80,13 +71,9 @@ function ImageviewView({ args, controller }: RouteScreenProps<ImageViewerArgumen
         {isNetworkPicture(images) ? (
           <NetworkPicture uri={images} />
         ) : (
-          <DevicePicture
-            path={images}
-            testID="imageview-picture"
-            accessibilityLabel="Picture"
-            style={styles.file}
-            resizeMode="stretch"
-          />
+          <View style={styles.picture}>
+            <WholeDevicePicture path={images} testID="imageview-picture" accessibilityLabel="Picture" borderRadius={borderRadius} />
+          </View>
         )}
         <AnswerBox text={answers} maxHeight={TEXT_MAX_HEIGHT} testID="imageview-text" />
         <CopyButton testID="imageview-copy" onTap={() => void controller.copyText(answers)} />
@@ -104,7 +91,7 @@ export const Imageview = withController(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.darkBackground },
   body: { padding: 16, paddingBottom: 32 },
-  network: { width: '100%', borderRadius, overflow: 'hidden', backgroundColor: AppColor.panel },
-  file: { width: '100%', height: FILE_PICTURE_HEIGHT, borderRadius },
+  picture: { width: '100%' },
+  failed: { backgroundColor: AppColor.panel },
   centred: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

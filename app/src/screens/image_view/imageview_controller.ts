@@ -1,5 +1,6 @@
 import { getBytes } from '../../api/http';
 import { copyText } from '../../helpers/copy_text';
+import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { debugLog } from '../../helpers/log';
 import { PERMISSION_TITLE, requestPermission } from '../../helpers/permission_helper';
 import { fileNameOf } from '../../platform/app_folder/types';
@@ -10,6 +11,7 @@ import { showSnackBar } from '../../widgets/show_snackbar';
 export const NO_PICTURES_DESCRIPTION = 'No way to access the pictures. got to your settings and granted access.';
 export const DOWNLOADED_TITLE = 'Success';
 export const DOWNLOADED_DESCRIPTION = 'Image Download Successfully';
+const DOWNLOAD_FAILED = 'image_download_failed';
 
 /** The gallery saver's name for every downloaded picture, and the quality it is asked for. */
 const GALLERY_NAME = 'Image';
@@ -53,6 +55,8 @@ export class ImageviewController {
     } catch (error) {
       debugLog(`Imageview.downloadImage() ex -> ${String(error)}`);
       await this.loader.hide();
+      // The user waited under the overlay for it: a download that came to nothing says so.
+      if (!this.closing.signal.aborted) DialogHelper.showSnackbarMessage(SnackMsgType.error, DOWNLOAD_FAILED);
     }
   }
 

@@ -16,6 +16,11 @@ const json = (body: unknown, status = 200): Reply =>
   typeof body === 'string' ? { status, headers: { 'content-type': 'application/json' }, body } : jsonReply(body, status);
 const fixture = setUpToolFixture(() => jsonReply({ summary: 'A report on the bridge fund.' }));
 
+// The documents the tests pick hold text, unless a test says otherwise.
+beforeEach(() => {
+  for (const uri of [REPORT.uri, 'blob:http://localhost/9d1c']) fixture.services.pdf.texts.set(uri, 'Quarterly report.');
+});
+
 async function settled(): Promise<void> {
   await new Promise((r) => setTimeout(r, 30));
 }
@@ -51,7 +56,7 @@ test('a cancelled pick shows no overlay, reads nothing and sends nothing', async
 
 test.each([
   ['a document with text', 'Page one.\n\nPage two: Привет, 你好.'],
-  ['a scan without text, sent all the same', ''],
+  ['a document of one word', 'Invoice'],
 ])('%s: the one part "text", the summary shown and saved under the file name', async (_case, text) => {
   const controller = registry.put(new PDFSummaryController());
   fixture.services.pdf.queuePick(REPORT);
@@ -81,6 +86,33 @@ test.each([
       messages: [],
     }),
   ]);
+});
+
+const NO_TEXT = 'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.';
+
+// The reader gives the empty text for a scan, a damaged file and a reading that timed out alike.
+test.each([
+  ['a scan without text', ''],
+  ['pages of blanks only', ' \n\n \t'],
+])('%s: the no-text snackbar, nothing sent, nothing saved, the earlier summary kept', async (_case, text) => {
+  const controller = registry.put(new PDFSummaryController());
+  fixture.services.pdf.queuePick(REPORT);
+  await pickAndWait(controller);
+  await settled();
+  const sent = fixture.server.requests.length;
+
+  const scan = { uri: 'file:///cache/DocumentPicker/77aa/scan.pdf', name: 'scan.pdf' };
+  fixture.services.pdf.queuePick(scan);
+  fixture.services.pdf.texts.set(scan.uri, text);
+  const loader = await pickAndWait(controller);
+  expect(fixture.server.requests).toHaveLength(sent);
+  expect(controller.showResult).toBe(false);
+  expect(controller.summaryText).toBe('A report on the bridge fund.');
+  expect(controller.fileLabel).toBe('scan.pdf');
+  expect(loader.showing).toBe(false);
+  expect(snackbars.queue.map((s) => [s.kind, s.message])).toEqual([['error', NO_TEXT]]);
+  await settled();
+  expect((await records()).map((r) => r.question)).toEqual(['report.pdf']);
 });
 
 test.each<[string, () => Reply | Promise<Reply>]>([

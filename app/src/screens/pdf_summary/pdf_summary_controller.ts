@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
 import type { Lifecycle } from '../../core/registry';
+import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { debugLog } from '../../helpers/log';
 import type { PickedPdf } from '../../platform/pdf/types';
 import { Services } from '../../platform/services';
@@ -11,6 +12,7 @@ import * as Tool from '../premium_features/tool_exchange';
 export const PDF_SUMMARY_PATH = '/app/backend/api_v3/pdf/summarize.php';
 export const PDF_SUMMARY_TITLE = 'PDF Summary';
 export const NO_FILE_CHOSEN = 'No File Chosen';
+const NO_TEXT = 'pdf_no_text';
 
 
 /**
@@ -90,6 +92,13 @@ export class PDFSummaryController implements Lifecycle {
     debugLog(`PDFSummaryController.getPDFtext() -> ${text.length} characters`);
     if (this.cancel.signal.aborted) {
       await loader.hide();
+      return;
+    }
+    if (text.trim() === '') {
+      // A scan, a damaged file or a reading that ran out of time: there is nothing to summarise,
+      // and a record of this document would hold no summary of it.
+      await loader.hide();
+      DialogHelper.showSnackbarMessage(SnackMsgType.error, NO_TEXT);
       return;
     }
     const label = this.fileLabel;

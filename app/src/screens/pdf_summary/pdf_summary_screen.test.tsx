@@ -10,6 +10,12 @@ const fixture = setUpToolFixture(() => jsonReply({ summary: `Summary ${(n += 1)}
 const upload = () => screen.getByRole('button', { name: 'Upload your PDF' });
 const label = () => screen.getByTestId('pdf-file-name');
 
+beforeEach(() => {
+  for (const uri of ['file:///cache/a/report.final.pdf', 'file:///cache/b/notes.PDF']) {
+    fixture.services.pdf.texts.set(uri, 'Quarterly report.');
+  }
+});
+
 test('the second document clears the first summary at the tap; Copy copies the summary only', async () => {
   render(<TestNavigator initialRouteName="/pdf" />);
   expect(await screen.findByRole('header', { name: 'PDF Summary' })).toBeOnTheScreen();

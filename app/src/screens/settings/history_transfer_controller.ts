@@ -3,11 +3,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../../config/app_config';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import {
+  addPictures,
   HISTORY_FILE_TYPES,
   HISTORY_MIME_TYPE,
   type HistoryExport,
   historyFileName,
   readHistoryFile,
+  restorePictures,
 } from '../../helpers/history_archive';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
@@ -39,6 +41,7 @@ export class HistoryTransferController {
       shown = await loader.show();
       const exportedAt = this.now();
       const file = await HiveDbHelper.exportHistory(exportedAt, AppConfig.appVersion);
+      await addPictures(file, Services.current().appFolder);
       // Down before the sheet: it is the system's, and the overlay must not stay behind it.
       if (shown) await loader.hide();
       shown = false;
@@ -47,7 +50,10 @@ export class HistoryTransferController {
         mimeType: HISTORY_MIME_TYPE,
         parts: file.parts,
       });
-      debugLog(`HistoryTransferController.exportHistory() -> ${file.chats} records, ${file.leftOut} left out`);
+      debugLog(
+        `HistoryTransferController.exportHistory() -> ${file.chats} records, ${file.leftOut} left out, ` +
+          `${file.pictures} pictures, ${file.picturesLeftOut} left out`,
+      );
       DialogHelper.showSnackbarMessage(SnackMsgType.success, exportedText(file));
     } catch (error) {
       const text = errorText(error);
@@ -73,7 +79,7 @@ export class HistoryTransferController {
         DialogHelper.showSnackbarMessage(SnackMsgType.error, tr(read.refusal.key, read.refusal.params));
         return;
       }
-      const report = await HiveDbHelper.importHistory(read.file);
+      const report = await HiveDbHelper.importHistory(await restorePictures(read.file, Services.current().appFolder));
       const { added, updated, skipped } = report.total;
       debugLog(`HistoryTransferController.importHistory() -> ${added} added, ${updated} updated, ${skipped} skipped`);
       DialogHelper.showSnackbarMessage(
@@ -101,5 +107,10 @@ function exportedText(file: HistoryExport): string {
     characters: String(file.characters),
     favorites: String(file.favorites),
   });
-  return file.leftOut === 0 ? done : `${done} ${tr('history_export_left_out', { count: String(file.leftOut) })}`;
+  const notes = [done];
+  if (file.leftOut > 0) notes.push(tr('history_export_left_out', { count: String(file.leftOut) }));
+  if (file.picturesLeftOut > 0) {
+    notes.push(tr('history_export_pictures_left_out', { count: String(file.picturesLeftOut) }));
+  }
+  return notes.join(' ');
 }
