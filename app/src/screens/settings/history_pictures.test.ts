@@ -9,7 +9,7 @@ import { readHistoryFile } from '../../helpers/history_archive';
 import { setLocale } from '../../i18n/translate';
 import { ChatType } from '../../models';
 import { FakeAppFolder } from '../../platform/app_folder/fake';
-import { FakeDatabaseService } from '../../platform/database/fake';
+import { FakeDatabaseService } from '../../test_utils/fake_database';
 import { type FakeServices, fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { fakeDateOnly } from '../../test_utils/fake_clock';
