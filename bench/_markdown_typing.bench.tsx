@@ -63,7 +63,7 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
   const warmStart = performance.now();
   for (let step = 0; n < from; step += 1) {
     n = Math.min(from, n + UNITS_PER_STEP[step % UNITS_PER_STEP.length]);
-    incremental.rerender(<MarkdownText data={answer.slice(0, n)} />);
+    incremental.rerender(<MarkdownText data={answer.slice(0, n)} growing />);
     if (step % 20 === 0) whole.rerender(<MarkdownTextInOnePass data={answer.slice(0, n)} />);
   }
 
@@ -74,7 +74,7 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
   for (let step = 0; n < answer.length; step += 1) {
     n = Math.min(answer.length, n + UNITS_PER_STEP[step % UNITS_PER_STEP.length]);
     const prefix = answer.slice(0, n);
-    incrementalTimes.push(timed(incremental, <MarkdownText data={prefix} />));
+    incrementalTimes.push(timed(incremental, <MarkdownText data={prefix} growing />));
     wholeTimes.push(timed(whole, <MarkdownTextInOnePass data={prefix} />));
   }
 

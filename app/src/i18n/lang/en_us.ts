@@ -84,6 +84,7 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   processing: 'Processing',
   continue: 'Continue',
   copy_message: 'Copy message',
+  copy_code: 'Copy code',
   share_message: 'Share message',
   read_aloud: 'Read aloud',
   regenerate_response: 'Regenerate response',
