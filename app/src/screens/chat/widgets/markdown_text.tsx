@@ -102,10 +102,12 @@ function cellAlignment(cell: readonly ReactNode[]): TextStyle['textAlign'] {
   return StyleSheet.flatten(first?.props.style)?.textAlign ?? 'left';
 }
 
-/** Left and right swap in a right-to-left answer: a column set to the left starts on the right. */
-function mirrored(align: TextStyle['textAlign'], direction: Direction): TextStyle['textAlign'] {
-  if (direction === 'ltr') return align;
-  return align === 'left' || align === 'auto' ? 'right' : align === 'right' ? 'left' : align;
+/**
+ * Where a cell's lines start. The library gives columns without an alignment the left, as it does
+ * those set to the left, so in a right-to-left answer both start on the right; centre and right stay.
+ */
+function cellStart(align: TextStyle['textAlign'], direction: Direction): TextStyle['textAlign'] {
+  return direction === 'rtl' && (align === 'left' || align === 'auto') ? 'right' : align;
 }
 
 /** The header's words in the bold of their own family, inline code included. */
@@ -246,7 +248,10 @@ class ChatMarkdownRenderer extends Renderer {
               {/* One text for the cell, so inline code and emphasis stay in the line of its words. */}
               <Text
                 selectable={false}
-                style={[{ textAlign: mirrored(cellAlignment(cell), direction) }, this.rtl ? RIGHT_TO_LEFT_TEXT : null]}
+                style={{
+                  textAlign: cellStart(cellAlignment(cell), direction),
+                  writingDirection: this.rtl ? 'rtl' : undefined,
+                }}
               >
                 {isHeader ? emboldened(cell) : cell}
               </Text>
