@@ -27,6 +27,8 @@ const ADDED_ROWS = [
   'history_import_newer_version',
   'history_import_damaged',
   'history_import_record_damaged',
+  // The copy button of a code block in an answer.
+  'copy_code',
 ];
 
 /** Calls that take a translation key, and which of their arguments it is. */

@@ -84,7 +84,6 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   processing: 'Processing',
   continue: 'Continue',
   copy_message: 'Copy message',
-  copy_code: 'Copy code',
   share_message: 'Share message',
   read_aloud: 'Read aloud',
   regenerate_response: 'Regenerate response',
@@ -153,4 +152,5 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
     'This file was made by a newer version of Orvana (@appVersion). Update the app to import it. Nothing was changed.',
   history_import_damaged: 'This history file is damaged: @detail. Nothing was changed.',
   history_import_record_damaged: 'Record @number of this history file (a @kind) is damaged: @detail. Nothing was changed.',
+  copy_code: 'Copy code',
 });

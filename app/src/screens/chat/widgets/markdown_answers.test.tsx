@@ -12,7 +12,7 @@ type Instance = ReturnType<typeof screen.getByText>;
 
 /** The whole text of a drawn text, nested texts included. */
 function textOf(node: Instance): string {
-  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child as Instance))).join('');
+  return (node.children as (Instance | string)[]).map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
 
 /** The outermost text that holds `node`: the one line box it is laid out in. */
