@@ -78,8 +78,12 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
     wholeTimes.push(timed(whole, <MarkdownTextInOnePass data={prefix} />));
   }
 
-  // The two trees must agree, or the figures compare different work (handlers are closures: left out).
-  expect(JSON.stringify(incremental.toJSON())).toBe(JSON.stringify(whole.toJSON()));
+  // The two trees must agree, or the figures compare different work (handlers are closures: left out;
+  // the ids React gives the fades' gradients count renders). The typing ends on the whole text, drawn
+  // as no longer growing.
+  incremental.rerender(<MarkdownText data={answer} />);
+  const plain = (tree: unknown) => JSON.stringify(tree).replace(/_r_[0-9a-z]+_/g, '_r_');
+  expect(plain(incremental.toJSON())).toBe(plain(whole.toJSON()));
 
   const inc = summary(incrementalTimes);
   const full = summary(wholeTimes);

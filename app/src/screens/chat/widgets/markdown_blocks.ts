@@ -137,7 +137,13 @@ export function holdBackTableStart(text: string): string {
 const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 const LETTER = /\p{L}/u;
 // What is no prose of the answer: code, link and picture addresses, autolinks and HTML tags.
-const NOT_PROSE = /(^|\n) {0,3}(`{3,}|~{3,})[^\n]*[\s\S]*?(\n {0,3}\2[^\n]*|(?![\s\S]))|`[^`\n]*`|\]\([^)\n]*\)|<[^>\n]*>|https?:\/\/\S+/g;
+const NOT_PROSE = new RegExp(
+  [
+    /(^|\n) {0,3}(`{3,}|~{3,})[^\n]*[\s\S]*?(\n {0,3}\2[^\n]*|(?![\s\S]))/.source,
+    /`[^`\n]*`|\]\([^)\n]*\)|<[^>\n]*>|https?:\/\/\S+/.source,
+  ].join('|'),
+  'g',
+);
 // The first letter comes early; a bounded look keeps the cost per typed frame flat.
 const DIRECTION_SCAN = 2048;
 

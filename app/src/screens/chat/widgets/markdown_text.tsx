@@ -238,7 +238,11 @@ class ChatMarkdownRenderer extends Renderer {
     const borderColor = tableStyle?.borderColor ?? AppColor.inactiveGrey;
     const direction = this.direction;
     const line = (row: ReactNode[][], key: string, isHeader: boolean) => (
-      <View key={key} testID={isHeader ? 'table-header' : undefined} style={[styles.tableRow, rowStyle, isHeader ? styles.header : null]}>
+      <View
+        key={key}
+        testID={isHeader ? 'table-header' : undefined}
+        style={[styles.tableRow, rowStyle, isHeader ? styles.header : null]}
+      >
         {row.map((cell, index) => (
           <View
             key={index}
