@@ -130,10 +130,10 @@ class ChatMarkdownRenderer extends Renderer {
 
   constructor() {
     super({ selectable: false });
-    const window = Dimensions.get('window').width;
+    const windowWidth = Dimensions.get('window').width;
     // A fixed share of the window per column, as the library sizes them.
-    this.columnWidth = Math.floor(window * (1.3 / 3));
-    this.roomInBubble = window - BUBBLE_CHROME;
+    this.columnWidth = Math.floor(windowWidth * (1.3 / 3));
+    this.roomInBubble = windowWidth - BUBBLE_CHROME;
   }
 
   private get rtl(): boolean {
