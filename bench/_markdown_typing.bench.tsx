@@ -61,7 +61,7 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
   const warmStart = performance.now();
   for (let step = 0; n < from; step += 1) {
     n = Math.min(from, n + UNITS_PER_STEP[step % UNITS_PER_STEP.length]);
-    incremental.rerender(<MarkdownText data={answer.slice(0, n)} />);
+    incremental.rerender(<MarkdownText data={answer.slice(0, n)} growing />);
     if (step % 20 === 0) whole.rerender(<MarkdownTextInOnePass data={answer.slice(0, n)} />);
   }
 
@@ -72,12 +72,16 @@ test('Markdown cost per typing step, last fifth of a 6 KB answer', () => {
   for (let step = 0; n < answer.length; step += 1) {
     n = Math.min(answer.length, n + UNITS_PER_STEP[step % UNITS_PER_STEP.length]);
     const prefix = answer.slice(0, n);
-    incrementalTimes.push(timed(incremental, <MarkdownText data={prefix} />));
+    incrementalTimes.push(timed(incremental, <MarkdownText data={prefix} growing />));
     wholeTimes.push(timed(whole, <MarkdownTextInOnePass data={prefix} />));
   }
 
-  // The two trees must agree, or the figures compare different work (handlers are closures: left out).
-  expect(JSON.stringify(incremental.toJSON())).toBe(JSON.stringify(whole.toJSON()));
+  // The two trees must agree, or the figures compare different work (handlers are closures: left out;
+  // the ids React gives the fades' gradients count renders). The typing ends on the whole text, drawn
+  // as no longer growing.
+  incremental.rerender(<MarkdownText data={answer} />);
+  const plain = (tree: unknown) => JSON.stringify(tree).replace(/_r_[0-9a-z]+_/g, '_r_');
+  expect(plain(incremental.toJSON())).toBe(plain(whole.toJSON()));
 
   const inc = summary(incrementalTimes);
   const full = summary(wholeTimes);

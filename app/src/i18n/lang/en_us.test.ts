@@ -32,6 +32,8 @@ const ADDED_ROWS = [
   'image_not_saved',
   'image_download_failed',
   'pdf_no_text',
+  // The copy button of a code block in an answer.
+  'copy_code',
 ];
 
 /** Calls that take a translation key, and which of their arguments it is. */

@@ -158,4 +158,5 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   image_download_failed: 'The picture could not be downloaded. Please check your connection and try again.',
   pdf_no_text:
     'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.',
+  copy_code: 'Copy code',
 });

@@ -81,6 +81,36 @@ describe('BubbleMessage', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test.each([
+    [
+      'types out',
+      (text: string) => {
+        const answer = arriveAnswer(controller, `${text}\n|---|---|\n| 1 | 2 |`);
+        return { answer, typeTo: (units: number) => act(() => jest.advanceTimersByTime(units * 15 + 40)) };
+      },
+    ],
+    [
+      'still arrives, its typing ended early',
+      (text: string) => {
+        const answer = new Message(Role.assistant, '');
+        runInAction(() => {
+          controller.chatMessages.push(answer);
+          controller.liveAnswer = answer;
+          controller.liveText = text;
+        });
+        return { answer, typeTo: () => undefined };
+      },
+    ],
+  ])('an answer that %s holds back a table until its delimiter row', (_name, start) => {
+    const header = 'Plans:\n\n| Plan | Price |';
+    const { answer, typeTo } = start(header);
+    render(<BubbleMessage message={answer} />);
+    typeTo(header.length);
+    expect(screen.getByText('Plans:')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/\|/)).toEqual([]);
+    expect(screen.queryByText('Price', { exact: false })).toBeNull();
+  });
+
   test('a greeting of a new chat is typed under the given name', () => {
     const greeting = new Message(Role.assistant, 'Hello! How can I help you today?');
     render(<BubbleMessage name="Orvana" message={greeting} isNewChat />);

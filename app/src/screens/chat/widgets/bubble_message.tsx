@@ -102,7 +102,7 @@ const AnswerContent = observer(function AnswerContent({
     <>
       <Text style={HEADER_ASSISTANT}>{APP_NAME}</Text>
       <View style={styles.gap} />
-      <MarkdownText data={typing ? text.slice(0, shown) : text} style={TEXT_ASSISTANT} />
+      <MarkdownText data={typing ? text.slice(0, shown) : text} style={TEXT_ASSISTANT} growing={typing || live} />
     </>
   );
 });

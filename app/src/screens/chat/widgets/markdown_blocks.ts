@@ -99,3 +99,63 @@ export class MarkdownBlockSplitter {
     this.finishedLength = 0;
   }
 }
+
+/** A table's delimiter row as far as it has come: only pipes, colons, dashes and spaces. */
+const DELIMITER_SO_FAR = /^[ \t]*[|:-][ \t|:-]*$/;
+const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})/gm;
+
+function lineStart(text: string, end: number): number {
+  return text.lastIndexOf('\n', end - 1) + 1;
+}
+
+/**
+ * `text` less a table that has begun to type out but is no table yet: a line with a pipe that
+ * opens a run of such lines, as long as the delimiter row under it has not ended. Until then the
+ * lexer reads it as a paragraph and would show its raw pipes; from then on it is a table, drawn
+ * as one while its rows arrive. A text in an open fence is code and is left whole.
+ */
+export function holdBackTableStart(text: string): string {
+  const lastStart = lineStart(text, text.length);
+  const last = text.slice(lastStart);
+  const hasPipeAbove = (start: number) => start > 0 && text.slice(lineStart(text, start - 1), start - 1).includes('|');
+  let from = -1;
+  if (last.includes('|') && !hasPipeAbove(lastStart)) {
+    // The header row itself is typing out (or the delimiter row right under a header).
+    from = lastStart;
+  }
+  if (lastStart > 0 && (last === '' || DELIMITER_SO_FAR.test(last))) {
+    const headerStart = lineStart(text, lastStart - 1);
+    const header = text.slice(headerStart, lastStart - 1);
+    if (header.includes('|') && !hasPipeAbove(headerStart)) from = headerStart;
+  }
+  if (from < 0 || /^( {4}|\t)/.test(text.slice(from))) return text;
+  const fences = text.slice(0, from).match(FENCE_LINE)?.length ?? 0;
+  return fences % 2 === 1 ? text : text.slice(0, from);
+}
+
+// Hebrew, Arabic, Syriac, Thaana, N'Ko, Samaritan, Mandaic and their presentation forms.
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+const LETTER = /\p{L}/u;
+// What is no prose of the answer: code, link and picture addresses, autolinks and HTML tags.
+const NOT_PROSE = new RegExp(
+  [
+    /(^|\n) {0,3}(`{3,}|~{3,})[^\n]*[\s\S]*?(\n {0,3}\2[^\n]*|(?![\s\S]))/.source,
+    /`[^`\n]*`|\]\([^)\n]*\)|<[^>\n]*>|https?:\/\/\S+/.source,
+  ].join('|'),
+  'g',
+);
+// The first letter comes early; a bounded look keeps the cost per typed frame flat.
+const DIRECTION_SCAN = 2048;
+
+/**
+ * Which way the answer reads: right to left when its first letter (outside code and addresses)
+ * is of a right-to-left script, as a browser decides for a text of unknown direction.
+ */
+export function textDirection(text: string): 'ltr' | 'rtl' {
+  const prose = text.slice(0, DIRECTION_SCAN).replace(NOT_PROSE, ' ');
+  for (const char of prose) {
+    if (RTL_LETTER.test(char)) return 'rtl';
+    if (LETTER.test(char)) return 'ltr';
+  }
+  return 'ltr';
+}

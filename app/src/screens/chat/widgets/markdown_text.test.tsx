@@ -23,9 +23,14 @@ const FIXTURES: Record<string, string> = {
 
 type Tree = ReturnType<ReturnType<typeof render>['toJSON']>;
 
-function onePass(data: string): Tree {
+/** A tree as data; the ids React makes for the fades' gradients count renders, so they are left out. */
+function plain(tree: Tree): unknown {
+  return JSON.parse(JSON.stringify(tree).replace(/_r_[0-9a-z]+_/g, '_r_'));
+}
+
+function onePass(data: string): unknown {
   const view = render(<MarkdownTextInOnePass data={data} />);
-  const tree = view.toJSON();
+  const tree = plain(view.toJSON());
   view.unmount();
   return tree;
 }
@@ -38,7 +43,7 @@ describe('MarkdownText', () => {
       for (let n = 1; n <= text.length; n += 1) {
         const prefix = text.slice(0, n);
         typing.rerender(<MarkdownText data={prefix} />);
-        const got = typing.toJSON();
+        const got = plain(typing.toJSON());
         const want = onePass(prefix);
         if (JSON.stringify(got) !== JSON.stringify(want)) {
           // The prefix in the message says where it went wrong.
@@ -51,7 +56,7 @@ describe('MarkdownText', () => {
   test('a text that is replaced rather than extended renders as itself', () => {
     const { rerender, toJSON } = render(<MarkdownText data={'1. a\n\n2\n\nnext\n'} />);
     rerender(<MarkdownText data={'1. a\n\n2. b\n'} />);
-    expect(toJSON()).toEqual(onePass('1. a\n\n2. b\n'));
+    expect(plain(toJSON())).toEqual(onePass('1. a\n\n2. b\n'));
   });
 
   test('headings, lists, tables, code and task markers render as such', () => {

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Dimensions,
   Platform,
@@ -21,11 +21,14 @@ import {
   type Tokens,
 } from 'react-native-marked';
 
+import { IconButton } from '../../../components/icon_button';
 import { AppColor } from '../../../config/app_color';
 import { InterFamily, PoppinsFamily, poppins } from '../../../config/text_style';
 import { AppHelper } from '../../../helpers/app_helper';
+import { copyText } from '../../../helpers/copy_text';
+import { tr } from '../../../i18n/translate';
 import { AppTheme } from '../../../theme/app_theme';
-import { MarkdownBlockSplitter, normaliseLineEnds } from './markdown_blocks';
+import { holdBackTableStart, MarkdownBlockSplitter, normaliseLineEnds, textDirection } from './markdown_blocks';
 import { SidewaysScroll } from './sideways_scroll';
 
 export interface MarkdownTextProps {
@@ -33,7 +36,14 @@ export interface MarkdownTextProps {
   data: string;
   /** The paragraph style; every other style derives from it or from the theme. */
   style?: StyleProp<TextStyle>;
+  /**
+   * The text is still typing out at its end: a table whose delimiter row has not come yet is
+   * held back rather than shown as a paragraph of pipes.
+   */
+  growing?: boolean;
 }
+
+type Direction = 'ltr' | 'rtl';
 
 const CHECKED = '\u2611 ';
 const UNCHECKED = '\u2610 ';
@@ -82,15 +92,52 @@ function lexBlocks(markdown: string): Token[] {
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
+// Beside the bubble's content: the avatar with its gap and the bubble's padding. The list's own
+// margins come on top, so content wider than this surely scrolls.
+const BUBBLE_CHROME = 45 + 8 + 16 * 2;
+
+/** The alignment the library gave a cell's texts, for the one text that now holds them. */
+function cellAlignment(cell: readonly ReactNode[]): TextStyle['textAlign'] {
+  const first = cell.find(isValidElement) as ReactElement<{ style?: StyleProp<TextStyle> }> | undefined;
+  return StyleSheet.flatten(first?.props.style)?.textAlign ?? 'left';
+}
+
+/**
+ * Where a cell's lines start. The library gives columns without an alignment the left, as it does
+ * those set to the left, so in a right-to-left answer both start on the right; centre and right stay.
+ */
+function cellStart(align: TextStyle['textAlign'], direction: Direction): TextStyle['textAlign'] {
+  return direction === 'rtl' && (align === 'left' || align === 'auto') ? 'right' : align;
+}
+
+/** The header's words in the bold of their own family, inline code included. */
+function emboldened(cell: readonly ReactNode[]): ReactNode[] {
+  return cell.map((node) => {
+    if (!isValidElement(node)) return node;
+    const element = node as ReactElement<{ style?: StyleProp<TextStyle> }>;
+    const own = StyleSheet.flatten(element.props.style) ?? {};
+    return cloneElement(element, { style: [element.props.style, boldOf(own)] });
+  });
+}
+
 /** Links open through `AppHelper.openUrl`; keys restart with every parse so a re-typed block reconciles. */
 class ChatMarkdownRenderer extends Renderer {
   private nextKey = 0;
   private readonly columnWidth: number;
+  private readonly roomInBubble: number;
+  /** Which way the answer drawn now reads; set before each parse. */
+  direction: Direction = 'ltr';
 
   constructor() {
     super({ selectable: false });
+    const windowWidth = Dimensions.get('window').width;
     // A fixed share of the window per column, as the library sizes them.
-    this.columnWidth = Math.floor(Dimensions.get('window').width * (1.3 / 3));
+    this.columnWidth = Math.floor(windowWidth * (1.3 / 3));
+    this.roomInBubble = windowWidth - BUBBLE_CHROME;
+  }
+
+  private get rtl(): boolean {
+    return this.direction === 'rtl';
   }
 
   restartKeys(): void {
@@ -105,7 +152,13 @@ class ChatMarkdownRenderer extends Renderer {
 
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
     // A line end inside a paragraph is a soft break: it reads as a space.
-    return super.text(typeof text === 'string' ? text.replace(/[ \t]*\n[ \t]*/g, ' ') : text, styles);
+    if (typeof text === 'string') return super.text(text.replace(/[ \t]*\n[ \t]*/g, ' '), styles);
+    // The text around a paragraph's or item's words sets where its lines start.
+    return super.text(text, this.rtl ? { ...styles, ...RIGHT_TO_LEFT_TEXT } : styles);
+  }
+
+  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.heading(text, this.rtl ? { ...styles, ...RIGHT_TO_LEFT_TEXT } : styles);
   }
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle, title?: string): ReactNode {
@@ -143,15 +196,31 @@ class ChatMarkdownRenderer extends Renderer {
   }
 
   override code(text: string, _language?: string, containerStyle?: ViewStyle, textStyle?: TextStyle): ReactNode {
-    // The box keeps the bubble's width; a line longer than it scrolls inside the box.
+    // The box keeps the bubble's width; a line longer than it scrolls inside the box. Code reads
+    // left to right in any answer.
     const { padding, backgroundColor, ...box } = containerStyle ?? {};
+    const longest = text.split('\n').reduce((most, line) => Math.max(most, line.length), 0);
+    // A monospace character is at least half as wide as the font is tall.
+    const wide = longest * 0.5 * (textStyle?.fontSize ?? 12) > this.roomInBubble;
     return (
-      <View key={this.getKey()} style={[box, { backgroundColor }]}>
-        <SidewaysScroll fadeColor={String(backgroundColor ?? AppColor.panel)} contentContainerStyle={{ padding }}>
-          <Text selectable={false} style={textStyle}>
+      <View key={this.getKey()} style={[box, styles.codeBox, { backgroundColor }]}>
+        <SidewaysScroll
+          fadeColor={String(backgroundColor ?? AppColor.panel)}
+          contentContainerStyle={{ padding, paddingRight: COPY_ROOM }}
+          widerThanBubble={wide}
+        >
+          <Text selectable={false} style={[textStyle, LEFT_TO_RIGHT_TEXT]}>
             {text}
           </Text>
         </SidewaysScroll>
+        <View style={styles.copy}>
+          <IconButton
+            icon="copy"
+            size={16}
+            accessibilityLabel={tr('copy_code')}
+            onPress={() => void copyText(text, 'MarkdownText')}
+          />
+        </View>
       </View>
     );
   }
@@ -167,32 +236,64 @@ class ChatMarkdownRenderer extends Renderer {
     const width = this.columnWidth;
     const borderWidth = tableStyle?.borderWidth ?? 1;
     const borderColor = tableStyle?.borderColor ?? AppColor.inactiveGrey;
-    const line = (row: ReactNode[], key: string) => (
-      <View key={key} style={[styles.tableRow, rowStyle]}>
+    const direction = this.direction;
+    const line = (row: ReactNode[][], key: string, isHeader: boolean) => (
+      <View
+        key={key}
+        testID={isHeader ? 'table-header' : undefined}
+        style={[styles.tableRow, rowStyle, isHeader ? styles.header : null]}
+      >
         {row.map((cell, index) => (
           <View
             key={index}
             style={[styles.tableCell, { width, borderTopWidth: borderWidth, borderRightWidth: borderWidth, borderColor }]}
           >
-            <View style={cellStyle}>{cell}</View>
+            <View style={cellStyle}>
+              {/* One text for the cell, so inline code and emphasis stay in the line of its words. */}
+              <Text
+                selectable={false}
+                style={{
+                  textAlign: cellStart(cellAlignment(cell), direction),
+                  writingDirection: this.rtl ? 'rtl' : undefined,
+                }}
+              >
+                {isHeader ? emboldened(cell) : cell}
+              </Text>
+            </View>
           </View>
         ))}
       </View>
     );
+    const tableWidth = header.length * width + borderWidth;
     return (
-      <SidewaysScroll key={this.getKey()} fadeColor={AppColor.panel}>
-        <View style={{ borderLeftWidth: borderWidth, borderBottomWidth: borderWidth, borderColor }}>
-          {line(header, 'header')}
-          {rows.map((row, index) => line(row, `row${index}`))}
+      <SidewaysScroll
+        key={this.getKey()}
+        fadeColor={AppColor.panel}
+        widerThanBubble={tableWidth > this.roomInBubble}
+        fromEnd={this.rtl}
+      >
+        <View style={{ direction, borderLeftWidth: borderWidth, borderBottomWidth: borderWidth, borderColor }}>
+          {line(header, 'header', true)}
+          {rows.map((row, index) => line(row, `row${index}`, false))}
         </View>
       </SidewaysScroll>
     );
   }
 }
 
+// Room at the end of a code block's first line for its copy button.
+const COPY_ROOM = 36;
+
+const RIGHT_TO_LEFT_TEXT: TextStyle = { textAlign: 'right', writingDirection: 'rtl' };
+const LEFT_TO_RIGHT_TEXT: TextStyle = { textAlign: 'left', writingDirection: 'ltr' };
+
 const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row' },
   tableCell: { justifyContent: 'center' },
+  // The header row stands apart: its own shade and a heavier rule under it.
+  header: { backgroundColor: AppColor.surface, borderBottomWidth: 2, borderBottomColor: AppColor.inactiveGrey },
+  codeBox: { direction: 'ltr' },
+  copy: { position: 'absolute', top: 0, right: 0 },
 });
 
 const HEADING_TEXT = AppTheme.darkTheme.textTheme;
@@ -259,12 +360,14 @@ function useBlockOptions(style: StyleProp<TextStyle>): BlockOptions {
 interface MarkdownBlockProps {
   raw: string;
   options: BlockOptions;
+  direction: Direction;
 }
 
 /** One block, parsed again only when its own text changes. */
-const MarkdownBlock = memo(function MarkdownBlock({ raw, options }: MarkdownBlockProps) {
+const MarkdownBlock = memo(function MarkdownBlock({ raw, options, direction }: MarkdownBlockProps) {
   const [renderer] = useState(() => new ChatMarkdownRenderer());
   renderer.restartKeys();
+  renderer.direction = direction;
   const elements = useMarkdown(raw, {
     renderer,
     styles: options.styles,
@@ -282,17 +385,22 @@ const MarkdownBlock = memo(function MarkdownBlock({ raw, options }: MarkdownBloc
  * The text is drawn block by block. A block that later text can no longer change is parsed once
  * and kept, so a growing answer costs only the parse of its last block per frame, and the result
  * is the one a parse of the whole text gives.
+ *
+ * An answer whose first letter is of a right-to-left script lays out right to left as a whole:
+ * its paragraphs, lists and tables start on the right (code stays left to right).
  */
-export function MarkdownText({ data, style }: MarkdownTextProps) {
+export function MarkdownText({ data, style, growing = false }: MarkdownTextProps) {
   const options = useBlockOptions(style);
   const [splitter] = useState(() => new MarkdownBlockSplitter(lexBlocks));
   const { finished, live } = useMemo(() => splitter.split(data), [splitter, data]);
+  const direction = useMemo(() => textDirection(data), [data]);
+  const shownLive = growing ? holdBackTableStart(live) : live;
   return (
-    <View>
+    <View style={{ direction }}>
       {finished.map((raw, index) => (
-        <MarkdownBlock key={index} raw={raw} options={options} />
+        <MarkdownBlock key={index} raw={raw} options={options} direction={direction} />
       ))}
-      <MarkdownBlock key={finished.length} raw={live} options={options} />
+      <MarkdownBlock key={finished.length} raw={shownLive} options={options} direction={direction} />
     </View>
   );
 }
@@ -300,9 +408,10 @@ export function MarkdownText({ data, style }: MarkdownTextProps) {
 /** The same text parsed whole in one pass: what `MarkdownText` must look like, and its cost to beat. */
 export function MarkdownTextInOnePass({ data, style }: MarkdownTextProps) {
   const options = useBlockOptions(style);
+  const direction = textDirection(data);
   return (
-    <View>
-      <MarkdownBlock raw={normaliseLineEnds(data)} options={options} />
+    <View style={{ direction }}>
+      <MarkdownBlock raw={normaliseLineEnds(data)} options={options} direction={direction} />
     </View>
   );
 }

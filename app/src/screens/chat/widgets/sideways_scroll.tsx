@@ -20,6 +20,13 @@ export interface SidewaysScrollProps {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * The caller knows before layout that the content is wider than the bubble can be: the fade
+   * shows from the first draw instead of only once both widths have been measured.
+   */
+  widerThanBubble?: boolean;
+  /** The content reads right to left: it opens scrolled to its end, where it begins. */
+  fromEnd?: boolean;
 }
 
 const FADE_WIDTH = 24;
@@ -89,22 +96,41 @@ function EdgeFade({ side, color }: { side: 'start' | 'end'; color: string }) {
  * Content wider than the bubble (a table, a long code line) scrolls sideways inside it, never
  * past its edge. A soft fade marks the side where more of it waits.
  */
-export function SidewaysScroll({ children, fadeColor, style, contentContainerStyle, testID }: SidewaysScrollProps) {
+export function SidewaysScroll({
+  children,
+  fadeColor,
+  style,
+  contentContainerStyle,
+  testID,
+  widerThanBubble = false,
+  fromEnd = false,
+}: SidewaysScrollProps) {
   const ref = useRef<ScrollView>(null);
   useSidewaysWheel(ref);
   const [viewWidth, setViewWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
   const [offset, setOffset] = useState(0);
+  const hinted = useRef(false);
 
   const onLayout = (event: LayoutChangeEvent) => setViewWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => setOffset(event.nativeEvent.contentOffset.x);
+  const measured = viewWidth > 0 && contentWidth > 0;
   // A pixel of slack: layout widths come in fractions.
-  const moreAtEnd = viewWidth > 0 && contentWidth - offset - viewWidth > 1;
-  const moreAtStart = offset > 1;
-  const scrolls = viewWidth > 0 && contentWidth - viewWidth > 1;
+  const scrolls = measured ? contentWidth - viewWidth > 1 : widerThanBubble;
+  const moreAtEnd = measured ? contentWidth - offset - viewWidth > 1 : widerThanBubble && !fromEnd;
+  const moreAtStart = measured ? offset > 1 : widerThanBubble && fromEnd;
+
+  useEffect(() => {
+    if (!measured || !scrolls || hinted.current) return;
+    hinted.current = true;
+    if (fromEnd) ref.current?.scrollToEnd({ animated: false });
+    // On a phone the scroll bar shows for a moment, as when the user touches it.
+    ref.current?.flashScrollIndicators();
+  }, [measured, scrolls, fromEnd]);
 
   return (
-    <View style={style}>
+    // Offsets and fades count from the left whichever way the content reads; see `fromEnd`.
+    <View style={[styles.leftToRight, style]}>
       <ScrollView
         ref={ref}
         testID={testID}
@@ -129,4 +155,5 @@ const styles = StyleSheet.create({
   fade: { position: 'absolute', top: 0, bottom: 0, width: FADE_WIDTH },
   fadeStart: { left: 0 },
   fadeEnd: { right: 0 },
+  leftToRight: { direction: 'ltr' },
 });

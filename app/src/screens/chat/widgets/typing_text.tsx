@@ -121,5 +121,5 @@ export function useTypingEffect(
 export function TypingText({ text, style, runKey }: TypingTextProps) {
   const [controller] = useState(() => registry.find(ChatController));
   const shown = useTypingEffect(controller, text, true, runKey);
-  return <MarkdownText data={text.slice(0, shown)} style={style} />;
+  return <MarkdownText data={text.slice(0, shown)} style={style} growing={shown < text.length} />;
 }
