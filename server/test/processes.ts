@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
+import type { AnswerRouteOptions } from '../src/routes/answers.js';
 
 /** A port that was free a moment ago: for programs that cannot be told to take any. */
 export async function freePort(): Promise<number> {
@@ -14,6 +15,30 @@ export async function freePort(): Promise<number> {
 export interface RedisServer {
   url: string;
   stop(): Promise<void>;
+  /** Freezes the server (SIGSTOP): connections stay open, and nothing is answered. */
+  pause(): void;
+  /** Lets a frozen server go on (SIGCONT). */
+  resume(): void;
+  /** Kills the server and starts an empty one on the same port, after `downMs`. */
+  restart(downMs?: number): Promise<void>;
+}
+
+function spawnRedis(port: number) {
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const ready = new Promise<boolean>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ready to accept connections')) resolve(true);
+    });
+    child.once('error', (error) => reject(new Error(`redis-server could not be started: ${error.message}`)));
+    child.once('exit', () => resolve(false));
+  });
+  return { child, ready, output: () => output };
 }
 
 /**
@@ -23,32 +48,29 @@ export interface RedisServer {
 export async function startRedis(): Promise<RedisServer> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    const child = spawn(
-      'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    const ready = new Promise<boolean>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Ready to accept connections')) resolve(true);
-      });
-      child.once('error', (error) => reject(new Error(`redis-server could not be started: ${error.message}`)));
-      child.once('exit', () => resolve(false));
-    });
-    if (await ready) {
+    let server = spawnRedis(port);
+    if (await server.ready) {
+      const kill = async () => {
+        const { child } = server;
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        child.kill('SIGKILL');
+        await once(child, 'exit');
+      };
       return {
         url: `redis://127.0.0.1:${port}`,
-        async stop() {
-          if (child.exitCode !== null || child.signalCode !== null) return;
-          child.kill('SIGKILL');
-          await once(child, 'exit');
+        stop: kill,
+        pause: () => server.child.kill('SIGSTOP'),
+        resume: () => server.child.kill('SIGCONT'),
+        async restart(downMs = 0) {
+          await kill();
+          await new Promise((resolve) => setTimeout(resolve, downMs));
+          server = spawnRedis(port);
+          if (!(await server.ready)) throw new Error(`redis-server did not start again:\n${server.output()}`);
         },
       };
     }
     // Another program took the port between the look and the start.
-    if (attempt >= 3) throw new Error(`redis-server did not start:\n${output}`);
+    if (attempt >= 3) throw new Error(`redis-server did not start:\n${server.output()}`);
   }
 }
 
@@ -59,11 +81,25 @@ export interface BackendProcess {
   stop(): Promise<number | null>;
 }
 
-/** The backend as `npm start` runs it, in a process of its own on a free port. */
-export async function startBackend(env: Record<string, string>): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+/**
+ * The backend as `npm start` runs it, in a process of its own on a free port; with
+ * `answerOptions`, one process built with those inner options of the streamed answers.
+ */
+export async function startBackend(
+  env: Record<string, string>,
+  answerOptions?: AnswerRouteOptions,
+): Promise<BackendProcess> {
+  const script = answerOptions ? 'test/answer_backend.ts' : 'src/server.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: new URL('..', import.meta.url),
-    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      ...env,
+      ...(answerOptions && { ANSWER_OPTIONS: JSON.stringify(answerOptions) }),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
