@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Redis } from 'ioredis';
 import type { AnswerRouteOptions } from '../src/routes/answers.js';
 
 /** A port that was free a moment ago: for programs that cannot be told to take any. */
@@ -19,14 +23,17 @@ export interface RedisServer {
   pause(): void;
   /** Lets a frozen server go on (SIGCONT). */
   resume(): void;
-  /** Kills the server and starts an empty one on the same port, after `downMs`. */
-  restart(downMs?: number): Promise<void>;
+  /**
+   * Kills the server and starts another on the same port after `downMs`: an empty one, or with
+   * `keep` one that loads what the first held when it was killed (written out just before).
+   */
+  restart(downMs?: number, keep?: boolean): Promise<void>;
 }
 
-function spawnRedis(port: number) {
+function spawnRedis(port: number, dir: string) {
   const child = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -46,9 +53,11 @@ function spawnRedis(port: number) {
  * machine without it fails the test: the shared answers are never passed untested.
  */
 export async function startRedis(): Promise<RedisServer> {
+  // Written to only by a restart that keeps the data.
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-redis-'));
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    let server = spawnRedis(port);
+    let server = spawnRedis(port, dir);
     if (await server.ready) {
       const kill = async () => {
         const { child } = server;
@@ -56,15 +65,26 @@ export async function startRedis(): Promise<RedisServer> {
         child.kill('SIGKILL');
         await once(child, 'exit');
       };
+      const url = `redis://127.0.0.1:${port}`;
       return {
-        url: `redis://127.0.0.1:${port}`,
-        stop: kill,
+        url,
+        async stop() {
+          await kill();
+          rmSync(dir, { recursive: true, force: true });
+        },
         pause: () => server.child.kill('SIGSTOP'),
         resume: () => server.child.kill('SIGCONT'),
-        async restart(downMs = 0) {
+        async restart(downMs = 0, keep = false) {
+          rmSync(join(dir, 'dump.rdb'), { force: true });
+          if (keep) {
+            const client = new Redis(url, { lazyConnect: true });
+            await client.connect();
+            await client.save();
+            client.disconnect();
+          }
           await kill();
           await new Promise((resolve) => setTimeout(resolve, downMs));
-          server = spawnRedis(port);
+          server = spawnRedis(port, dir);
           if (!(await server.ready)) throw new Error(`redis-server did not start again:\n${server.output()}`);
         },
       };
