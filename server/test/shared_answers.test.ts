@@ -113,7 +113,7 @@ describe('answers and the rate limit shared through Redis', () => {
         [2, 'error'],
       ],
     );
-    assert.equal(read.events[1]?.data.error && (read.events[1].data.error as { code: string }).code, 'answer_lost');
+    assert.equal((read.events[1]?.data.error as { code?: string } | undefined)?.code, 'answer_lost');
     assert.equal((await resumeAnswer(reader, id)).status, 404);
   });
 
