@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import type { Redis } from 'ioredis';
 import {
@@ -30,8 +31,10 @@ const eventsOf = (id: string) => `${PREFIX}${id}:events`;
 const heartbeatOf = (id: string) => `${PREFIX}${id}:beat`;
 const channelOf = (id: string) => `${PREFIX}${id}`;
 
-// KEYS: hash, heartbeat. ARGV: owner, keep ms, heartbeat ms, question digest ('' for none).
-// Answers stored before the heartbeat and the question were kept have neither field.
+// KEYS: hash, heartbeat. ARGV: owner, keep ms, heartbeat ms, question digest ('' for none), run.
+// Answers stored before the heartbeat and the question were kept have neither field. The
+// heartbeat holds the run that may write the answer: after Redis lost an answer, the id may start
+// another, and the first run, should it get through again, must not write into it.
 const CLAIM = `
 local owner = redis.call('HGET', KEYS[1], 'owner')
 if owner then
@@ -43,16 +46,16 @@ end
 redis.call('HSET', KEYS[1], 'owner', ARGV[1], 'beat', '1')
 if ARGV[4] ~= '' then redis.call('HSET', KEYS[1], 'question', ARGV[4]) end
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
-redis.call('SET', KEYS[2], '1', 'PX', ARGV[3])
+redis.call('SET', KEYS[2], ARGV[5], 'PX', ARGV[3])
 return 'created'`;
 
 // KEYS: hash, events, heartbeat. ARGV: event id, event JSON, keep ms, heartbeat ms, final ('1'
-// or ''), channel. An event arrives only after the one before it: after an outage that lost the
+// or ''), channel, run. An event arrives only after the one before it: after an outage that lost the
 // answer (a Redis restarted empty) or let its heartbeat lapse, nothing is written, so the list
 // never starts again in the middle. An event stored already is a retry whose reply was lost.
 const APPEND = `
 if not redis.call('HGET', KEYS[1], 'owner') or redis.call('HGET', KEYS[1], 'ended') then return 'lost' end
-if redis.call('HGET', KEYS[1], 'beat') and redis.call('EXISTS', KEYS[3]) == 0 then return 'lost' end
+if redis.call('HGET', KEYS[1], 'beat') and redis.call('GET', KEYS[3]) ~= ARGV[7] then return 'lost' end
 local id = tonumber(ARGV[1])
 local stored = redis.call('LLEN', KEYS[2])
 if stored >= id then return 'stored' end
@@ -68,6 +71,11 @@ else
 end
 redis.call('PUBLISH', ARGV[6], ARGV[2])
 return 'stored'`;
+
+// KEYS: heartbeat. ARGV: heartbeat ms, run.
+const BEAT = `
+if redis.call('GET', KEYS[1]) ~= ARGV[2] then return 0 end
+return redis.call('PEXPIRE', KEYS[1], ARGV[1])`;
 
 /** Redis could not be reached: at the start, or for a request while it is down. */
 export class StoreUnavailableError extends Error {
@@ -151,6 +159,8 @@ export function createRedisAnswerStore(
   const subscriber = client.duplicate();
   subscriber.on('error', onError);
   const channels = new Map<string, Channel>();
+  /** The runs of the answers this process started, by answer id, until they end or are lost. */
+  const runs = new Map<string, string>();
   const cancelListeners: ((id: string) => void)[] = [];
   // What was published while the subscription was away is lost to it: every reader reads the
   // list again once it is back.
@@ -205,20 +215,28 @@ export function createRedisAnswerStore(
   return {
     async claim(id, owner, question) {
       const keep = times.retentionMs + times.runningMarginMs;
-      return (await call(
-        client.eval(CLAIM, 2, keyOf(id), heartbeatOf(id), owner, keep, heartbeatMs, question ?? ''),
+      const run = randomUUID();
+      const claim = (await call(
+        client.eval(CLAIM, 2, keyOf(id), heartbeatOf(id), owner, keep, heartbeatMs, question ?? '', run),
       )) as Claim;
+      if (claim === 'created') runs.set(id, run);
+      return claim;
     },
 
     async append(id, event) {
       const final = isFinal(event);
       const keep = final ? times.retentionMs : times.retentionMs + times.runningMarginMs;
-      const args = [event.id, JSON.stringify(event), keep, heartbeatMs, final ? '1' : '', channelOf(id)];
-      return (await call(client.eval(APPEND, 3, keyOf(id), eventsOf(id), heartbeatOf(id), ...args))) as Stored;
+      const run = runs.get(id) ?? '';
+      const args = [event.id, JSON.stringify(event), keep, heartbeatMs, final ? '1' : '', channelOf(id), run];
+      const stored = (await call(client.eval(APPEND, 3, keyOf(id), eventsOf(id), heartbeatOf(id), ...args))) as Stored;
+      if (final || stored === 'lost') runs.delete(id);
+      return stored;
     },
 
     async beat(id) {
-      return (await call(client.pexpire(heartbeatOf(id), heartbeatMs))) === 1;
+      const alive = (await call(client.eval(BEAT, 1, heartbeatOf(id), heartbeatMs, runs.get(id) ?? ''))) === 1;
+      if (!alive) runs.delete(id);
+      return alive;
     },
 
     async follow(id, owner, after, reader: EventSink) {
