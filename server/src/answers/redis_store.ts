@@ -135,7 +135,7 @@ async function disconnect(client: Redis): Promise<void> {
 }
 
 interface Channel {
-  sinks: Set<(message: string) => void>;
+  sinks: Set<(event: AnswerEvent) => void>;
   subscribed: Promise<unknown>;
 }
 
@@ -162,6 +162,21 @@ export function createRedisAnswerStore(
   /** The runs of the answers this process started, by answer id, until they end or are lost. */
   const runs = new Map<string, string>();
   const cancelListeners: ((id: string) => void)[] = [];
+  // The done event holds the whole answer: its readers in this process share one copy (and so
+  // what they send of it) for as long as any of them holds it, also those reading the list. The
+  // text tells it from that of a later answer under the same id.
+  const finals = new Map<string, WeakRef<AnswerEvent>>();
+  const forget = new FinalizationRegistry<string>((key) => finals.get(key)?.deref() || finals.delete(key));
+  const eventOf = (id: string, raw: string): AnswerEvent => {
+    const event = JSON.parse(raw) as AnswerEvent;
+    if (event.event !== 'done') return event;
+    const key = `${id}:${event.id}`;
+    const known = finals.get(key)?.deref();
+    if (known?.event === 'done' && known.data === event.data) return known;
+    finals.set(key, new WeakRef(event));
+    forget.register(event, key);
+    return event;
+  };
   // What was published while the subscription was away is lost to it: every reader reads the
   // list again once it is back.
   const followers = new Set<() => void>();
@@ -175,11 +190,14 @@ export function createRedisAnswerStore(
       return;
     }
     const found = channels.get(channel);
-    if (found) for (const sink of found.sinks) sink(message);
+    if (!found) return;
+    // One event for all its readers here, so that they share what they send of it.
+    const event = eventOf(channel.slice(PREFIX.length), message);
+    for (const sink of found.sinks) sink(event);
   });
 
   // Several readers of one answer in this process share one subscription.
-  function listen(channel: string, sink: (message: string) => void): Promise<unknown> {
+  function listen(channel: string, sink: (event: AnswerEvent) => void): Promise<unknown> {
     let found = channels.get(channel);
     if (!found) {
       const entry: Channel = { sinks: new Set(), subscribed: subscriber.subscribe(channel) };
@@ -192,7 +210,7 @@ export function createRedisAnswerStore(
     return call(found.subscribed);
   }
 
-  function unlisten(channel: string, sink: (message: string) => void): void {
+  function unlisten(channel: string, sink: (event: AnswerEvent) => void): void {
     const found = channels.get(channel);
     if (!found?.sinks.delete(sink) || found.sinks.size > 0) return;
     channels.delete(channel);
@@ -274,13 +292,13 @@ export function createRedisAnswerStore(
         if (isFinal(event)) finish();
         else watch?.refresh();
       };
-      const sink = (message: string) => deliver(JSON.parse(message) as AnswerEvent);
+      const sink = deliver;
 
       // What the list holds after `last`, then the end when the answer has ended or is lost.
       const read = async (): Promise<boolean> => {
         const found = await look(id, last);
         if (found.owner !== owner) return false;
-        for (const raw of found.stored) deliver(JSON.parse(raw) as AnswerEvent);
+        for (const raw of found.stored) deliver(eventOf(id, raw));
         if (stopped) return true;
         if (found.ended) finish();
         else if (found.lost) deliver(lostEvent(found.length + 1));

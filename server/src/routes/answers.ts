@@ -57,10 +57,19 @@ const questionOf = (body: unknown) => hash('sha256', JSON.stringify(body), 'hex'
 /** The owner of an answer: a digest of the token it was asked with, never the token itself. */
 const ownerOf = (token: string) => tokenDigest(token).toString('hex');
 
-function frame(event: AnswerEvent): string {
-  const { id, event: name, ...data } = event;
-  // JSON escapes line breaks, so `data` is always one line.
-  return `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+// Every reader of an event in this process writes the same bytes: held once, however many
+// connections wait to send them (a final event holds the whole answer).
+const frames = new WeakMap<AnswerEvent, Buffer>();
+
+function frame(event: AnswerEvent): Buffer {
+  let framed = frames.get(event);
+  if (!framed) {
+    const { id, event: name, ...data } = event;
+    // JSON escapes line breaks, so `data` is always one line.
+    framed = Buffer.from(`id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+    frames.set(event, framed);
+  }
+  return framed;
 }
 
 /** The event id the client has seen last: the Last-Event-ID header, or the query's, or 0. */
@@ -176,7 +185,7 @@ class AnswerStream implements EventSink {
     return true;
   };
 
-  #write(text: string): void {
+  #write(text: string | Buffer): void {
     if (this.body.writableEnded || this.body.destroyed) return;
     this.body.write(text);
     this.#ping.refresh();
