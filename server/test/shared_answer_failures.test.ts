@@ -67,16 +67,21 @@ describe('shared answers when a process or Redis fails', () => {
     assert.equal(stop.status, 204);
   });
 
-  // Rows: the outage, and whether the answer outlives it.
-  const outages: [string, { begin(): void | Promise<void>; end(): Promise<void> }, 'done' | 'lost'][] = [
+  // Rows: the outage, begun at once and over when it resolves, and whether the answer outlives it.
+  // Each lasts longer than a call to the store may take, so the writes meanwhile fail.
+  const outages: [string, () => Promise<void>, 'done' | 'lost'][] = [
     [
       'Redis frozen for a while (SIGSTOP, then SIGCONT)',
-      { begin: () => redis.pause(), end: async () => redis.resume() },
+      async () => {
+        redis.pause();
+        await sleep(1200);
+        redis.resume();
+      },
       'done',
     ],
     // Commands fail meanwhile (the client gives them up after a few attempts to connect again).
-    ['Redis restarted with its data', { begin: () => {}, end: () => redis.restart(1200, true) }, 'done'],
-    ['Redis restarted empty', { begin: () => {}, end: () => redis.restart(700) }, 'lost'],
+    ['Redis restarted with its data', () => redis.restart(1200, true), 'done'],
+    ['Redis restarted empty', () => redis.restart(700), 'lost'],
   ];
   for (const [what, outage, outcome] of outages) {
     test(`an answer read live through an outage has no gap, and adds up or ends lost: ${what}`, { timeout: 30_000 }, async (t) => {
@@ -94,16 +99,13 @@ describe('shared answers when a process or Redis fails', () => {
       const reading = resumeAnswer(b, id, 0, { onEvent: (event) => seen.push(event) });
       await eventually(() => seen.length === 1, 'the first delta on B');
 
-      await outage.begin();
-      const down = outage.end();
+      const over = outage();
       if (outcome === 'done') {
-        // Sent once the outage has begun: a restart saves the data first.
+        // Sent once the outage has begun (a restart that keeps the data saves it first).
         await sleep(300);
         for (const piece of ['during, ', 'still during, ']) live.send(piece);
-        // Longer than a call to the store may take: the writes fail, and are tried again.
-        await sleep(900);
       }
-      await down;
+      await over;
       if (outcome === 'done') {
         live.send('after.');
         live.finish();
