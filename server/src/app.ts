@@ -26,7 +26,7 @@ export interface BuildOptions {
   router?: ProviderRouter;
   /** Replaces the image provider chosen from the settings, or the clock of the image jobs. */
   imageService?: ImageServiceOptions;
-  /** The pings and the shutdown grace of streamed answers. */
+  /** The pings, buffers, heartbeats and shutdown grace of streamed answers. */
   answers?: AnswerRouteOptions;
 }
 
@@ -113,7 +113,7 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
 
   // Streamed answers, and the rate limit with them, live in Redis when it is set, so that every
   // process behind one address serves the same answers and counts the same requests.
-  const { store, redis } = createAnswerStorage(config, app.log);
+  const { store, redis } = createAnswerStorage(config, app.log, options.answers);
   app.addHook('onReady', () => store.ready());
   // A root hook, so it runs after the routes' own, which end the answers still running.
   app.addHook('onClose', () => store.close());

@@ -1,6 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Redis } from 'ioredis';
+import type { AnswerRouteOptions } from '../src/routes/answers.js';
 
 /** A port that was free a moment ago: for programs that cannot be told to take any. */
 export async function freePort(): Promise<number> {
@@ -14,6 +19,33 @@ export async function freePort(): Promise<number> {
 export interface RedisServer {
   url: string;
   stop(): Promise<void>;
+  /** Freezes the server (SIGSTOP): connections stay open, and nothing is answered. */
+  pause(): void;
+  /** Lets a frozen server go on (SIGCONT). */
+  resume(): void;
+  /**
+   * Kills the server and starts another on the same port after `downMs`: an empty one, or with
+   * `keep` one that loads what the first held when it was killed (written out just before).
+   */
+  restart(downMs?: number, keep?: boolean): Promise<void>;
+}
+
+function spawnRedis(port: number, dir: string) {
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const ready = new Promise<boolean>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ready to accept connections')) resolve(true);
+    });
+    child.once('error', (error) => reject(new Error(`redis-server could not be started: ${error.message}`)));
+    child.once('exit', () => resolve(false));
+  });
+  return { child, ready, output: () => output };
 }
 
 /**
@@ -21,34 +53,44 @@ export interface RedisServer {
  * machine without it fails the test: the shared answers are never passed untested.
  */
 export async function startRedis(): Promise<RedisServer> {
+  // Written to only by a restart that keeps the data.
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-redis-'));
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    const child = spawn(
-      'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    const ready = new Promise<boolean>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Ready to accept connections')) resolve(true);
-      });
-      child.once('error', (error) => reject(new Error(`redis-server could not be started: ${error.message}`)));
-      child.once('exit', () => resolve(false));
-    });
-    if (await ready) {
+    let server = spawnRedis(port, dir);
+    if (await server.ready) {
+      const kill = async () => {
+        const { child } = server;
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        child.kill('SIGKILL');
+        await once(child, 'exit');
+      };
+      const url = `redis://127.0.0.1:${port}`;
       return {
-        url: `redis://127.0.0.1:${port}`,
+        url,
         async stop() {
-          if (child.exitCode !== null || child.signalCode !== null) return;
-          child.kill('SIGKILL');
-          await once(child, 'exit');
+          await kill();
+          rmSync(dir, { recursive: true, force: true });
+        },
+        pause: () => server.child.kill('SIGSTOP'),
+        resume: () => server.child.kill('SIGCONT'),
+        async restart(downMs = 0, keep = false) {
+          rmSync(join(dir, 'dump.rdb'), { force: true });
+          if (keep) {
+            const client = new Redis(url, { lazyConnect: true });
+            await client.connect();
+            await client.save();
+            client.disconnect();
+          }
+          await kill();
+          await new Promise((resolve) => setTimeout(resolve, downMs));
+          server = spawnRedis(port, dir);
+          if (!(await server.ready)) throw new Error(`redis-server did not start again:\n${server.output()}`);
         },
       };
     }
     // Another program took the port between the look and the start.
-    if (attempt >= 3) throw new Error(`redis-server did not start:\n${output}`);
+    if (attempt >= 3) throw new Error(`redis-server did not start:\n${server.output()}`);
   }
 }
 
@@ -59,11 +101,25 @@ export interface BackendProcess {
   stop(): Promise<number | null>;
 }
 
-/** The backend as `npm start` runs it, in a process of its own on a free port. */
-export async function startBackend(env: Record<string, string>): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+/**
+ * The backend as `npm start` runs it, in a process of its own on a free port; with
+ * `answerOptions`, one process built with those inner options of the streamed answers.
+ */
+export async function startBackend(
+  env: Record<string, string>,
+  answerOptions?: AnswerRouteOptions,
+): Promise<BackendProcess> {
+  const script = answerOptions ? 'test/answer_backend.ts' : 'src/server.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: new URL('..', import.meta.url),
-    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      ...env,
+      ...(answerOptions && { ANSWER_OPTIONS: JSON.stringify(answerOptions) }),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

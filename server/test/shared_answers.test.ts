@@ -84,7 +84,7 @@ describe('answers and the rate limit shared through Redis', () => {
   });
 
   // A time-out, since the fault this catches is a read that never ends.
-  test('a reader of an answer whose process died is let go once the answer expires', { timeout: 30_000 }, async (t) => {
+  test('a reader of an answer whose process died is told it is lost once the answer expires', { timeout: 30_000 }, async (t) => {
     const upstream = await startLiveUpstream(t);
     const settings = {
       REDIS_URL: redis.url,
@@ -95,7 +95,7 @@ describe('answers and the rate limit shared through Redis', () => {
     };
     const runner = await startBackend(settings);
     t.after(() => runner.stop());
-    const { app } = await makeApp(t, settings, { answers: { pingMs: 50 } });
+    const { app } = await makeApp(t, settings, { answers: { pingMs: 50, watchMs: 50 } });
     const reader = await listen(app);
 
     const id = newAnswerId();
@@ -108,8 +108,12 @@ describe('answers and the rate limit shared through Redis', () => {
     const read = await resumeAnswer(reader, id);
     assert.deepEqual(
       read.events.map((e) => [e.id, e.event]),
-      [[1, 'delta']],
+      [
+        [1, 'delta'],
+        [2, 'error'],
+      ],
     );
+    assert.equal((read.events[1]?.data.error as { code?: string } | undefined)?.code, 'answer_lost');
     assert.equal((await resumeAnswer(reader, id)).status, 404);
   });
 

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import type { Config } from '../config.js';
 import { createRedisAnswerStore } from './redis_store.js';
-import { createMemoryAnswerStore, type AnswerStore, type StoreTimes } from './store.js';
+import { createMemoryAnswerStore, type AnswerStore, type StoreOptions, type StoreTimes } from './store.js';
 
 /** How much longer than the provider's silence a running answer is kept, beyond the retention. */
 const RUNNING_MARGIN_MS = 1000;
@@ -14,7 +14,11 @@ export interface AnswerStorage {
 }
 
 /** Answers in Redis when REDIS_URL is set, in this process's memory otherwise. */
-export function createAnswerStorage(config: Config, log: FastifyBaseLogger): AnswerStorage {
+export function createAnswerStorage(
+  config: Config,
+  log: FastifyBaseLogger,
+  options: StoreOptions = {},
+): AnswerStorage {
   const times: StoreTimes = {
     retentionMs: config.answerRetentionMs,
     runningMarginMs: config.providerTimeoutMs + RUNNING_MARGIN_MS,
@@ -40,6 +44,6 @@ export function createAnswerStorage(config: Config, log: FastifyBaseLogger): Ans
     reported = false;
   };
   redis.on('error', onError).on('ready', onReady);
-  const store = createRedisAnswerStore(redis, times, onError);
+  const store = createRedisAnswerStore(redis, times, onError, options);
   return { store, redis };
 }

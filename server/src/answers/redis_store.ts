@@ -1,35 +1,109 @@
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import type { Redis } from 'ioredis';
-import { isFinal, type AnswerEvent, type AnswerStore, type EventSink, type StoreTimes } from './store.js';
+import {
+  DEFAULT_CALL_TIMEOUT_MS,
+  DEFAULT_HEARTBEAT_MS,
+  DEFAULT_WATCH_MS,
+  isFinal,
+  lostEvent,
+  type AnswerEvent,
+  type AnswerStore,
+  type Claim,
+  type EventSink,
+  type StoreOptions,
+  type StoreTimes,
+  type Stored,
+} from './store.js';
 
 const PREFIX = 'orvana:answer:';
 const CANCEL_CHANNEL = 'orvana:answers:cancel';
 /** How long the start waits for Redis before it gives up. */
 const CONNECT_TIMEOUT_MS = 5000;
 
-// The owner and the end mark live in a hash, the events in a list beside it (event n at index
-// n - 1); every event is also published on the answer's channel, in the same transaction, so a
-// reader that subscribes first and then reads the list misses nothing.
+// The owner, the question and the end mark live in a hash, the events in a list beside it
+// (event n at index n - 1, so the list's length is the id counter), and the running process's
+// heartbeat in a key of its own that lapses unless renewed. Every event is written by one script
+// that also publishes it, so a reader that subscribes first and then reads the list misses
+// nothing, and an event that is not stored is never seen.
 const keyOf = (id: string) => PREFIX + id;
 const eventsOf = (id: string) => `${PREFIX}${id}:events`;
+const heartbeatOf = (id: string) => `${PREFIX}${id}:beat`;
 const channelOf = (id: string) => `${PREFIX}${id}`;
 
+// KEYS: hash, heartbeat. ARGV: owner, keep ms, heartbeat ms, question digest ('' for none), run.
+// Answers stored before the heartbeat and the question were kept have neither field. The
+// heartbeat holds the run that may write the answer: after Redis lost an answer, the id may start
+// another, and the first run, should it get through again, must not write into it.
 const CLAIM = `
 local owner = redis.call('HGET', KEYS[1], 'owner')
 if owner then
-  if owner == ARGV[1] then return 'exists' end
-  return 'taken'
+  if owner ~= ARGV[1] then return 'taken' end
+  local question = redis.call('HGET', KEYS[1], 'question')
+  if question and ARGV[4] ~= '' and question ~= ARGV[4] then return 'conflict' end
+  return 'exists'
 end
-redis.call('HSET', KEYS[1], 'owner', ARGV[1])
+redis.call('HSET', KEYS[1], 'owner', ARGV[1], 'beat', '1')
+if ARGV[4] ~= '' then redis.call('HSET', KEYS[1], 'question', ARGV[4]) end
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
+redis.call('SET', KEYS[2], ARGV[5], 'PX', ARGV[3])
 return 'created'`;
 
-/** Redis could not be reached at the start. */
+// KEYS: hash, events, heartbeat. ARGV: event id, event JSON, keep ms, heartbeat ms, final ('1'
+// or ''), channel, run. An event arrives only after the one before it: after an outage that lost the
+// answer (a Redis restarted empty) or let its heartbeat lapse, nothing is written, so the list
+// never starts again in the middle. An event stored already is a retry whose reply was lost.
+const APPEND = `
+if not redis.call('HGET', KEYS[1], 'owner') or redis.call('HGET', KEYS[1], 'ended') then return 'lost' end
+if redis.call('HGET', KEYS[1], 'beat') and redis.call('GET', KEYS[3]) ~= ARGV[7] then return 'lost' end
+local id = tonumber(ARGV[1])
+local stored = redis.call('LLEN', KEYS[2])
+if stored >= id then return 'stored' end
+if stored ~= id - 1 then return 'lost' end
+redis.call('RPUSH', KEYS[2], ARGV[2])
+redis.call('PEXPIRE', KEYS[2], ARGV[3])
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+if ARGV[5] == '1' then
+  redis.call('HSET', KEYS[1], 'ended', '1')
+  redis.call('DEL', KEYS[3])
+else
+  redis.call('PEXPIRE', KEYS[3], ARGV[4])
+end
+redis.call('PUBLISH', ARGV[6], ARGV[2])
+return 'stored'`;
+
+// KEYS: heartbeat. ARGV: heartbeat ms, run.
+const BEAT = `
+if redis.call('GET', KEYS[1]) ~= ARGV[2] then return 0 end
+return redis.call('PEXPIRE', KEYS[1], ARGV[1])`;
+
+/** Redis could not be reached: at the start, or for a request while it is down. */
 export class StoreUnavailableError extends Error {
   constructor(reason: string) {
     super(`Redis (REDIS_URL) cannot be reached: ${reason}`);
     this.name = 'StoreUnavailableError';
   }
+}
+
+/**
+ * `call`, failing with StoreUnavailableError within `ms`: a command that waits for a connection
+ * (or for a server that no longer answers) must not hold a request for longer. Errors Redis
+ * itself replied with are bugs, and stay as they are.
+ */
+function bounded<T>(call: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StoreUnavailableError(`no answer within ${ms} ms`)), ms);
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: Error) => {
+        clearTimeout(timer);
+        reject(error?.name === 'ReplyError' ? error : new StoreUnavailableError(error?.message ?? String(error)));
+      },
+    );
+  });
 }
 
 async function connect(client: Redis): Promise<void> {
@@ -61,9 +135,11 @@ async function disconnect(client: Redis): Promise<void> {
 }
 
 interface Channel {
-  sinks: Set<(message: string) => void>;
+  sinks: Set<(event: AnswerEvent) => void>;
   subscribed: Promise<unknown>;
 }
+
+type Reply<T> = [Error | null, T];
 
 /**
  * Answers in Redis, shared by every backend process that uses the same server. `client` runs
@@ -73,11 +149,40 @@ export function createRedisAnswerStore(
   client: Redis,
   times: StoreTimes,
   onError: (error: Error) => void,
+  options: StoreOptions = {},
 ): AnswerStore {
+  const heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
+  const watchMs = options.watchMs ?? DEFAULT_WATCH_MS;
+  const callTimeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+  const call = <T>(command: Promise<T>) => bounded(command, callTimeoutMs);
+
   const subscriber = client.duplicate();
   subscriber.on('error', onError);
   const channels = new Map<string, Channel>();
+  /** The runs of the answers this process started, by answer id, until they end or are lost. */
+  const runs = new Map<string, string>();
   const cancelListeners: ((id: string) => void)[] = [];
+  // The done event holds the whole answer: its readers in this process share one copy (and so
+  // what they send of it) for as long as any of them holds it, also those reading the list. The
+  // text tells it from that of a later answer under the same id.
+  const finals = new Map<string, WeakRef<AnswerEvent>>();
+  const forget = new FinalizationRegistry<string>((key) => finals.get(key)?.deref() || finals.delete(key));
+  const eventOf = (id: string, raw: string): AnswerEvent => {
+    const event = JSON.parse(raw) as AnswerEvent;
+    if (event.event !== 'done') return event;
+    const key = `${id}:${event.id}`;
+    const known = finals.get(key)?.deref();
+    if (known?.event === 'done' && known.data === event.data) return known;
+    finals.set(key, new WeakRef(event));
+    forget.register(event, key);
+    return event;
+  };
+  // What was published while the subscription was away is lost to it: every reader reads the
+  // list again once it is back.
+  const followers = new Set<() => void>();
+  subscriber.on('ready', () => {
+    for (const look of followers) look();
+  });
 
   subscriber.on('message', (channel: string, message: string) => {
     if (channel === CANCEL_CHANNEL) {
@@ -85,105 +190,181 @@ export function createRedisAnswerStore(
       return;
     }
     const found = channels.get(channel);
-    if (found) for (const sink of found.sinks) sink(message);
+    if (!found) return;
+    // One event for all its readers here, so that they share what they send of it.
+    const event = eventOf(channel.slice(PREFIX.length), message);
+    for (const sink of found.sinks) sink(event);
   });
 
   // Several readers of one answer in this process share one subscription.
-  function listen(channel: string, sink: (message: string) => void): Promise<unknown> {
+  function listen(channel: string, sink: (event: AnswerEvent) => void): Promise<unknown> {
     let found = channels.get(channel);
     if (!found) {
-      found = { sinks: new Set(), subscribed: subscriber.subscribe(channel) };
-      channels.set(channel, found);
+      const entry: Channel = { sinks: new Set(), subscribed: subscriber.subscribe(channel) };
+      // One that failed (Redis out of reach) is asked again by the next reader.
+      entry.subscribed.catch(() => channels.get(channel) === entry && channels.delete(channel));
+      channels.set(channel, entry);
+      found = entry;
     }
     found.sinks.add(sink);
-    return found.subscribed;
+    return call(found.subscribed);
   }
 
-  function unlisten(channel: string, sink: (message: string) => void): void {
+  function unlisten(channel: string, sink: (event: AnswerEvent) => void): void {
     const found = channels.get(channel);
     if (!found?.sinks.delete(sink) || found.sinks.size > 0) return;
     channels.delete(channel);
     subscriber.unsubscribe(channel).catch(() => {});
   }
 
+  /** The answer's owner, whether it has ended or lost its heartbeat, and its events from index `from` on. */
+  async function look(id: string, from: number | undefined) {
+    const batch = client.multi().hmget(keyOf(id), 'owner', 'ended', 'beat').exists(heartbeatOf(id));
+    // An index past the end reads nothing: the length alone.
+    const replies = (await call(batch.lrange(eventsOf(id), from ?? -1, from === undefined ? -2 : -1).llen(eventsOf(id)).exec())) as [Reply<(string | null)[]>, Reply<number>, Reply<string[]>, Reply<number>] | null;
+    if (!replies) throw new StoreUnavailableError('the transaction was dropped');
+    const [[, fields], [, beating], [, stored], [, length]] = replies;
+    const [owner, ended, beat] = fields ?? [];
+    // An answer kept before heartbeats were has none to lapse.
+    const lost = ended !== '1' && beat === '1' && beating === 0;
+    return { owner, ended: ended === '1', lost, stored: stored ?? [], length: length ?? 0 };
+  }
+
   return {
-    async claim(id, owner) {
-      const ttl = times.retentionMs + times.runningMarginMs;
-      return (await client.eval(CLAIM, 1, keyOf(id), owner, ttl)) as 'created' | 'exists' | 'taken';
+    async claim(id, owner, question) {
+      const keep = times.retentionMs + times.runningMarginMs;
+      const run = randomUUID();
+      const claim = (await call(
+        client.eval(CLAIM, 2, keyOf(id), heartbeatOf(id), owner, keep, heartbeatMs, question ?? '', run),
+      )) as Claim;
+      if (claim === 'created') runs.set(id, run);
+      return claim;
     },
 
     async append(id, event) {
-      const json = JSON.stringify(event);
       const final = isFinal(event);
-      const ttl = final ? times.retentionMs : times.retentionMs + times.runningMarginMs;
-      const batch = client.multi().rpush(eventsOf(id), json).pexpire(eventsOf(id), ttl).pexpire(keyOf(id), ttl);
-      if (final) batch.hset(keyOf(id), 'ended', '1');
-      await batch.publish(channelOf(id), json).exec();
+      const keep = final ? times.retentionMs : times.retentionMs + times.runningMarginMs;
+      const run = runs.get(id) ?? '';
+      const args = [event.id, JSON.stringify(event), keep, heartbeatMs, final ? '1' : '', channelOf(id), run];
+      const stored = (await call(client.eval(APPEND, 3, keyOf(id), eventsOf(id), heartbeatOf(id), ...args))) as Stored;
+      if (final || stored === 'lost') runs.delete(id);
+      return stored;
+    },
+
+    async beat(id) {
+      const alive = (await call(client.eval(BEAT, 1, heartbeatOf(id), heartbeatMs, runs.get(id) ?? ''))) === 1;
+      if (!alive) runs.delete(id);
+      return alive;
     },
 
     async follow(id, owner, after, reader: EventSink) {
       const channel = channelOf(id);
       let last = after;
-      let live = false;
       let stopped = false;
-      const early: AnswerEvent[] = [];
+      let reading = false;
+      let again = false;
+      let watch: NodeJS.Timeout | undefined;
+
       const stop = () => {
+        if (stopped) return;
         stopped = true;
+        clearTimeout(watch);
+        followers.delete(lookAgain);
         unlisten(channel, sink);
       };
+      const finish = () => {
+        stop();
+        reader.end();
+      };
       const deliver = (event: AnswerEvent) => {
-        if (stopped || event.id <= last) return;
-        last = event.id;
-        reader.event(event);
-        if (isFinal(event)) {
-          stop();
-          reader.end();
+        if (stopped) return;
+        // Events were missed on the channel: the list has them, and the ones after.
+        if (event.id > last + 1) {
+          lookAgain();
+          return;
         }
+        if (event.id === last + 1) {
+          last = event.id;
+          reader.event(event);
+          if (stopped) return;
+        }
+        // A final event is the end also for a reader past it.
+        if (isFinal(event)) finish();
+        else watch?.refresh();
       };
-      const sink = (message: string) => {
-        const event = JSON.parse(message) as AnswerEvent;
-        if (live) deliver(event);
-        else early.push(event);
-      };
+      const sink = deliver;
 
-      let read: [[Error | null, (string | null)[] | null], [Error | null, string[] | null]];
+      // What the list holds after `last`, then the end when the answer has ended or is lost.
+      const read = async (): Promise<boolean> => {
+        const found = await look(id, last);
+        if (found.owner !== owner) return false;
+        for (const raw of found.stored) deliver(eventOf(id, raw));
+        if (stopped) return true;
+        if (found.ended) finish();
+        else if (found.lost) deliver(lostEvent(found.length + 1));
+        return true;
+      };
+      const arm = () => {
+        clearTimeout(watch);
+        if (!stopped) watch = setTimeout(lookAgain, watchMs).unref();
+      };
+      // One read at a time; asked for meanwhile, one more after it.
+      function lookAgain(): void {
+        if (stopped) return;
+        if (reading) {
+          again = true;
+          return;
+        }
+        reading = true;
+        read()
+          .then(
+            // Gone while read: Redis lost it, and nothing more will come.
+            (found) => found || deliver(lostEvent(last + 1)),
+            // Out of reach: the watch tries again.
+            () => {},
+          )
+          .finally(() => {
+            reading = false;
+            if (again && !stopped) {
+              again = false;
+              lookAgain();
+            } else arm();
+          });
+      }
+
+      let found: boolean;
+      reading = true;
       try {
         await listen(channel, sink);
-        read = (await client
-          .multi()
-          .hmget(keyOf(id), 'owner', 'ended')
-          .lrange(eventsOf(id), Math.max(0, after), -1)
-          .exec()) as typeof read;
+        found = await read();
       } catch (error) {
         stop();
         throw error;
+      } finally {
+        reading = false;
       }
-      const [[, fields], [, stored]] = read;
-      const [storedOwner, ended] = fields ?? [];
-      if (storedOwner !== owner) {
+      if (!found) {
         stop();
         return undefined;
       }
-      live = true;
-      for (const raw of stored ?? []) deliver(JSON.parse(raw) as AnswerEvent);
-      // Published between the subscription and the read: the ids tell the ones already read.
-      for (const event of early) deliver(event);
-      // A reader already past the final event gets nothing more.
-      if (ended === '1' && !stopped) {
-        stop();
-        reader.end();
+      if (!stopped) {
+        followers.add(lookAgain);
+        if (again) {
+          again = false;
+          lookAgain();
+        } else arm();
       }
       return stop;
     },
 
     async state(id, owner) {
-      const [storedOwner, ended] = await client.hmget(keyOf(id), 'owner', 'ended');
-      if (storedOwner !== owner) return undefined;
-      return ended === '1' ? 'ended' : 'running';
+      const found = await look(id, undefined);
+      if (found.owner !== owner) return undefined;
+      return found.ended || found.lost ? 'ended' : 'running';
     },
 
     async requestCancel(id) {
-      await client.publish(CANCEL_CHANNEL, id);
+      await call(client.publish(CANCEL_CHANNEL, id));
     },
 
     onCancel(listener) {
@@ -197,6 +378,7 @@ export function createRedisAnswerStore(
     },
 
     async close() {
+      followers.clear();
       await Promise.all([disconnect(subscriber), disconnect(client)]);
     },
   };

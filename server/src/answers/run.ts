@@ -9,7 +9,7 @@ import {
   type ChatProvider,
   type ChatRequest,
 } from '../providers/types.js';
-import type { AnswerEvent, AnswerStore } from './store.js';
+import { isFinal, type AnswerEvent, type AnswerStore, type Stored } from './store.js';
 
 /** Someone asked to stop the answer. */
 export class AnswerCancelledError extends Error {
@@ -24,6 +24,14 @@ export class ServerClosingError extends Error {
   constructor() {
     super('the server closed before the answer was complete');
     this.name = 'ServerClosingError';
+  }
+}
+
+/** The answer could not be kept in the store, and its readers have been told it is lost. */
+export class AnswerLostError extends Error {
+  constructor() {
+    super('the answer could not be stored');
+    this.name = 'AnswerLostError';
   }
 }
 
@@ -52,8 +60,16 @@ export interface RunSettings {
   timeoutMs: number;
   /** The largest answer, in UTF-8 bytes of its text. */
   answerLimitBytes: number;
+  /**
+   * How long the answer lives in the store without a heartbeat: renewed four times as often,
+   * and the longest the events are tried again while the store is out of reach.
+   */
+  heartbeatMs: number;
   log: FastifyBaseLogger;
 }
+
+/** The pause before an event the store did not take is tried again. */
+const RETRY_MS = 100;
 
 function onSilence(run: AnswerRun): void {
   run.stop(new ProviderTimeoutError(run.provider.name));
@@ -67,8 +83,14 @@ class AnswerRun {
   #next = 1;
   #ended = false;
   #timer: NodeJS.Timeout;
+  #beat: NodeJS.Timeout;
   #writeFailed = false;
-  /** Resolves once the final event is stored. */
+  /** Events not stored yet, written one at a time and in order, so that a failed one leaves no gap. */
+  readonly #unwritten: AnswerEvent[] = [];
+  #writing = false;
+  #lost = false;
+  #settled = false;
+  /** Resolves once the final event is stored, or the answer is lost. */
   readonly finished: Promise<void>;
   #resolveFinished: () => void = () => {};
 
@@ -79,6 +101,7 @@ class AnswerRun {
     private readonly onEnd: (run: AnswerRun) => void,
   ) {
     this.#timer = setTimeout(onSilence, settings.timeoutMs, this);
+    this.#beat = setInterval(renew, settings.heartbeatMs / 4, this).unref();
     this.finished = new Promise((resolve) => (this.#resolveFinished = resolve));
   }
 
@@ -144,18 +167,81 @@ class AnswerRun {
   #end(event: AnswerEvent): void {
     this.#ended = true;
     clearTimeout(this.#timer);
-    void this.#write(event).then(this.#resolveFinished);
+    this.#write(event);
     this.onEnd(this);
   }
 
-  #write(event: AnswerEvent): Promise<void> {
-    return this.settings.store.append(this.id, event).catch((error: unknown) => {
-      // One line per answer: a store that is down fails every event after the first.
-      if (this.#writeFailed) return;
-      this.#writeFailed = true;
-      this.settings.log.error({ err: error, answer: this.id }, 'answer not stored');
-    });
+  renew(): void {
+    this.settings.store.beat(this.id).then(
+      (alive) => alive || this.lose(),
+      // Out of reach: the writes find out whether the answer outlived it.
+      () => {},
+    );
   }
+
+  /** Gives the answer up: the store has lost it, or could not take its events for as long as its heartbeat lasts. */
+  lose(): void {
+    if (this.#lost || this.#settled) return;
+    this.#lost = true;
+    this.settings.log.error({ answer: this.id }, 'answer lost: its events could not be stored');
+    this.abandon();
+    if (!this.#ended) {
+      this.cancel.abort(new AnswerLostError());
+      this.#ended = true;
+      clearTimeout(this.#timer);
+      this.onEnd(this);
+    }
+  }
+
+  /** Stops writing and beating, whatever is left. */
+  abandon(): void {
+    this.#settled = true;
+    this.#unwritten.length = 0;
+    clearInterval(this.#beat);
+    this.#resolveFinished();
+  }
+
+  #write(event: AnswerEvent): void {
+    if (this.#lost) return;
+    this.#unwritten.push(event);
+    if (!this.#writing) void this.#flush();
+  }
+
+  async #flush(): Promise<void> {
+    this.#writing = true;
+    let failingSince: number | undefined;
+    while (this.#unwritten.length > 0 && !this.#lost) {
+      let stored: Stored;
+      try {
+        stored = await this.settings.store.append(this.id, this.#unwritten[0]!);
+      } catch (error) {
+        // One line per answer: a store that is down fails every event after the first.
+        if (!this.#writeFailed) {
+          this.#writeFailed = true;
+          this.settings.log.error({ err: error, answer: this.id }, 'answer not stored yet');
+        }
+        failingSince ??= Date.now();
+        // By then the heartbeat has lapsed, and readers elsewhere have been told.
+        if (Date.now() - failingSince >= this.settings.heartbeatMs) {
+          this.lose();
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, Math.min(RETRY_MS, this.settings.heartbeatMs / 10)).unref());
+        continue;
+      }
+      failingSince = undefined;
+      if (stored === 'lost') {
+        this.lose();
+        break;
+      }
+      if (isFinal(this.#unwritten.shift()!)) this.abandon();
+    }
+    this.#writing = false;
+  }
+}
+
+function renew(run: AnswerRun): void {
+  run.renew();
 }
 
 /** The answers this process is running, so that a cancel or the shutdown can reach them. */
@@ -188,6 +274,10 @@ export class AnswerRuns {
     await Promise.race([all, late]);
     clearTimeout(timer);
     for (const run of this.#runs.values()) run.stop(new ServerClosingError());
-    await all;
+    // The final events get as long again to be stored; a store out of reach does not hold the close up.
+    const stored = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([all, stored]);
+    clearTimeout(timer);
+    for (const run of running) run.abandon();
   }
 }

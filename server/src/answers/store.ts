@@ -9,8 +9,14 @@ export type AnswerEvent =
 
 export const isFinal = (event: AnswerEvent): boolean => event.event !== 'delta';
 
-/** What claiming an answer id found: a new answer, one of the same owner, or one of another. */
-export type Claim = 'created' | 'exists' | 'taken';
+/**
+ * What claiming an answer id found: a new answer, one of the same owner and question, one of
+ * another owner, or one of the same owner asked another question.
+ */
+export type Claim = 'created' | 'exists' | 'taken' | 'conflict';
+
+/** What became of an event handed to the store: kept, or refused because the answer is no longer there to write. */
+export type Stored = 'stored' | 'lost';
 
 export type AnswerState = 'running' | 'ended';
 
@@ -27,11 +33,22 @@ export interface EventSink {
  * process that runs an answer appends to it, one event at a time, in order.
  */
 export interface AnswerStore {
-  /** Takes the id for a new answer of `owner`, unless an answer has it already. */
-  claim(id: string, owner: string): Promise<Claim>;
-  append(id: string, event: AnswerEvent): Promise<void>;
   /**
-   * Hands `sink` the events after `after`, then the new ones as they come, until the end.
+   * Takes the id for a new answer of `owner`, unless an answer has it already. `question` (a
+   * digest of what was asked) is kept with the answer, so that the id asked again with another
+   * question is told apart from a client reading its answer on.
+   */
+  claim(id: string, owner: string, question?: string): Promise<Claim>;
+  /**
+   * Stores the next event, with the id after the last one stored; 'lost' when the answer cannot
+   * go on (gone from the store, ended, or its heartbeat lapsed), and nothing is kept.
+   */
+  append(id: string, event: AnswerEvent): Promise<Stored>;
+  /** Tells readers elsewhere that the process running the answer is alive; false once the answer is lost. */
+  beat(id: string): Promise<boolean>;
+  /**
+   * Hands `sink` the events after `after`, then the new ones as they come, until the end (also
+   * for a reader past the last event, who gets nothing more).
    * Undefined for an unknown or expired id, or one of another owner; otherwise a function
    * that stops following.
    */
@@ -56,12 +73,42 @@ export interface StoreTimes {
   runningMarginMs: number;
 }
 
+/** The inner timings of a shared store: internal, so that tests can make them short. */
+export interface StoreOptions {
+  /**
+   * How long a running answer lives without a heartbeat from the process running it; readers
+   * elsewhere end it with `answer_lost` once it lapses.
+   */
+  heartbeatMs?: number;
+  /** How often a quiet reader looks for lost events, a lapsed heartbeat or a vanished answer. */
+  watchMs?: number;
+  /** The longest one call to the store may take before the store counts as out of reach. */
+  callTimeoutMs?: number;
+}
+
+export const DEFAULT_HEARTBEAT_MS = 12_000;
+export const DEFAULT_WATCH_MS = 5_000;
+export const DEFAULT_CALL_TIMEOUT_MS = 500;
+
+/** The final event of an answer whose process stopped, or whose events could not be kept, before it ended. */
+export function lostEvent(id: number): AnswerEvent {
+  return {
+    id,
+    event: 'error',
+    error: { code: 'answer_lost', message: 'The server running the answer stopped before it was complete.' },
+    status: 503,
+  };
+}
+
 class MemoryAnswer {
   readonly events: AnswerEvent[] = [];
   readonly followers = new Set<EventSink>();
   timer: NodeJS.Timeout | undefined;
 
-  constructor(readonly owner: string) {}
+  constructor(
+    readonly owner: string,
+    readonly question: string | undefined,
+  ) {}
 
   get ended(): boolean {
     const last = this.events.at(-1);
@@ -81,10 +128,13 @@ export function createMemoryAnswerStore(times: StoreTimes): AnswerStore {
   };
 
   return {
-    async claim(id, owner) {
+    async claim(id, owner, question) {
       const found = answers.get(id);
-      if (found) return found.owner === owner ? 'exists' : 'taken';
-      const answer = new MemoryAnswer(owner);
+      if (found) {
+        if (found.owner !== owner) return 'taken';
+        return found.question && question && found.question !== question ? 'conflict' : 'exists';
+      }
+      const answer = new MemoryAnswer(owner, question);
       answers.set(id, answer);
       keep(id, answer, times.retentionMs + times.runningMarginMs);
       return 'created';
@@ -92,7 +142,7 @@ export function createMemoryAnswerStore(times: StoreTimes): AnswerStore {
 
     async append(id, event) {
       const answer = answers.get(id);
-      if (!answer || answer.ended) return;
+      if (!answer || answer.ended || event.id !== answer.events.length + 1) return 'lost';
       answer.events.push(event);
       if (isFinal(event)) keep(id, answer, times.retentionMs);
       else answer.timer?.refresh();
@@ -101,6 +151,12 @@ export function createMemoryAnswerStore(times: StoreTimes): AnswerStore {
         if (isFinal(event)) follower.end();
       }
       if (isFinal(event)) answer.followers.clear();
+      return 'stored';
+    },
+
+    // The answer lives and dies with this process.
+    async beat(id) {
+      return answers.has(id);
     },
 
     async follow(id, owner, after, sink) {
@@ -111,8 +167,13 @@ export function createMemoryAnswerStore(times: StoreTimes): AnswerStore {
         sink.end();
         return () => {};
       }
-      answer.followers.add(sink);
-      return () => answer.followers.delete(sink);
+      // A reader past the last event gets only what comes after it, and the end.
+      const follower: EventSink = {
+        event: (event) => event.id > after && sink.event(event),
+        end: () => sink.end(),
+      };
+      answer.followers.add(follower);
+      return () => answer.followers.delete(follower);
     },
 
     async state(id, owner) {

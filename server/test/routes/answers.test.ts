@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
-import type { ServerResponse } from 'node:http';
+import { once } from 'node:events';
+import { get, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { BuildOptions } from '../../src/app.js';
-import { chatBody, listen, makeApp, sendJson, startUpstream } from '../helpers.js';
+import { createParser } from 'eventsource-parser';
+import { TOKEN, chatBody, listen, makeApp, sendJson, startUpstream } from '../helpers.js';
 import { startRedis, type RedisServer } from '../processes.js';
 import {
   ANSWERS,
@@ -152,6 +155,118 @@ for (const storage of ['memory', 'redis'] as const) {
       const past = await resumeAnswer(base, id, 3);
       assert.equal(past.status, 200);
       assert.deepEqual(past.events, [], 'the stream ends at once');
+    });
+
+    test('an answer_id asked again with another question is refused; the same question reads on', async (t) => {
+      const { upstream, base } = await setUp(t);
+      const id = newAnswerId();
+      const first = postAnswer(base, answerBody(id, 'What is a kettlebell?'), { stopAfter: 1 });
+      const live = await upstream.next();
+      live.send('A cast-iron ');
+      await first;
+
+      const other = await postAnswer(base, answerBody(id, 'What is a dumbbell?'));
+      assert.equal(other.status, 409);
+      assert.deepEqual(other.json, {
+        error: { code: 'answer_id_conflict', message: 'This answer_id belongs to an answer to another question.' },
+      });
+      const same = await postAnswer(base, answerBody(id, 'What is a kettlebell?'), {
+        onEvent: (event) => event.id === 1 && (live.send('weight.'), live.finish()),
+      });
+      assert.deepEqual(kinds(same.events), [
+        [1, 'delta'],
+        [2, 'delta'],
+        [3, 'done'],
+      ]);
+      assert.deepEqual(same.events.at(-1)?.data, { data: 'A cast-iron weight.' });
+      assert.equal(upstream.seen.length, 1, 'neither started a provider call');
+      // Refused also once the answer has ended, and it stays the one answer under the id.
+      assert.equal((await postAnswer(base, answerBody(id, 'What is a dumbbell?'))).status, 409);
+      assert.equal(deltaText((await resumeAnswer(base, id)).events), 'A cast-iron weight.');
+    });
+
+    test('a read from past the last event of a running answer gets nothing more, and ends with it', async (t) => {
+      const { upstream, base } = await setUp(t);
+      const id = newAnswerId();
+      const first = postAnswer(base, answerBody(id), { stopAfter: 1 });
+      const live = await upstream.next();
+      live.send('only ');
+      await first;
+      // Rows: the Last-Event-ID given, then what the read gets once the answer has ended with event 3.
+      const rows: [number, [number, string][]][] = [
+        [1, [[2, 'delta'], [3, 'done']]],
+        [2, [[3, 'done']]],
+        [3, []],
+        [7, []],
+      ];
+      const pinged: Promise<void>[] = [];
+      const reads = rows.map(([last]) => {
+        let ready: () => void = () => {};
+        pinged.push(new Promise((resolve) => (ready = resolve)));
+        return resumeAnswer(base, id, last, { onComment: (c) => c.startsWith('answer') && ready() });
+      });
+      await Promise.all(pinged);
+      live.send('this.');
+      live.finish();
+      const read = await Promise.all(reads);
+      for (const [index, [last, expected]] of rows.entries()) {
+        assert.deepEqual(kinds(read[index]!.events), expected, `after ${last}`);
+      }
+    });
+
+    test('a client that does not read is cut off past the bound, and reads on later from its last event', async (t) => {
+      const bufferBytes = 64 * 1024;
+      const { upstream, app, base } = await setUp(
+        t,
+        { PROVIDER_ANSWER_LIMIT_BYTES: String(64 * 1024 * 1024) },
+        { answers: { bufferBytes, stallMs: 1000 } },
+      );
+      const id = newAnswerId();
+      // Far more than the socket buffers of the system hold, in pieces four times the bound.
+      const pieces = Array.from({ length: 48 }, (_, n) => String(n % 10).repeat(4 * bufferBytes));
+      const whole = pieces.join('');
+      const reading = postAnswer(base, answerBody(id));
+      const live = await upstream.next();
+      for (const piece of pieces) live.send(piece);
+      live.finish();
+      // A client that reads takes the whole answer in through the bound, paused and followed on.
+      const read = await reading;
+      assert.deepEqual(
+        read.events.map((e) => e.id),
+        pieces.map((_, n) => n + 1).concat(pieces.length + 1),
+      );
+      assert.equal(deltaText(read.events), whole);
+      assert.equal(read.events.at(-1)?.data.data, whole);
+
+      // A connection of its own, whose response nobody reads.
+      const accepted = once(app.server, 'connection') as Promise<[Socket]>;
+      const response = await new Promise<IncomingMessage>((resolve, reject) =>
+        get(`${base}${ANSWERS}/${id}`, { agent: false, headers: { authorization: `Bearer ${TOKEN}` } }, resolve).on(
+          'error',
+          reject,
+        ),
+      );
+      response.pause();
+      assert.equal(response.statusCode, 200);
+      const [serverSide] = await accepted;
+      await eventually(() => serverSide.destroyed, 'the stalled connection closed', 10_000);
+      // What the client finds in its buffers once it reads: some whole events, not the answer.
+      const taken: ReadEvent[] = [];
+      const parser = createParser({
+        onEvent: (m) => taken.push({ id: Number(m.id), event: m.event ?? '', data: JSON.parse(m.data) }),
+      });
+      await assert.rejects(async () => {
+        for await (const chunk of response) parser.feed((chunk as Buffer).toString());
+      });
+      assert.ok(taken.length < pieces.length, `${taken.length} events before the cut`);
+      assert.deepEqual(
+        taken.map((e) => e.id),
+        taken.map((_, n) => n + 1),
+      );
+      const rest = await resumeAnswer(base, id, taken.length);
+      assert.equal(rest.events[0]?.id, taken.length + 1);
+      assert.equal(deltaText([...taken, ...rest.events]), whole);
+      assert.equal(rest.events.at(-1)?.data.data, whole);
     });
 
     test('a client that goes away leaves the provider call running, and the answer is there later', async (t) => {
