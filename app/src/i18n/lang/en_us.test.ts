@@ -5,7 +5,7 @@ import { tr } from '../translate';
 import { englishUS } from './en_us';
 
 /** Keys the product leaves out of the table on purpose: they show exactly as written. */
-const SHOWN_AS_WRITTEN = ['FAQ', 'Old Version', 'voice_chat_language', 'You can only 2000 character limit'];
+const SHOWN_AS_WRITTEN = ['FAQ', 'Old Version', 'You can only 2000 character limit'];
 
 /** The rows later features added behind the first release's, in table order. */
 const ADDED_ROWS = [
@@ -27,6 +27,9 @@ const ADDED_ROWS = [
   'history_import_newer_version',
   'history_import_damaged',
   'history_import_record_damaged',
+  // The voice chat.
+  'voice_chat_language',
+  'not_listening_tap_to_speak',
 ];
 
 /** Calls that take a translation key, and which of their arguments it is. */

@@ -152,4 +152,7 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
     'This file was made by a newer version of Orvana (@appVersion). Update the app to import it. Nothing was changed.',
   history_import_damaged: 'This history file is damaged: @detail. Nothing was changed.',
   history_import_record_damaged: 'Record @number of this history file (a @kind) is damaged: @detail. Nothing was changed.',
+  // The voice chat.
+  voice_chat_language: 'Voice Chat Language',
+  not_listening_tap_to_speak: 'Not listening. Tap to speak again.',
 });
