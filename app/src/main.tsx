@@ -128,9 +128,9 @@ export async function _configureLocalTimeZone(timeZone: TimeZoneService): Promis
   Services.setLocalTimeZone(await timeZone.localTimeZone());
 }
 
-/** A tap on a notification, or on its action "id_3", hands over the payload; nothing follows from it. */
+/** A tap on a notification hands over the payload; nothing follows from it. */
 export function onDidReceiveNotificationResponse(tap: NotificationTap): void {
-  if (tap.actionId !== null && tap.actionId !== 'id_3') return;
+  if (tap.actionId !== null) return;
   debugLog(`onDidReceiveNotificationResponse payload: ${tap.payload ?? ''}`);
 }
 
@@ -140,28 +140,8 @@ export function notificationTapBackground(_tap: NotificationTap): void {}
 export function notificationInitializationSettings(): InitializationSettings {
   return {
     androidDefaultIcon: '@drawable/android12splash',
-    iosCategories: [
-      {
-        id: 'textCategory',
-        actions: [
-          {
-            id: 'text_1',
-            title: 'Action 1',
-            textInput: { buttonTitle: 'Send', placeholder: 'Placeholder' },
-          },
-        ],
-      },
-      {
-        id: 'plainCategory',
-        hidePreviewsShowTitle: true,
-        actions: [
-          { id: 'id_1', title: 'Action 1' },
-          { id: 'id_2', title: 'Action 2 (destructive)', destructive: true },
-          { id: 'id_3', title: 'Action 3 (foreground)', foreground: true },
-          { id: 'id_4', title: 'Action 4 (auth required)', authenticationRequired: true },
-        ],
-      },
-    ],
+    // No notification of the app offers actions of its own: a tap opens the app, and that is all.
+    iosCategories: [],
     iosRequestPermissionOnInit: false,
     foregroundPresentation: { alert: true, sound: true, badge: true, banner: true, list: true },
     onTap: onDidReceiveNotificationResponse,
