@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { type GestureResponderEvent, Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { AppColor } from './config/app_color';
 import { AppController } from './controllers/app_controller';
@@ -173,6 +173,19 @@ function themeOf(mode: ThemeMode): Theme & DialogHostTheme {
   return mode === 'light' ? BASE_THEME : AppTheme.darkTheme;
 }
 
+/**
+ * Whether a press landed in a text field. On the web a field takes no press of its own, so its
+ * click reaches the area around it: dismissing then would take away the caret the tap just gave.
+ */
+function landsInField(event: GestureResponderEvent): boolean {
+  const target: unknown = event?.target;
+  return (
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null
+  );
+}
+
 /** A tap that no control inside takes closes the on-screen keyboard. */
 export function KeyboardDismissArea({ children }: { children: ReactNode }) {
   return (
@@ -180,7 +193,9 @@ export function KeyboardDismissArea({ children }: { children: ReactNode }) {
       testID="keyboard-dismiss-area"
       accessible={false}
       focusable={false}
-      onPress={() => Keyboard.dismiss()}
+      onPress={(event) => {
+        if (!landsInField(event)) Keyboard.dismiss();
+      }}
       style={styles.fill}
     >
       {children}
