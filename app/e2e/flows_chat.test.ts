@@ -139,3 +139,69 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** `bar`'s box once it has stopped sliding, and whether it lies clear of each of `controls`. */
+async function coveredBy(page: Page, bar: ReturnType<Page['getByRole']>, controls: ReturnType<Page['getByRole']>[]) {
+  let settled: Awaited<ReturnType<typeof bar.boundingBox>> = null;
+  for (let last = ''; ; ) {
+    await page.waitForTimeout(100);
+    settled = await bar.boundingBox();
+    if (JSON.stringify(settled) === last) break;
+    last = JSON.stringify(settled);
+  }
+  assert.ok(settled);
+  const covered: string[] = [];
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    assert.ok(box);
+    const apart =
+      settled.y + settled.height <= box.y ||
+      box.y + box.height <= settled.y ||
+      settled.x + settled.width <= box.x ||
+      box.x + box.width <= settled.x;
+    if (!apart) covered.push(`${JSON.stringify(settled)} covers ${JSON.stringify(box)}`);
+  }
+  return covered;
+}
+
+test('the error snackbar of a failed question floats clear of the message field and the send button', async () => {
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
+  await page.getByRole('button', { name: 'Ask Anything' }).click();
+  const field = page.getByRole('textbox', { name: 'Ask Anything' });
+  await field.waitFor();
+
+  // The backend fails every question from now on.
+  await page.route(
+    (url) => url.pathname.startsWith('/app/backend/api_v3/'),
+    (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{"error":"down"}' }) : route.continue()),
+  );
+  // A question of several lines: the field is at its tallest when the answer fails.
+  await field.fill('First line of a long question\nsecond line\nthird line\nfourth line');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const bar = page.getByRole('alert').filter({ hasText: 'Failed to send message. Please try again later!' });
+  await bar.waitFor({ timeout: 20_000 });
+  assert.deepEqual(await coveredBy(page, bar, [field, page.getByRole('button', { name: 'Send', exact: true })]), []);
+
+  await bar.waitFor({ state: 'detached', timeout: 20_000 });
+
+  // The on-screen keyboard comes up: a phone's browser shrinks the visual viewport by its height and
+  // leaves the page as it was. This browser has no such keyboard, so the viewport is made to say so.
+  // Handed over as text: the test runner's compiler would name the getter with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const viewport = window.visualViewport;
+    const full = viewport.height;
+    Object.defineProperty(viewport, 'height', { configurable: true, get() { return full - 300; } });
+    viewport.dispatchEvent(new Event('resize'));
+  })()`);
+  // Typed with the keyboard up, a question of two lines makes the field taller.
+  await field.fill('One more try\nwith a second line');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await bar.waitFor({ timeout: 20_000 });
+  assert.deepEqual(await coveredBy(page, bar, [field, page.getByRole('button', { name: 'Send', exact: true })]), []);
+  assert.deepEqual(
+    errors.filter((line) => !/Failed to load resource|status of 500/.test(line)),
+    [],
+  );
+  await context.close();
+});

@@ -97,3 +97,26 @@ test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('after the empty-prompt message, one tap on the prompt field puts the caret in it', async () => {
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
+  await tab(page, 'Image').click();
+  const generator = page.getByTestId('image-generate-screen');
+  await generator.waitFor();
+  await generator.getByRole('button', { name: 'Generate' }).click();
+  const message = page.getByText('Empty Prompt.Describe the image that you want to genrate to genrate usign AI');
+  await message.waitFor();
+
+  // One tap, as a finger gives it, in the middle of the field while the message shows.
+  const field = generator.getByLabel('Enter a prompt and see the magic ...');
+  const box = await field.boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  assert.equal(await field.evaluate((node) => node === document.activeElement), true);
+  assert.ok(await message.isVisible());
+  await page.keyboard.type('a fox');
+  assert.equal(await field.inputValue(), 'a fox');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

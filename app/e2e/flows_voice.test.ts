@@ -14,7 +14,7 @@ const harness = setUpHarness();
  */
 const SCRIPTED_VOICE = {
   content: `
-    window.__voice = { scripts: [], starts: [], stops: 0, aborts: 0, spoken: [] };
+    window.__voice = { scripts: [], starts: [], startedAt: [], stops: 0, aborts: 0, spoken: [], spokenEnds: [] };
     class ScriptedRecognition extends EventTarget {
       constructor() {
         super();
@@ -23,6 +23,7 @@ const SCRIPTED_VOICE = {
       }
       start() {
         window.__voice.starts.push({ lang: this.lang, interimResults: this.interimResults });
+        window.__voice.startedAt.push(performance.now());
         this.live = true;
         setTimeout(() => this.dispatchEvent(new Event('start')), 5);
         for (const step of window.__voice.scripts.shift() || []) {
@@ -33,6 +34,12 @@ const SCRIPTED_VOICE = {
         if (!this.live) return;
         if (step.partial !== undefined) { this.heard = step.partial; this.result(step.partial, false); }
         if (step.final !== undefined) { this.result(step.final, true); this.end(); }
+        if (step.error !== undefined) {
+          const error = new Event('error');
+          error.error = step.error;
+          this.dispatchEvent(error);
+          this.end();
+        }
       }
       result(words, isFinal) {
         const list = [{ transcript: words, confidence: 0.9 }];
@@ -65,13 +72,18 @@ const SCRIPTED_VOICE = {
     navigator.mediaDevices.getUserMedia = async () => ({ getTracks: () => [] });
     window.speechSynthesis.speak = (utterance) => {
       window.__voice.spoken.push(utterance.text);
-      setTimeout(() => utterance.onend && utterance.onend(new Event('end')), 400);
+      setTimeout(() => {
+        window.__voice.spokenEnds.push(performance.now());
+        if (utterance.onend) utterance.onend(new Event('end'));
+      }, 400);
     };
   `,
 };
 
 interface VoiceLog {
   starts: { lang: string; interimResults: boolean }[];
+  startedAt: number[];
+  spokenEnds: number[];
   stops: number;
   aborts: number;
   spoken: string[];
@@ -147,6 +159,35 @@ test('the home "Voice Chat" tile opens a chat that listens at once; the browser\
   await page.goBack();
   await page.getByTestId('chat-conversation').waitFor({ state: 'detached' });
   await page.getByText('Voice Chat', { exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a voice chat listens only once its greeting has been read; a broken microphone shows it stopped, and a tap listens again', async () => {
+  const context = await harness.browser.newContext(PHONE);
+  // Reading aloud is on, so the new chat says its greeting.
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('seeded')) localStorage.setItem('pref:tts_sound', 'true');`,
+  });
+  const { page, errors } = await openVoiceShell(context);
+  await say(page, [{ at: 300, error: 'audio-capture' }]);
+
+  await page.getByText('Voice Chat', { exact: true }).click();
+  const dialog = page.getByTestId('voice-assistant');
+  await dialog.waitFor();
+  await eventually(async () => (await voiceLog(page)).starts.length === 1, 15_000);
+  const heard = await voiceLog(page);
+  assert.deepEqual(heard.spoken, ['Hello! How can I help you today?']);
+  assert.ok(heard.startedAt[0] >= heard.spokenEnds[0], 'the microphone opened after the greeting had ended');
+
+  // The recognizer breaks: the dialog says it is not listening rather than ask for speech.
+  const stopped = dialog.getByRole('button', { name: 'Not listening. Tap to speak again.' });
+  await stopped.waitFor();
+  assert.equal(await dialog.getByText('Please speak now...').count(), 0);
+
+  await stopped.click();
+  await dialog.getByText('Please speak now...').waitFor();
+  assert.equal((await voiceLog(page)).starts.length, 2);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -123,3 +123,49 @@ test('the history search finds a word of an answer as it is typed and opens that
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test("the search field's focus ring goes round its rounded box, not round the square field inside", async () => {
+  const context = await browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, web.url);
+  // The field shows once there is a history to search.
+  await askAndLeave(page, 'Name a quiet beach near Lisbon.');
+  await tab(page, 'History').click();
+  const field = shown(page, 'history-search');
+  await field.waitFor();
+
+  /** Where the accent outline is drawn while the field has the caret, and the shape it follows. */
+  const ring = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      const box = focused?.parentElement;
+      if (!focused || !box) return null;
+      const own = getComputedStyle(focused);
+      const around = getComputedStyle(box);
+      const rect = box.getBoundingClientRect();
+      const inner = focused.getBoundingClientRect();
+      return {
+        field: { tag: focused.tagName, outline: own.outlineStyle },
+        box: { outline: around.outlineStyle, colour: around.outlineColor, width: around.outlineWidth, radius: around.borderTopLeftRadius },
+        // The box holds the icon and the field: the ring is wider than the field.
+        widerThanField: rect.width > inner.width,
+      };
+    });
+
+  // By the keyboard and by a click alike: a field shows its ring whenever it has the caret.
+  await field.focus();
+  const expected = {
+    field: { tag: 'INPUT', outline: 'none' },
+    box: { outline: 'solid', colour: 'rgb(79, 206, 93)', width: '2px', radius: '14px' },
+    widerThanField: true,
+  };
+  assert.deepEqual(await ring(), expected);
+  await page.getByRole('tab', { name: 'History', exact: true }).last().focus();
+  await field.click();
+  assert.deepEqual(await ring(), expected);
+
+  // Away from the field, the box shows none.
+  await field.blur();
+  assert.equal(await field.evaluate((input) => getComputedStyle(input.parentElement!).outlineStyle), 'none');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

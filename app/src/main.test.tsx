@@ -186,21 +186,17 @@ describe('main', () => {
     ]);
   });
 
-  test('notification taps: the app takes the payload of a tap or of action "id_3" only', () => {
+  test('notifications carry no actions; the app takes the payload of a tap on one', () => {
     const settings = app.notificationInitializationSettings();
     expect(settings.androidDefaultIcon).toBe('@drawable/android12splash');
     expect(settings.iosRequestPermissionOnInit).toBe(false);
-    expect(settings.iosCategories.map((c) => [c.id, c.actions.map((a) => a.id)])).toEqual([
-      ['textCategory', ['text_1']],
-      ['plainCategory', ['id_1', 'id_2', 'id_3', 'id_4']],
-    ]);
+    expect(settings.iosCategories).toEqual([]);
     const lines = jest.spyOn(console, 'debug').mockImplementation(() => {});
     for (const actionId of [null, 'id_1', 'id_3', 'text_1']) {
       settings.onTap({ id: 1, actionId, payload: `p-${actionId}`, input: null });
     }
     expect(lines.mock.calls.map(([line]) => line)).toEqual([
       'onDidReceiveNotificationResponse payload: p-null',
-      'onDidReceiveNotificationResponse payload: p-id_3',
     ]);
   });
 });

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { type GestureResponderEvent, Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { AppColor } from './config/app_color';
 import { AppController } from './controllers/app_controller';
@@ -128,9 +128,9 @@ export async function _configureLocalTimeZone(timeZone: TimeZoneService): Promis
   Services.setLocalTimeZone(await timeZone.localTimeZone());
 }
 
-/** A tap on a notification, or on its action "id_3", hands over the payload; nothing follows from it. */
+/** A tap on a notification hands over the payload; nothing follows from it. */
 export function onDidReceiveNotificationResponse(tap: NotificationTap): void {
-  if (tap.actionId !== null && tap.actionId !== 'id_3') return;
+  if (tap.actionId !== null) return;
   debugLog(`onDidReceiveNotificationResponse payload: ${tap.payload ?? ''}`);
 }
 
@@ -140,28 +140,8 @@ export function notificationTapBackground(_tap: NotificationTap): void {}
 export function notificationInitializationSettings(): InitializationSettings {
   return {
     androidDefaultIcon: '@drawable/android12splash',
-    iosCategories: [
-      {
-        id: 'textCategory',
-        actions: [
-          {
-            id: 'text_1',
-            title: 'Action 1',
-            textInput: { buttonTitle: 'Send', placeholder: 'Placeholder' },
-          },
-        ],
-      },
-      {
-        id: 'plainCategory',
-        hidePreviewsShowTitle: true,
-        actions: [
-          { id: 'id_1', title: 'Action 1' },
-          { id: 'id_2', title: 'Action 2 (destructive)', destructive: true },
-          { id: 'id_3', title: 'Action 3 (foreground)', foreground: true },
-          { id: 'id_4', title: 'Action 4 (auth required)', authenticationRequired: true },
-        ],
-      },
-    ],
+    // No notification of the app offers actions of its own: a tap opens the app, and that is all.
+    iosCategories: [],
     iosRequestPermissionOnInit: false,
     foregroundPresentation: { alert: true, sound: true, badge: true, banner: true, list: true },
     onTap: onDidReceiveNotificationResponse,
@@ -193,6 +173,19 @@ function themeOf(mode: ThemeMode): Theme & DialogHostTheme {
   return mode === 'light' ? BASE_THEME : AppTheme.darkTheme;
 }
 
+/**
+ * Whether a press landed in a text field. On the web a field takes no press of its own, so its
+ * click reaches the area around it: dismissing then would take away the caret the tap just gave.
+ */
+function landsInField(event: GestureResponderEvent): boolean {
+  const target: unknown = event?.target;
+  return (
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null
+  );
+}
+
 /** A tap that no control inside takes closes the on-screen keyboard. */
 export function KeyboardDismissArea({ children }: { children: ReactNode }) {
   return (
@@ -200,7 +193,9 @@ export function KeyboardDismissArea({ children }: { children: ReactNode }) {
       testID="keyboard-dismiss-area"
       accessible={false}
       focusable={false}
-      onPress={() => Keyboard.dismiss()}
+      onPress={(event) => {
+        if (!landsInField(event)) Keyboard.dismiss();
+      }}
       style={styles.fill}
     >
       {children}

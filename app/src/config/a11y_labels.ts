@@ -52,6 +52,7 @@ export const A11yLabels = {
   get voiceListening(): string {
     return tr('listening');
   },
+  voiceNotListening: 'Not listening',
   voiceWaiting: 'Waiting for the answer',
   voiceSpeaking: 'Reading the answer aloud',
   voiceLanguage: 'Listening language',

@@ -69,7 +69,8 @@ export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testI
       onChangeText={onChanged}
       {...tapProps}
       placeholder={hintText}
-      placeholderTextColor={AppColor.white}
+      // Grey, so that the hint is not taken for words already typed.
+      placeholderTextColor={AppColor.hintGrey}
       accessibilityLabel={hintText}
       multiline
       keyboardType="email-address"

@@ -73,7 +73,6 @@ describe('notificationFN', () => {
       'localNotifications.createChannel',
       'push.setForegroundPresentationOptions',
       'push.onMessage',
-      'push.onMessageOpened',
     ]);
     expect(services.push.recorder.argsOf('requestPermission')).toEqual([
       [{ alert: true, badge: true, sound: true, provisional: false, criticalAlert: false, announcement: false, carPlay: false }],
@@ -119,16 +118,16 @@ describe('push messages while the app is in front', () => {
     expect(services.localNotifications.shown.map(({ title, body }) => ({ title, body }))).toEqual(expected);
   });
 
-  test('shown at once in the high importance channel; a message that opens the app shows again', async () => {
+  test('shown at once in the high importance channel; a message that opened the app is not shown again', async () => {
     const { notifications, services } = await freshProcess();
     await notifications.notificationFN();
     const message: PushMessage = { messageId: 'm-1', notification: { title: 'Hi', body: 'News', android } };
     services.push.receive(message);
-    services.push.open({ ...message, notification: { ...message.notification } });
+    services.push.open({ messageId: 'm-2', notification: { title: 'Tapped', body: 'Read already', android } });
     await settle();
 
     const shown = services.localNotifications.shown;
-    expect(shown).toHaveLength(2);
+    expect(shown.map(({ title }) => title)).toEqual(['Hi']);
     expect(shown[0].details).toEqual({
       channelId: 'high_importance_channel',
       channelName: 'High Importance Notifications',
@@ -243,7 +242,7 @@ describe('the day-numbered series', () => {
 });
 
 describe('taps on notifications', () => {
-  test('the payload of a tap or of "id_3" reaches the app; other actions are ignored', async () => {
+  test('the payload of a tap reaches the app; no action of a notification is taken for one', async () => {
     const { notificationInitializationSettings } = require('../main') as typeof import('../main');
     const { FakeLocalNotifications } = require('../platform/local_notifications/fake') as typeof import(
       '../platform/local_notifications/fake'
@@ -254,9 +253,6 @@ describe('taps on notifications', () => {
     fake.tap({ id: 3, actionId: 'id_2', payload: 'x' });
     fake.tap({ id: 3, actionId: 'id_3', payload: 'y' });
     fake.tap({ id: 3, actionId: 'text_1', payload: 'z', input: 'typed' });
-    expect(debugLines).toEqual([
-      'onDidReceiveNotificationResponse payload: ',
-      'onDidReceiveNotificationResponse payload: y',
-    ]);
+    expect(debugLines).toEqual(['onDidReceiveNotificationResponse payload: ']);
   });
 });

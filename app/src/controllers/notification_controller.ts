@@ -18,7 +18,7 @@ export function notificationsPlugin(): LocalNotifications {
 // Per process, and so per background context as well: each runs this module anew.
 let notificationsSetUp = false;
 
-/** Push messages: permission, the background handler, the channel, and the two foreground streams. */
+/** Push messages: permission, the background handler, the channel, and the messages arriving in front. */
 export async function notificationFN(): Promise<void> {
   try {
     const push = Services.current().push;
@@ -34,8 +34,8 @@ export async function notificationFN(): Promise<void> {
     push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     await setupNotifications();
     push.onMessage((message) => void showNotification(message));
-    // The message that opened the app shows once more, as a local notification.
-    push.onMessageOpened((message) => void showNotification(message));
+    // A message that opened the app was shown by the system and tapped: showing it again would only
+    // leave a copy of what the user has just read.
   } catch (error) {
     debugLog(`Error in notificationFN: ${String(error)}`);
   }

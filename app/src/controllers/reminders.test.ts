@@ -87,8 +87,8 @@ describe('the reminder tables', () => {
       date: local(2026, 5, 11, 10),
       details: expect.objectContaining({
         channelId: 'your channel id',
-        channelName: 'your channel name',
-        channelDescription: 'your channel description',
+        channelName: 'Reminders',
+        channelDescription: 'A daily reminder and tips on what you can do with Orvana.',
         importance: 'max',
         priority: 'high',
         badge: true,

@@ -21,11 +21,15 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   audioUsage: 'notification',
 };
 
-/** Every reminder goes here; the system creates the channel with the first reminder that names it. */
+/**
+ * Every reminder goes here; the system creates the channel with the first reminder that names it. The
+ * id stays as the first builds made it, so that installed channels keep the user's settings; the name
+ * and the description are what the system's notification settings show.
+ */
 const REMINDER_CHANNEL = {
   channelId: 'your channel id',
-  channelName: 'your channel name',
-  channelDescription: 'your channel description',
+  channelName: 'Reminders',
+  channelDescription: 'A daily reminder and tips on what you can do with Orvana.',
   badge: true,
   icon: NOTIFICATION_ICON,
 } as const;

@@ -66,7 +66,8 @@ describe('VoiceAssistant', () => {
 
       expect(screen.getByText('Voice Assistant')).toBeTruthy();
       expect(look()).toEqual(['listening']);
-      expect(screen.getByText('Please speak now...')).toBeTruthy();
+      // Asked for only once the microphone is open.
+      expect(await screen.findByText('Please speak now...')).toBeTruthy();
       await waitFor(() => expect(screen.getByText('English (United States)')).toBeTruthy());
       expect(screen.getByText('\u{1F1FA}\u{1F1F8}')).toBeTruthy();
 
@@ -90,7 +91,7 @@ describe('VoiceAssistant', () => {
 
       act(() => tts.finish());
       await waitFor(() => expect(look()).toEqual(['listening']));
-      expect(screen.getByText('Please speak now...')).toBeTruthy();
+      expect(await screen.findByText('Please speak now...')).toBeTruthy();
       await waitFor(() => expect(module.starts).toHaveLength(2));
     } finally {
       release();
@@ -128,7 +129,7 @@ describe('VoiceAssistant', () => {
     fireEvent.press(await screen.findByText('English (United States)'));
     await screen.findByTestId('choose-lang-dialog');
     expect(screen.queryByTestId('voice-assistant')).toBeNull();
-    expect(screen.getByText('voice_chat_language')).toBeTruthy();
+    expect(screen.getByText('Voice Chat Language')).toBeTruthy();
     fireEvent.press(screen.getByTestId('lang-tile-fr-FR'));
     fireEvent.press(screen.getByTestId('choose-lang-done'));
     await waitFor(() => expect(fixture.prefs.getString('stt_lang')).toBe('fr-FR'));
@@ -137,6 +138,35 @@ describe('VoiceAssistant', () => {
     await screen.findByText('French (France)');
     expect(screen.getByText('\u{1F1EB}\u{1F1F7}')).toBeTruthy();
     expect(fixture.services.speechRecognition.scripted.starts.at(-1)?.lang).toBe('fr-FR');
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'a broken microphone',
+      () => {
+        // As a recognizer reports it: the error, then the end of the listening.
+        fixture.services.speechRecognition.scripted.emitError('audio-capture');
+        fixture.services.speechRecognition.scripted.emitEnd();
+      },
+    ],
+    ['a recognizer that gives up at once', () => fixture.services.speechRecognition.scripted.emitEnd()],
+  ])('after %s it shows that it is not listening; a tap listens again', async (_case, breakIt) => {
+    const module = fixture.services.speechRecognition.scripted;
+    await openDialogByMicrophone();
+    await screen.findByText('Please speak now...');
+    act(breakIt);
+
+    await screen.findByText('Not listening. Tap to speak again.');
+    expect(look()).toEqual([]);
+    expect(screen.getByTestId('voice-look-idle')).toBeTruthy();
+    expect(screen.queryByText('Please speak now...')).toBeNull();
+    expect(module.starts).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Not listening. Tap to speak again.' }));
+    await screen.findByText('Please speak now...');
+    expect(look()).toEqual(['listening']);
+    expect(module.starts).toHaveLength(2);
+    expect(fixture.services.speechRecognition.isListening).toBe(true);
   });
 
   test('a chat opened for voice opens the dialog by itself', async () => {

@@ -85,17 +85,57 @@ function DotsWave() {
   );
 }
 
+/** The loop has stopped: the microphone rests, dimmed, until the user taps. */
+function RestingMicrophone() {
+  return (
+    <View style={styles.stage} testID="voice-look-idle" accessible accessibilityLabel={A11yLabels.voiceNotListening}>
+      <View style={[styles.heart, styles.resting]}>
+        <SvgIcon icon="microphone" tint={AppColor.white} size={44} />
+      </View>
+    </View>
+  );
+}
+
 const StateAnimation = observer(function StateAnimation({ voice }: { voice: VoiceChatController }) {
   if (voice.isWaiting) return <FallingInkDrop />;
   if (voice.isSpeaking) return <DotsWave />;
+  if (voice.isIdle) return <RestingMicrophone />;
   return <BeatingShape />;
 });
+
+/** Asks for speech only while the microphone is open; a stopped loop says so and how to go on. */
+function promptOf(voice: VoiceChatController): string {
+  if (voice.isWorking) return '';
+  if (voice.isIdle) return tr('not_listening_tap_to_speak');
+  return voice.isHearing ? tr('please_speak_now') : '';
+}
 
 const Prompt = observer(function Prompt({ voice }: { voice: VoiceChatController }) {
   return (
     <Text style={[poppins(500, 16, AppColor.hintGrey), styles.prompt]} accessibilityLiveRegion="polite">
-      {voice.isWorking ? '' : tr('please_speak_now')}
+      {promptOf(voice)}
     </Text>
+  );
+});
+
+/** The middle of the page: a tap on it starts the stopped loop again. */
+const ListenAgainArea = observer(function ListenAgainArea({ voice }: { voice: VoiceChatController }) {
+  const idle = voice.isIdle && !voice.isWorking;
+  return (
+    <Pressable
+      testID="voice-listen-again"
+      disabled={!idle}
+      accessible={idle}
+      accessibilityRole={idle ? 'button' : undefined}
+      accessibilityLabel={idle ? tr('not_listening_tap_to_speak') : undefined}
+      onPress={() => voice.listenAgain()}
+      style={styles.listenAgain}
+    >
+      <View style={styles.middle}>
+        <StateAnimation voice={voice} />
+      </View>
+      <Prompt voice={voice} />
+    </Pressable>
   );
 });
 
@@ -141,10 +181,7 @@ function VoiceAssistantPage({
       <Text accessibilityRole="header" style={[poppins(700, 22), styles.title]}>
         {tr('voice_assistant')}
       </Text>
-      <View style={styles.middle}>
-        <StateAnimation voice={voice} />
-      </View>
-      <Prompt voice={voice} />
+      <ListenAgainArea voice={voice} />
       <LanguageRow voice={voice} />
       <Pressable
         accessibilityRole="button"
@@ -174,6 +211,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   title: { textAlign: 'center' },
+  listenAgain: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stage: { width: STAGE, height: STAGE, alignItems: 'center', justifyContent: 'center' },
   halo: {
@@ -191,6 +229,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  resting: { backgroundColor: withOpacity(AppColor.accent, 0.35) },
   drop: {
     position: 'absolute',
     width: 30,

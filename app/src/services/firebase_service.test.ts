@@ -36,10 +36,12 @@ describe('FirebaseService.initFirebaseMessaging', () => {
   test('every home-screen start replaces its own listeners and leaves the start-up ones in place', async () => {
     await notificationFN();
     for (let visit = 0; visit < 3; visit += 1) await FirebaseService.initFirebaseMessaging();
-    expect(services.push.listenerCounts).toEqual({ onMessage: 2, onMessageOpened: 2 });
+    // The start-up listens to messages in front only: one that opened the app was shown by the system.
+    expect(services.push.listenerCounts).toEqual({ onMessage: 2, onMessageOpened: 1 });
 
-    // The start-up's listeners still show a message in front.
+    // The start-up's listeners still show a message in front, and not one that opened the app.
     services.push.receive({ notification: { title: 'Hi', android: {} } });
+    services.push.open({ notification: { title: 'Tapped', android: {} } });
     await new Promise((done) => setTimeout(done, 0));
     expect(services.localNotifications.shown.map(({ title }) => title)).toEqual(['Hi']);
   });

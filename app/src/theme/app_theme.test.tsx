@@ -29,8 +29,9 @@ describe('AppTheme.darkTheme', () => {
     expect(actual).toBe(expected);
   });
 
-  test('a text field in the dark theme is filled half-transparent green, not the light grey', () => {
-    expect(dark.inputDecorationTheme.fillColor).toBe('#4FCE5D80');
+  test('a text field in the dark theme is filled faint green with grey hints, not the light grey', () => {
+    expect(dark.inputDecorationTheme.fillColor).toBe('#4FCE5D33');
+    expect(dark.inputDecorationTheme.hintColor).toBe(AppColor.hintGrey);
     expect(AppTheme.of(undefined).inputDecorationTheme.fillColor).toBe(AppColor.inputFill);
   });
 

@@ -253,11 +253,12 @@ export class AppTheme {
         unselectedItemColor: withOpacity(AppColor.white, 0.32),
         showUnselectedLabels: true,
       },
-      // Grey hints measure 1.9 : 1 on the half-green fill; white ones 5.0 : 1.
+      // A hint must look unlike the white words typed over it and still read: on a half-green fill only
+      // white reached 4.5 : 1, so the fill is a fainter green, on which the hint grey measures 4.9 : 1.
       inputDecorationTheme: {
         ...inputDecorationTheme(),
-        hintColor: AppColor.white,
-        fillColor: withOpacity(AppColor.accent, 0.5),
+        hintColor: AppColor.hintGrey,
+        fillColor: withOpacity(AppColor.accent, 0.2),
       },
       elevatedButtonTheme: elevatedButtonTheme(),
       outlinedButtonTheme: outlinedButtonTheme(),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { AppColor, withOpacity } from '../config/app_color';
@@ -7,6 +7,8 @@ import { AppTextFormField } from '../config/text_field';
 import { registry } from '../core/registry';
 import { DialogHelper, SnackMsgType } from '../helpers/dialog_helper';
 import { Message } from '../models/message';
+import { AppNavigation } from '../routes/navigation';
+import { TestNavigator } from '../routes/navigator_fixture';
 import { Role } from '../models/role';
 import { fakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
@@ -63,11 +65,11 @@ describe('the contrast measure', () => {
     expect(textContrasts(screen.toJSON(), AppColor.white)).toEqual([
       expect.objectContaining({ text: 'plain ', color: '#000000', background: '#BFBFBF' }),
       expect.objectContaining({ text: 'white', color: AppColor.white, background: '#BFBFBF' }),
-      expect.objectContaining({ text: 'hint: Title', color: AppColor.white, background: '#BFBFBF' }),
+      expect.objectContaining({ text: 'hint: Title', color: AppColor.hintGrey, background: '#BFBFBF' }),
     ]);
     expect(contrastFailures(screen.toJSON(), AppColor.white)).toEqual([
       '"white": #FFFFFF on #BFBFBF is 1.83 : 1, below 4.5 : 1',
-      '"hint: Title": #FFFFFF on #BFBFBF is 1.83 : 1, below 4.5 : 1',
+      '"hint: Title": #B8B8B8 on #BFBFBF is 1.08 : 1, below 4.5 : 1',
     ]);
   });
 
@@ -114,6 +116,13 @@ interface DrawnView {
   draw: () => Promise<void> | void;
 }
 
+/** A route of the app drawn by the real navigator, once `shown` is on the screen. */
+async function drawRoute(open: () => void, shown: string): Promise<void> {
+  render(<TestNavigator initialRouteName="/settings" screens={{ '/settings': () => <Text>start</Text> }} />);
+  act(open);
+  await screen.findByTestId(shown);
+}
+
 const VIEWS: DrawnView[] = [
   { name: 'the standard button', base: AppColor.darkBackground, draw: () => void render(<CommonButton text="UPDATE" />) },
   {
@@ -140,6 +149,23 @@ const VIEWS: DrawnView[] = [
       fireEvent.press(screen.getByText('UPDATE'));
       expect(screen.getByRole('alert')).toBeTruthy();
     },
+  },
+  {
+    name: 'the "Upload your PDF" card on its green',
+    base: AppColor.darkBackground,
+    draw: async () => {
+      await drawRoute(() => AppNavigation.toNamed('/pdf'), 'pdf-upload');
+      expect(screen.getByText('Upload your PDF')).toBeTruthy();
+    },
+  },
+  {
+    name: "a writing tool, with its field's hint",
+    base: AppColor.darkBackground,
+    draw: () =>
+      drawRoute(
+        () => AppNavigation.toPage('premiumFeatures', { toolTitle: 'Improve Text', toolIndex: 0 }),
+        'premium-features-input',
+      ),
   },
   { name: "the history tile's menu", base: AppColor.darkBackground, draw: () => openDialog(() => showHistoryMenu(undefined)) },
   {
@@ -199,5 +225,39 @@ describe('every text of the shared views reaches its contrast on the fill under 
     // A view that drew no text would pass without showing anything.
     expect(textContrasts(tree, base).length).toBeGreaterThan(0);
     expect(contrastFailures(tree, base)).toEqual([]);
+  });
+});
+
+describe("a field's hint reads as a hint, not as words typed", () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    Services.install(fakeServices());
+  });
+
+  afterEach(() => {
+    act(() => dialogs.clear());
+    cleanup();
+    registry.reset();
+    jest.restoreAllMocks();
+  });
+
+  test.each<[string, () => Promise<void>, string]>([
+    [
+      'a writing tool',
+      () => drawRoute(() => AppNavigation.toPage('premiumFeatures', { toolTitle: 'Summarize', toolIndex: 1 }), 'premium-features-input'),
+      'premium-features-input',
+    ],
+    ['the rename sheet', () => openDialog(() => showRenameChatModal('Trip to Lisbon')), 'rename-chat-field'],
+  ])('%s: the hint is drawn apart from the text and still reaches 4.5 : 1', async (_case, draw, field) => {
+    await draw();
+    const hint = textContrasts(screen.toJSON(), AppColor.darkBackground).find(({ text }) => text.startsWith('hint: '));
+    expect(hint?.ratio).toBeGreaterThanOrEqual(4.5);
+
+    fireEvent.changeText(screen.getByTestId(field), 'typed words');
+    const typed = textContrasts(screen.toJSON(), AppColor.darkBackground).find(({ text }) => text === 'typed words');
+    expect(typed).toBeDefined();
+    expect(typed?.background).toBe(hint?.background);
+    // Apart by more than a shade: the typed words stand out from the hint at least 1.5 times as much.
+    expect(typed!.ratio / hint!.ratio).toBeGreaterThan(1.5);
   });
 });

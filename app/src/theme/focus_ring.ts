@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type ViewProps } from 'react-native';
 
 import { AppColor } from '../config/app_color';
 
@@ -14,7 +14,18 @@ export const FOCUS_RING_CSS = [
   `:focus { outline: none; }`,
   `:focus-visible { outline: 2px solid ${AppColor.accent} !important; outline-offset: 2px; }`,
   `input:focus-visible, textarea:focus-visible { outline-offset: -2px; }`,
+  // A field inside a rounded box (`focusRingAround`): the ring goes round the box and its corners,
+  // not round the square field inside it. Other controls in the box keep their own ring.
+  `[data-focus-ring="around"]:has(> input:focus-visible, > textarea:focus-visible) { outline: 2px solid ${AppColor.accent} !important; outline-offset: 2px; }`,
+  `[data-focus-ring="around"] > input:focus-visible, [data-focus-ring="around"] > textarea:focus-visible { outline: none !important; }`,
 ].join('\n');
+
+/**
+ * Spread on the rounded box that holds a field as its direct child, so that the focus ring follows
+ * the box's shape. Only the web draws it; elsewhere it adds nothing.
+ */
+export const focusRingAround: ViewProps =
+  Platform.OS === 'web' ? ({ dataSet: { focusRing: 'around' } } as ViewProps) : {};
 
 /** Adds the focus indicator's rules to the page once; nothing on devices, where the system draws focus. */
 export function installFocusRing(): void {

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
+import { reaction } from 'mobx';
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Dimensions, type View } from 'react-native';
+import { Dimensions, Platform, type View } from 'react-native';
 
 import { snackbars } from './snackbar_store';
 
@@ -47,6 +48,16 @@ export function useSnackbarClearance(height: number): void {
 }
 
 /**
+ * The height of the box the bars are drawn in, in the coordinates `measureInWindow` gives. On the
+ * web that is the page's layout viewport: the window's reported height follows the visual viewport,
+ * which an on-screen keyboard shrinks while the page and its bars keep their place.
+ */
+function windowHeight(): number {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') return document.documentElement.clientHeight;
+  return Dimensions.get('window').height;
+}
+
+/**
  * The same for a main action placed by layout: spread the returned `ref` and `onLayout` on the
  * view that holds it, and the bars stay above that view's top edge wherever it lands.
  */
@@ -57,9 +68,25 @@ export function useMeasuredSnackbarClearance(): { ref: React.RefObject<View | nu
   const onLayout = useCallback(() => {
     // Its place in the window, not in its parent: bars are drawn over the whole window.
     ref.current?.measureInWindow((_x, y) => {
-      const band = Dimensions.get('window').height - y;
+      const band = windowHeight() - y;
       setHeight(Number.isFinite(band) ? Math.max(0, Math.round(band)) : 0);
     });
   }, []);
+  useEffect(() => {
+    // A layout event tells of a new size, not always of a new place (the web reports sizes only, and
+    // a screen sliding in is measured on its way): the band is measured again when the window
+    // changes and as each bar comes.
+    const resized = Dimensions.addEventListener('change', onLayout);
+    const stop = reaction(
+      () => snackbars.current?.id,
+      (id) => {
+        if (id !== undefined) onLayout();
+      },
+    );
+    return () => {
+      resized.remove();
+      stop();
+    };
+  }, [onLayout]);
   return { ref, onLayout };
 }

@@ -91,6 +91,9 @@ describe('the voice loop', () => {
       { at: 400, partial: 'Hi' },
       { at: 900, final: 'Hi there' },
     ]);
+    // The chat's greeting is read first, with the microphone shut.
+    chatTts.finish();
+    await until(() => module.starts.length === 1, 'the first listening');
     expect(module.starts.map((options) => [options.lang, options.addsPunctuation, options.interimResults])).toEqual([
       ['en-US', true, true],
     ]);
@@ -245,6 +248,82 @@ describe('the voice loop', () => {
   });
 });
 
+describe('the chat\'s greeting', () => {
+  test('is never heard: the microphone opens only once it has been read', async () => {
+    await fixture.prefs.setBool('tts_sound', true);
+    await openChat();
+    const chatTts = fixture.services.tts.last;
+    const { voice } = await openVoice([{ at: 300, final: 'What can you do?' }]);
+    expect(chatTts.spoken.map(({ text }) => text)).toEqual(['Hello! How can I help you today?']);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([module.starts.length, speech.isListening, voice.isHearing]).toEqual([0, false, false]);
+
+    chatTts.finish();
+    await until(() => voice.isHearing, 'the microphone to open');
+    expect(module.starts).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(300);
+    await until(() => requests().length === 1, 'the question');
+    expect(questionsSent()).toEqual(['What can you do?']);
+  });
+
+  test('a voice dialog opened with the chat waits for the settings and the greeting', async () => {
+    await fixture.prefs.setBool('tts_sound', true);
+    // Both at once, as a chat opened for voice does.
+    registry.put(new ChatController({ chatId: 'voice' }), { owner: 'chat#test' });
+    const chatTts = fixture.services.tts.last;
+    const { voice } = await openVoice();
+    await until(() => chatTts.speaking, 'the greeting');
+    expect(module.starts).toHaveLength(0);
+    chatTts.finish();
+    await until(() => voice.isHearing, 'the microphone to open');
+  });
+});
+
+describe('a stopped loop', () => {
+  type Stop = { steps: SpeechStep[]; failingBackend?: boolean };
+  test.each<[string, Stop]>([
+    ['a permanent recognition error', { steps: [{ at: 300, partial: 'half a' }, { at: 600, error: 'audio-capture' }] }],
+    ['a recognizer that ends at once without a word', { steps: [{ at: 10, end: true }] }],
+    ['a question that got no answer', { steps: [{ at: 100, final: 'Are you there?' }], failingBackend: true }],
+  ])('after %s shows that it is not listening, and listens again when asked', async (_case, { steps, failingBackend }) => {
+    const broken = failingBackend ? await LoopbackServer.start(() => ({ status: 500, body: '{"error":"down"}' })) : undefined;
+    try {
+      if (broken) pointAppAtBackend(broken.url);
+      await openChat();
+      const { voice } = await openVoice(steps, [{ at: 200, final: 'Second try' }]);
+      await until(() => voice.isHearing, 'the microphone to open');
+      await jest.advanceTimersByTimeAsync(1000);
+      await until(() => voice.isIdle, 'the loop to stop');
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect([voice.isIdle, voice.isHearing, voice.isWorking, voice.recognizedWords]).toEqual([true, false, false, undefined]);
+      expect(module.starts).toHaveLength(1);
+      expect(speech.isListening).toBe(false);
+      expect(closedRoutes).toBe(0);
+
+      if (broken) pointAppAtBackend(fixture.recording.url);
+      voice.listenAgain();
+      await until(() => voice.isHearing, 'the microphone to open again');
+      expect(voice.isIdle).toBe(false);
+      expect(module.starts).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(200);
+      await until(() => voice.isSpeaking, 'the answer to the second try');
+      expect(questionsSent().at(-1)).toBe('Second try');
+    } finally {
+      pointAppAtBackend(fixture.recording.url);
+      await broken?.close();
+    }
+  });
+
+  test('a tap while the loop runs starts no second listening', async () => {
+    await openChat();
+    const { voice } = await openVoice();
+    await until(() => voice.isHearing, 'the microphone to open');
+    voice.listenAgain();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(module.starts).toHaveLength(1);
+  });
+});
+
 describe('the listening language', () => {
   test('first use listens in "en-US", shows "US", and names it once the languages are in', async () => {
     await openChat();
@@ -262,7 +341,7 @@ describe('the listening language', () => {
     voice.changeVoiceLang();
     expect(closedRoutes).toBe(1);
     expect(chooser.mock.calls[0].slice(0, 3)).toEqual([
-      'voice_chat_language',
+      'Voice Chat Language',
       'en-US',
       { 'en-US': 'English (United States)', 'fr-FR': 'French (France)' },
     ]);

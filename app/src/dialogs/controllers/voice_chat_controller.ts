@@ -57,6 +57,13 @@ export class VoiceChatController implements Lifecycle {
   isSpeaking = false;
   sttLang = 'en-US';
   recognizedWords: string | undefined = undefined;
+  /** The voice loop's microphone is open: what is said now becomes the question. */
+  isHearing = false;
+  /**
+   * The voice loop has stopped (a broken recognizer, no answer, a recognizer that gives up at once)
+   * and listens again only when the user asks with `listenAgain`.
+   */
+  isIdle = false;
   readonly speech: SpeechRecognitionService;
   readonly tts: TextToSpeech;
   speechLanguages = new Map<string, string>();
@@ -75,6 +82,8 @@ export class VoiceChatController implements Lifecycle {
       isSpeaking: observable,
       sttLang: observable,
       recognizedWords: observable,
+      isHearing: observable,
+      isIdle: observable,
       speechLanguages: observableShallow,
       isWorking: computed,
       isListening: computed,
@@ -140,9 +149,15 @@ export class VoiceChatController implements Lifecycle {
     const chat = registry.tryFind(ChatController);
     // Only the camera screen listens without a chat, and it listens through its own operation.
     if (chat === undefined) return;
+    // The chat greets a new conversation aloud; a microphone open meanwhile would take it for a question.
+    await chat.greeted.catch(() => undefined);
+    if (this._closed) return;
     await this.tts.setLanguage(chat.ttsLang);
     const turn = ++this._turn;
     const started = Date.now();
+    runInAction(() => {
+      this.isIdle = false;
+    });
     try {
       await this.speech.listen({
         ...LISTEN_OPTIONS,
@@ -152,9 +167,22 @@ export class VoiceChatController implements Lifecycle {
         pauseFor: VOICE_PAUSE_FOR_MS,
         onResult: (result) => this._onVoiceResult(turn, started, chat, result),
       });
+      runInAction(() => {
+        if (turn === this._turn && !this._closed && !this.isIdle) this.isHearing = true;
+      });
     } catch (error) {
       debugLog(`Voice To Voice Chat error ======> ${String(error)}`);
+      if (turn === this._turn) this._stopLoop();
     }
+  }
+
+  /** The user's tap on a stopped loop: one more turn. */
+  listenAgain(): void {
+    if (!this.isIdle || this._closed) return;
+    runInAction(() => {
+      this.isIdle = false;
+    });
+    void this.startListening();
   }
 
   /** Listening for the camera screen: every result shows, none is sent from here. */
@@ -212,8 +240,22 @@ export class VoiceChatController implements Lifecycle {
     if (error.permanent) {
       void this.speech.cancel();
       void this.speech.stop();
+      // The turn it broke hands over nothing: without a word, the dialog would wait on a dead microphone.
+      if (this.isHearing) {
+        this._turn += 1;
+        this._stopLoop();
+      }
     }
   };
+
+  /** Nothing listens any more until the user taps. */
+  private _stopLoop(): void {
+    runInAction(() => {
+      this.isHearing = false;
+      this.recognizedWords = undefined;
+      this.isIdle = !this._closed;
+    });
+  }
 
   private _refuse(availability: Exclude<SpeechAvailability, 'available'>): void {
     this.closeRoute();
@@ -242,10 +284,12 @@ export class VoiceChatController implements Lifecycle {
     await this.speech.cancel();
     runInAction(() => {
       this.recognizedWords = undefined;
+      this.isHearing = false;
     });
     if (words === '') {
       // Silence: listen on, unless the recognizer gave up at once and would only do so again.
       if (listenedMs >= SHORTEST_SILENT_TURN_MS) void this.startListening();
+      else this._stopLoop();
       return;
     }
     debugLog(`RecognizedWords -> ${words}`);
@@ -256,7 +300,12 @@ export class VoiceChatController implements Lifecycle {
     runInAction(() => {
       this.isWaiting = false;
     });
-    if (reply === undefined || this._closed) return;
+    if (this._closed) return;
+    if (reply === undefined) {
+      // The chat has said why; the loop waits for the user rather than ask the next question into nothing.
+      this._stopLoop();
+      return;
+    }
     runInAction(() => {
       this.isSpeaking = true;
     });

@@ -5,7 +5,7 @@ import { tr } from '../translate';
 import { englishUS } from './en_us';
 
 /** Keys the product leaves out of the table on purpose: they show exactly as written. */
-const SHOWN_AS_WRITTEN = ['FAQ', 'Old Version', 'voice_chat_language', 'You can only 2000 character limit'];
+const SHOWN_AS_WRITTEN = ['FAQ', 'Old Version', 'You can only 2000 character limit'];
 
 /** The rows later features added behind the first release's, in table order. */
 const ADDED_ROWS = [
@@ -34,6 +34,9 @@ const ADDED_ROWS = [
   'pdf_no_text',
   // The copy button of a code block in an answer.
   'copy_code',
+  // The voice chat.
+  'voice_chat_language',
+  'not_listening_tap_to_speak',
 ];
 
 /** Calls that take a translation key, and which of their arguments it is. */

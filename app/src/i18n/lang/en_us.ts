@@ -159,4 +159,7 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   pdf_no_text:
     'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.',
   copy_code: 'Copy code',
+  // The voice chat.
+  voice_chat_language: 'Voice Chat Language',
+  not_listening_tap_to_speak: 'Not listening. Tap to speak again.',
 });

@@ -114,6 +114,14 @@ class ExpoLocalNotifications implements LocalNotifications {
       },
     });
     if (Platform.OS === 'ios') {
+      // iOS keeps registered categories across launches: ones an earlier build made and this one does
+      // not would still put their buttons on its notifications.
+      const wanted = new Set(settings.iosCategories.map((category) => category.id));
+      for (const registered of (await Notifications.getNotificationCategoriesAsync()) ?? []) {
+        if (!wanted.has(registered.identifier)) {
+          await Notifications.deleteNotificationCategoryAsync(registered.identifier);
+        }
+      }
       for (const category of settings.iosCategories) {
         await Notifications.setNotificationCategoryAsync(...categoryOf(category));
       }
@@ -224,11 +232,22 @@ class ExpoLocalNotifications implements LocalNotifications {
     return 'unsupported';
   }
 
-  /** Android drops notifications aimed at a channel that does not exist yet. */
+  /**
+   * Android drops notifications aimed at a channel that does not exist yet. An existing one that an
+   * earlier build named otherwise takes the new name and description; Android changes nothing else of
+   * a channel once made, so the user's own settings stay.
+   */
   private async ensureChannel(details: NotificationDetails): Promise<void> {
     if (Platform.OS !== 'android') return;
     const existing = await Notifications.getNotificationChannelAsync(details.channelId);
-    if (existing) return;
+    if (
+      existing &&
+      (details.channelName === undefined ||
+        (existing.name === details.channelName &&
+          (existing.description ?? undefined) === details.channelDescription))
+    ) {
+      return;
+    }
     await this.createChannel({
       id: details.channelId,
       name: details.channelName ?? details.channelId,

@@ -113,6 +113,8 @@ export class ChatController implements Lifecycle {
   readonly focusNode = new FocusNode();
   readonly scrollController = new ScrollController();
   readonly tts: TextToSpeech;
+  /** Settles once the settings are in and the greeting of a new chat has been spoken (or was not to be). */
+  greeted: Promise<void> = Promise.resolve();
 
   _sharedPrefs: PreferenceStore | undefined = undefined;
 
@@ -165,7 +167,7 @@ export class ChatController implements Lifecycle {
   onInit(): void {
     // Asked now, so that the first question does not wait for it.
     void AnswerStream.offer(this._requests.signal);
-    void this._loadChatSettings();
+    this.greeted = this._loadChatSettings();
     this._ttsLangWatch = reaction(
       () => this.ttsLang,
       (tag) => void this.tts.setLanguage(tag),

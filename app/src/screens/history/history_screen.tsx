@@ -16,6 +16,7 @@ import {
 import { SvgIcon } from '../../components/svg_icon';
 import { AppColor, withOpacity } from '../../config/app_color';
 import { PoppinsFamily, poppins } from '../../config/text_style';
+import { focusRingAround } from '../../theme/focus_ring';
 import { type ControllerProps, withController } from '../../core/use_controller';
 import type { ChatSummary } from '../../helpers/hive_db_helper';
 import { tr } from '../../i18n/translate';
@@ -118,7 +119,7 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
 const SearchField = observer(function SearchField({ controller }: { controller: HistoryController }) {
   const { query } = controller;
   return (
-    <View style={styles.search}>
+    <View style={styles.search} {...focusRingAround}>
       <SvgIcon icon="search" tint={AppColor.inactiveGrey} size={20} />
       <TextInput
         style={[poppins(400, 15), styles.searchInput]}

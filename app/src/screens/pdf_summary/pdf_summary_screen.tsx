@@ -104,6 +104,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
+    // The gradient's darker end, under it: what the label must stand out from at worst.
+    backgroundColor: AppColor.gradientDark,
   },
   ring: {
     width: RING,
@@ -123,5 +125,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardLabel: { ...poppins(600, 16), marginTop: 14 },
+  // White measured 2.4 : 1 on the green; black 8.6 : 1 at its darker end.
+  cardLabel: { ...poppins(600, 16, AppColor.onAccent), marginTop: 14 },
 });
