@@ -8,7 +8,7 @@ import { registry } from '../core/registry';
 import { DialogHelper, SnackMsgType } from '../helpers/dialog_helper';
 import { Message } from '../models/message';
 import { AppNavigation } from '../routes/navigation';
-import { TestNavigator } from '../routes/navigator_fixture';
+import { TestNavigator } from '../test_utils/navigator_fixture';
 import { Role } from '../models/role';
 import { fakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
