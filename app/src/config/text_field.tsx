@@ -1,9 +1,9 @@
-import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useRef, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { AppColor } from './app_color';
 import { PoppinsFamily } from './text_style';
-import { isWebTextArea, measureWebTextArea } from '../helpers/web_text_area';
+import { fieldHeights, fitFieldHeight, useWebFieldHeight } from '../helpers/web_text_area';
 
 export const TEXT_FIELD_MAX_LINES = 18;
 const FONT_SIZE = 15;
@@ -11,13 +11,11 @@ const LINE_HEIGHT = 22;
 const PADDING_VERTICAL = 8;
 const PADDING_HORIZONTAL = 12;
 
-const MIN_HEIGHT = LINE_HEIGHT + PADDING_VERTICAL * 2;
-const MAX_HEIGHT = LINE_HEIGHT * TEXT_FIELD_MAX_LINES + PADDING_VERTICAL * 2;
+const HEIGHTS = fieldHeights(LINE_HEIGHT, TEXT_FIELD_MAX_LINES, PADDING_VERTICAL);
 
 /** The web field's height for its content's (padding included): one line at least, 18 at most. */
 export function fieldHeightFor(contentHeight: number): number {
-  if (!Number.isFinite(contentHeight)) return MIN_HEIGHT;
-  return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(contentHeight)));
+  return fitFieldHeight(contentHeight, HEIGHTS);
 }
 
 // CSS that React Native's style type does not know and react-native-web passes on: the caret's
@@ -39,9 +37,8 @@ export interface AppTextFormFieldProps {
 
 /** The borderless multi-line field of the chat and the tools: white Poppins, green cursor. */
 export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testID }: AppTextFormFieldProps) {
-  // Only the web needs it: a native multi-line input grows with its text up to its maximum height.
-  const [webHeight, setWebHeight] = useState(MIN_HEIGHT);
   const node = useRef<TextInput | null>(null);
+  const webHeight = useWebFieldHeight(node, value, HEIGHTS);
 
   const setRefs = useCallback(
     (instance: TextInput | null) => {
@@ -51,11 +48,6 @@ export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testI
     },
     [ref],
   );
-
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || !isWebTextArea(node.current)) return;
-    setWebHeight(fieldHeightFor(measureWebTextArea(node.current)));
-  }, [value]);
 
   // Native text inputs report taps as presses; the web's report them as clicks.
   const tapProps: Partial<TextInputProps> =
@@ -94,8 +86,8 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     paddingVertical: PADDING_VERTICAL,
     paddingHorizontal: PADDING_HORIZONTAL,
-    minHeight: MIN_HEIGHT,
-    maxHeight: MAX_HEIGHT,
+    minHeight: HEIGHTS.min,
+    maxHeight: HEIGHTS.max,
     textAlignVertical: 'top',
   },
 });

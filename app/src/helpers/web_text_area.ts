@@ -1,3 +1,6 @@
+import { type RefObject, useLayoutEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
 /** What a multi-line text input is on the web: a textarea with its scroll height. */
 export interface WebTextArea {
   scrollHeight: number;
@@ -19,5 +22,34 @@ export function measureWebTextArea(node: WebTextArea): number {
   node.style.height = '0px';
   const height = node.scrollHeight;
   node.style.height = kept;
+  return height;
+}
+
+/** The heights a multi-line field keeps to: one line at least, `maxLines` at most, padding included. */
+export interface FieldHeights {
+  min: number;
+  max: number;
+}
+
+export function fieldHeights(lineHeight: number, maxLines: number, paddingVertical: number): FieldHeights {
+  return { min: lineHeight + paddingVertical * 2, max: lineHeight * maxLines + paddingVertical * 2 };
+}
+
+/** The field's height for its content's (padding included), within `heights`. */
+export function fitFieldHeight(contentHeight: number, heights: FieldHeights): number {
+  if (!Number.isFinite(contentHeight)) return heights.min;
+  return Math.min(heights.max, Math.max(heights.min, Math.ceil(contentHeight)));
+}
+
+/**
+ * The height a multi-line field needs in a browser, measured again whenever `text` changes: a
+ * native multi-line input grows with its text by itself, a textarea does not.
+ */
+export function useWebFieldHeight(node: RefObject<unknown>, text: string, heights: FieldHeights): number {
+  const [height, setHeight] = useState(heights.min);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !isWebTextArea(node.current)) return;
+    setHeight(fitFieldHeight(measureWebTextArea(node.current), heights));
+  }, [node, text, heights]);
   return height;
 }

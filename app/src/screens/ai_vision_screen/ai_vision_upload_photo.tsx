@@ -4,7 +4,6 @@ import { AnswerBox, CopyButton } from '../../components/answer_box';
 import { CustomAppBar } from '../../components/custom_app_bar';
 import { WholeDevicePicture } from '../../components/device_picture';
 import { AppColor } from '../../config/app_color';
-import { copyText } from '../../helpers/copy_text';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { AiVisionAnswerArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
@@ -27,7 +26,7 @@ export function AiVisionUploadPhoto({ args }: RouteScreenProps<AiVisionAnswerArg
           </View>
         )}
         <AnswerBox text={args.answer} testID="ai-vision-answer-text" />
-        <CopyButton testID="ai-vision-copy" onTap={() => void copyText(args.answer, 'AiVisionUploadPhoto')} />
+        <CopyButton testID="ai-vision-copy" text={args.answer} />
       </ScrollView>
     </View>
   );

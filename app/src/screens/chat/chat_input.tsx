@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   Image,
   Platform,
@@ -21,7 +21,7 @@ import { debugLog } from '../../helpers/log';
 import { tr } from '../../i18n/translate';
 import type { PickedFile } from '../../platform/file_reader/types';
 import type { FocusNode, TextController } from './view_handles';
-import { isWebTextArea, measureWebTextArea, type WebTextArea } from '../../helpers/web_text_area';
+import { fieldHeights, useWebFieldHeight } from '../../helpers/web_text_area';
 import { IconButton } from '../../components/icon_button';
 
 /** The longest question the field takes; longer input, typed or pasted, is cut to it. */
@@ -31,8 +31,7 @@ const FONT_SIZE = 16;
 const LINE_HEIGHT = 24;
 const MAX_LINES = 5;
 const PADDING_VERTICAL = 14;
-const MIN_HEIGHT = LINE_HEIGHT + PADDING_VERTICAL * 2;
-const MAX_HEIGHT = LINE_HEIGHT * MAX_LINES + PADDING_VERTICAL * 2;
+const HEIGHTS = fieldHeights(LINE_HEIGHT, MAX_LINES, PADDING_VERTICAL);
 const THUMBNAIL_SIZE = 60;
 const BADGE_ICON_SIZE = 20;
 
@@ -55,10 +54,6 @@ export interface ChatInputProps {
 export function acceptInput(typed: string): { text: string; notice: boolean } {
   const text = typed.length > MAX_INPUT_LENGTH ? typed.slice(0, MAX_INPUT_LENGTH) : typed;
   return { text, notice: text.length === MAX_INPUT_LENGTH - 1 };
-}
-
-function webHeightOf(node: WebTextArea): number {
-  return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(measureWebTextArea(node))));
 }
 
 // react-native-web passes it on as CSS: the caret's colour.
@@ -87,8 +82,8 @@ export const ChatInput = observer(function ChatInput({
   onSend,
 }: ChatInputProps) {
   const node = useRef<TextInput | null>(null);
-  const [webHeight, setWebHeight] = useState(MIN_HEIGHT);
   const text = textController.text;
+  const webHeight = useWebFieldHeight(node, text, HEIGHTS);
 
   const setRef = useCallback(
     (input: TextInput | null) => {
@@ -97,10 +92,6 @@ export const ChatInput = observer(function ChatInput({
     },
     [focusNode],
   );
-
-  useLayoutEffect(() => {
-    if (Platform.OS === 'web' && isWebTextArea(node.current)) setWebHeight(webHeightOf(node.current));
-  }, [text]);
 
   const onChangeText = (typed: string) => {
     const { text: accepted, notice } = acceptInput(typed);
@@ -231,8 +222,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: PADDING_VERTICAL,
     paddingBottom: PADDING_VERTICAL,
-    minHeight: MIN_HEIGHT,
-    maxHeight: MAX_HEIGHT,
+    minHeight: HEIGHTS.min,
+    maxHeight: HEIGHTS.max,
     textAlignVertical: 'top',
   },
   send: {

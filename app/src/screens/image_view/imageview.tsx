@@ -76,7 +76,7 @@ function ImageviewView({ args, controller }: RouteScreenProps<ImageViewerArgumen
           </View>
         )}
         <AnswerBox text={answers} maxHeight={TEXT_MAX_HEIGHT} testID="imageview-text" />
-        <CopyButton testID="imageview-copy" onTap={() => void controller.copyText(answers)} />
+        <CopyButton testID="imageview-copy" text={answers} />
       </ScrollView>
     </View>
   );

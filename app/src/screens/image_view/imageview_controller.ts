@@ -1,5 +1,4 @@
 import { getBytes } from '../../api/http';
-import { copyText } from '../../helpers/copy_text';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { debugLog } from '../../helpers/log';
 import { PERMISSION_TITLE, requestPermission } from '../../helpers/permission_helper';
@@ -58,11 +57,6 @@ export class ImageviewController {
       // The user waited under the overlay for it: a download that came to nothing says so.
       if (!this.closing.signal.aborted) DialogHelper.showSnackbarMessage(SnackMsgType.error, DOWNLOAD_FAILED);
     }
-  }
-
-  /** Puts `text` on the clipboard and shows the copy bar. */
-  copyText(text: string): Promise<void> {
-    return copyText(text, 'Imageview');
   }
 
   onClose(): void {

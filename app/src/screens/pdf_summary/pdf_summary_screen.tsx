@@ -11,7 +11,7 @@ import { type ControllerProps, withController } from '../../core/use_controller'
 import { Services } from '../../platform/services';
 import { borderRadius } from '../../theme/app_theme';
 import { ProgressLoader } from '../../widgets/progress_loader';
-import { AnswerWithCopy } from '../premium_features/widgets/answer_box';
+import { AnswerWithCopy } from '../../components/answer_box';
 import { PDF_SUMMARY_TITLE, PDFSummaryController } from './pdf_summary_controller';
 
 const CARD_HEIGHT = 220;

@@ -4,7 +4,7 @@ import { CustomAppBar } from '../../components/custom_app_bar';
 import { AppColor } from '../../config/app_color';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { SavedResultArguments } from '../../routes/route_arguments';
-import { AnswerBox, CopyButton, QuestionBox } from '../premium_features/widgets/answer_box';
+import { AnswerBox, CopyButton, QuestionBox, SAVED_ANSWER_MAX_HEIGHT } from '../../components/answer_box';
 
 /** The page the history opens for a saved tool result. */
 export function SavedResultPage({ args }: RouteScreenProps<SavedResultArguments>) {
@@ -18,7 +18,7 @@ export function PremuimFreatureView({ question, answers, prompt }: SavedResultAr
       <CustomAppBar title={prompt} />
       <ScrollView contentContainerStyle={styles.body}>
         <QuestionBox testID="saved-result-question" text={question} />
-        <AnswerBox testID="saved-result-answer" text={answers} scrolls />
+        <AnswerBox testID="saved-result-answer" text={answers} maxHeight={SAVED_ANSWER_MAX_HEIGHT} />
         <CopyButton testID="saved-result-copy" text={answers} />
       </ScrollView>
     </View>

@@ -14,7 +14,7 @@ import { borderRadius } from '../../theme/app_theme';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { showSnackBar } from '../../widgets/show_snackbar';
 import { PremiumFeaturesController } from './premium_features_controller';
-import { AnswerWithCopy } from './widgets/answer_box';
+import { AnswerWithCopy } from '../../components/answer_box';
 
 /** The action button's label, by the title of the tile that opened the screen. */
 export function actionLabel(toolTitle: string): string {
