@@ -13,7 +13,13 @@ export async function freePort(): Promise<number> {
 
 export interface RedisServer {
   url: string;
+  port: number;
   stop(): Promise<void>;
+  /** Stops the process where it stands (SIGSTOP): connections stay open and nothing answers. */
+  pause(): void;
+  resume(): void;
+  /** A new, empty redis-server on the same port, after stop(). */
+  restart(): Promise<void>;
 }
 
 /**
@@ -23,33 +29,47 @@ export interface RedisServer {
 export async function startRedis(): Promise<RedisServer> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    const child = spawn(
-      'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    const ready = new Promise<boolean>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('Ready to accept connections')) resolve(true);
-      });
-      child.once('error', (error) => reject(new Error(`redis-server could not be started: ${error.message}`)));
-      child.once('exit', () => resolve(false));
-    });
-    if (await ready) {
+    let child = await spawnRedis(port);
+    if (child) {
       return {
         url: `redis://127.0.0.1:${port}`,
+        port,
         async stop() {
-          if (child.exitCode !== null || child.signalCode !== null) return;
-          child.kill('SIGKILL');
-          await once(child, 'exit');
+          const running = child;
+          if (!running || running.exitCode !== null || running.signalCode !== null) return;
+          running.kill('SIGKILL');
+          await once(running, 'exit');
+        },
+        pause: () => child?.kill('SIGSTOP'),
+        resume: () => child?.kill('SIGCONT'),
+        async restart() {
+          child = await spawnRedis(port);
+          if (!child) throw new Error(`redis-server could not start again on port ${port}`);
         },
       };
     }
     // Another program took the port between the look and the start.
-    if (attempt >= 3) throw new Error(`redis-server did not start:\n${output}`);
+    if (attempt >= 3) throw new Error(`redis-server did not start on a free port`);
   }
+}
+
+/** A redis-server on `port`, once it accepts connections; undefined when it could not start. */
+async function spawnRedis(port: number): Promise<ChildProcess | undefined> {
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const ready = new Promise<boolean>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ready to accept connections')) resolve(true);
+    });
+    child.once('error', (error) => reject(new Error(`redis-server could not be started: ${error.message}`)));
+    child.once('exit', () => resolve(false));
+  });
+  return (await ready) ? child : undefined;
 }
 
 export interface BackendProcess {
