@@ -96,7 +96,8 @@ describe('a Redis outage, with the rate limit on', () => {
     await eventually(async () => !(await health(backend.url)).store.ok, 'the store reported down');
     const during = await fetch(`${backend.url}/health`);
     assert.equal(during.status, 200, 'the process still serves, so a load balancer keeps it');
-    assert.deepEqual(await during.json().then((h: Health) => [h.ok, h.store]), [true, { kind: 'redis', ok: false }]);
+    const body = (await during.json()) as Health;
+    assert.deepEqual([body.ok, body.store], [true, { kind: 'redis', ok: false }]);
     // Answered with Redis still stopped: none of the rows above waited for it.
     assert.equal(backend.output().match(OUTAGE_LINE)?.length, 1, 'one line for the whole outage');
 
@@ -110,7 +111,7 @@ describe('a Redis outage, with the rate limit on', () => {
 
   test('a Redis that goes away and comes back empty: the limit per process, then one budget again', { timeout: 30_000 }, async (t) => {
     const limited = { ...settings(), RATE_LIMIT_PER_MINUTE: '3' };
-    const [a, b]: BackendProcess[] = await Promise.all([startBackend(limited), startBackend(limited)]);
+    const [a, b] = await Promise.all([startBackend(limited), startBackend(limited)]);
     t.after(() => Promise.all([a.stop(), b.stop()]));
     const ask = async (backend: BackendProcess) => (await chat(backend.url, 'get_chatbots')).status;
 
