@@ -71,6 +71,7 @@ describe('a Redis outage, with the rate limit on', () => {
     const begun = newAnswerId();
     await postAnswer(backend.url, answerBody(begun));
     assert.deepEqual(await health(backend.url).then((h) => h.store), { kind: 'redis', ok: true });
+    assert.doesNotMatch(backend.output(), BACK_LINE, 'the first connection is no recovery');
 
     redis.pause();
     t.after(() => redis.resume());

@@ -22,7 +22,7 @@ export interface StoreLink {
   readonly up: boolean;
   /** A command failed: Redis is taken as down until it answers again. */
   failed(error: Error): void;
-  /** Called at every change, down or up again. */
+  /** Called at every change after the start has connected: down, or up again. */
   onChange(listener: (up: boolean) => void): void;
   stop(): void;
 }
@@ -46,10 +46,13 @@ function watchLink(client: Redis): StoreLink {
   let checking = false;
   let timer: NodeJS.Timeout | undefined;
   const listeners: ((up: boolean) => void)[] = [];
+  // The first connection at the start is no change worth telling.
+  let connectedOnce = false;
   const set = (next: boolean) => {
     if (next === up || stopped) return;
     up = next;
-    for (const listener of listeners) listener(up);
+    if (connectedOnce) for (const listener of listeners) listener(up);
+    connectedOnce = true;
     schedule();
   };
   const schedule = () => {
