@@ -73,8 +73,13 @@ function runPrimary(config: Config): void {
     console.error(`Worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another.`);
     // Once the backend serves, any worker that stops is replaced, also one killed while it was
     // starting; one that stopped before it listened is tried again after a pause, not in a loop.
-    if (wasListening) fork();
-    else setTimeout(fork, RESTART_PAUSE_MS);
+    if (wasListening) {
+      fork();
+      return;
+    }
+    setTimeout(() => {
+      if (!closing) fork();
+    }, RESTART_PAUSE_MS);
   });
   for (let i = 0; i < config.workers; i++) fork();
 
