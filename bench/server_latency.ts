@@ -156,12 +156,16 @@ async function cpuOf(server: ChildProcess | Cluster): Promise<number> {
 /** Linux counts process times in ticks of 1/100 s. */
 const CLOCK_TICKS = 100;
 
+/** A cluster's workers: the Node processes whose parent is `pid` (tsx may start a compiler beside them). */
 function workersOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((name) => {
       try {
-        return /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid);
+        return (
+          /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid) &&
+          readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0')[0] === process.execPath
+        );
       } catch {
         return false;
       }

@@ -67,12 +67,16 @@ function start(command: string, args: string[], options: { cwd?: string; env?: N
   });
 }
 
+/** A cluster's workers: the Node processes whose parent is `pid` (tsx may start a compiler beside them). */
 function workersOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((name) => {
       try {
-        return /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid);
+        return (
+          /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid) &&
+          readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0')[0] === process.execPath
+        );
       } catch {
         return false;
       }

@@ -111,13 +111,19 @@ export async function startBackend(env: Record<string, string>): Promise<Backend
   };
 }
 
-/** The processes whose parent is `pid`: a cluster's workers. */
+/**
+ * The Node processes whose parent is `pid`: a cluster's workers, and not the compiler service that
+ * tsx may start beside them.
+ */
 export function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((name) => {
       try {
-        return /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid);
+        return (
+          /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid) &&
+          readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0')[0] === process.execPath
+        );
       } catch {
         return false; // gone meanwhile
       }
