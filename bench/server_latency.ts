@@ -199,7 +199,9 @@ async function startCluster(upstreamUrl: string): Promise<Cluster & { url: strin
   });
   children.push(child);
   const url = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 60_000;
   for (let healthy = 0; healthy < 20; ) {
+    if (Date.now() > until) throw new Error(`the backend with ${CLUSTER_WORKERS} workers did not start within 60 s`);
     await new Promise((resolve) => setTimeout(resolve, 100));
     const ok = await fetch(`${url}/health`).then((res) => res.ok, () => false);
     healthy = ok && workersOf(child.pid!).length === CLUSTER_WORKERS ? healthy + 1 : 0;
