@@ -8,7 +8,10 @@
  * shares an event loop with the backend. Calls are interleaved (direct, local, OpenAI, direct, ...)
  * at concurrency 1 and in alternating rounds at concurrency 50, so all see the same machine state.
  *
- * The goals are for the local AI path, the backend's own cost; the SDK path is shown beside it.
+ * The goals are for the local AI path, the backend's own cost; the SDK path is shown beside it,
+ * and so is the local AI path through the backend as `npm start` runs it with WORKERS=4 (four
+ * processes on one port behind Node's cluster; its CPU is the first process's and the workers').
+ * At concurrency 50 that one is bound by this process, the one client, more than by the backend.
  *
  * Run from the repository root: node --import tsx bench/server_latency.ts
  * BENCH_REQUESTS (3000) sets the calls per target at concurrency 1, BENCH_SECONDS (5) the time per
@@ -16,9 +19,9 @@
  * calls at concurrency 50, for Chrome DevTools or speedscope. Prints figures and the goals beside
  * them; it never fails on a missed goal.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -39,6 +42,7 @@ const API_PATH = '/app/backend/api_v3/api.php';
 const GOAL_ADDED_P50_MS = 1;
 const GOAL_ADDED_P99_MS = 5;
 const GOAL_THROUGHPUT_RATIO = 0.5;
+const CLUSTER_WORKERS = 4;
 
 const ANSWER_TEXT = '1. Jumping jacks, 2 minutes\n2. Squats, 3 × 15\n3. Push-ups';
 const messages = [
@@ -129,9 +133,82 @@ function tell(child: ChildProcess, command: Command): Promise<unknown> {
   });
 }
 
-/** CPU time of a child process so far, in microseconds. */
-async function cpuOf(child: ChildProcess): Promise<number> {
-  return Number(await tell(child, 'cpu'));
+/** The backend as `npm start` runs it with WORKERS: a first process and its workers. */
+interface Cluster {
+  primary: number;
+}
+
+/** CPU time of a process (or a cluster's first process and its workers) so far, in microseconds. */
+async function cpuOf(server: ChildProcess | Cluster): Promise<number> {
+  if (!('primary' in server)) return Number(await tell(server, 'cpu'));
+  const ticksOf = (pid: number) => {
+    try {
+      // After the name in parentheses: the state, then utime and stime as the 12th and 13th fields.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(')').pop()!.trim().split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return 0; // gone meanwhile
+    }
+  };
+  const ticks = [server.primary, ...workersOf(server.primary)].reduce((sum, pid) => sum + ticksOf(pid), 0);
+  return (ticks * 1e6) / CLOCK_TICKS;
+}
+
+/** Linux counts process times in ticks of 1/100 s. */
+const CLOCK_TICKS = 100;
+
+/** A cluster's workers: the Node processes whose parent is `pid` (tsx may start a compiler beside them). */
+function workersOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        return (
+          /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid) &&
+          readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0')[0] === process.execPath
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/**
+ * The backend with WORKERS=4 on one port, run as `npm start` runs it, logging at the production
+ * level into nothing. Ready once all four take calls.
+ */
+async function startCluster(upstreamUrl: string): Promise<Cluster & { url: string }> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(__dirname, '..', 'server'),
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      WORKERS: String(CLUSTER_WORKERS),
+      LOCAL_AI_BASE_URL: `${upstreamUrl}/v1`,
+      ACCESS_TOKEN: TOKEN,
+      RATE_LIMIT_PER_MINUTE: '1000000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(child);
+  const url = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 60_000;
+  for (let healthy = 0; healthy < 20; ) {
+    if (Date.now() > until) throw new Error(`the backend with ${CLUSTER_WORKERS} workers did not start within 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const ok = await fetch(`${url}/health`).then((res) => res.ok, () => false);
+    healthy = ok && workersOf(child.pid!).length === CLUSTER_WORKERS ? healthy + 1 : 0;
+    if (child.exitCode !== null) throw new Error(`the backend with ${CLUSTER_WORKERS} workers exited`);
+  }
+  return { primary: child.pid!, url };
 }
 
 function answerCpu(): void {
@@ -185,7 +262,7 @@ interface Target {
   name: string;
   call: () => Promise<string>;
   /** The process that answers the call: the upstream, or a backend. */
-  server: ChildProcess;
+  server: ChildProcess | Cluster;
   ms: number[];
   /** CPU of the answering process over the calls at concurrency 1. */
   serialCpu: number;
@@ -209,7 +286,7 @@ async function measure(targets: Target[], backends: ChildProcess[]): Promise<voi
   }
   await Promise.all(
     targets.map(async (t, i) => {
-      // The upstream also answers the backends' calls: its share is the direct calls' third.
+      // The upstream also answers the backends' calls: its share is one call in targets.length.
       const spent = (await cpuOf(t.server)) - (serialStart[i] as number);
       t.serialCpu = t.server === targets[0]?.server ? spent / targets.length : spent;
     }),
@@ -290,14 +367,16 @@ async function main(): Promise<void> {
   console.log('send_message through the backend vs the same chat completion sent directly to the upstream.');
 
   const upstream = await startChild({ role: 'upstream' });
-  const [local, openai] = await Promise.all([
+  const [local, openai, cluster] = await Promise.all([
     startChild({ role: 'backend', provider: 'local', upstreamUrl: upstream.url }),
     startChild({ role: 'backend', provider: 'openai', upstreamUrl: upstream.url }),
+    startCluster(upstream.url),
   ]);
   const targets: Target[] = [
     { name: 'direct upstream', server: upstream, call: poster(`${upstream.url}/v1/chat/completions`, upstreamBody) },
     { name: 'backend, local AI', server: local, call: poster(local.url + API_PATH, backendBody) },
     { name: 'backend, OpenAI SDK', server: openai, call: poster(openai.url + API_PATH, backendBody) },
+    { name: `local AI, ${CLUSTER_WORKERS} workers`, server: cluster, call: poster(cluster.url + API_PATH, backendBody) },
   ].map((t) => ({ ...t, ms: [], serialCpu: 0, rates: [], calls: 0, clientCpu: 0, serverCpu: 0 }));
 
   // A backend that answers with an error would be measured as fast: check the answers first.

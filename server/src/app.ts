@@ -13,6 +13,7 @@ import type { Config } from './config.js';
 import { answerClientError, registerErrorHandling, registerNotFound, sendError } from './errors.js';
 import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
+import { sharedOrLocalRateStore } from './rate_limit_store.js';
 import { ANSWERS_PATH, registerAnswerRoutes, type AnswerRouteOptions } from './routes/answers.js';
 import { registerApiRoute } from './routes/api.js';
 import { registerIconRoutes } from './routes/icons.js';
@@ -113,8 +114,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
 
   // Streamed answers, and the rate limit with them, live in Redis when it is set, so that every
   // process behind one address serves the same answers and counts the same requests.
-  const { store, redis } = createAnswerStorage(config, app.log, options.answers);
+  const { store, redis, link } = createAnswerStorage(config, app.log, options.answers);
   app.addHook('onReady', () => store.ready());
+  app.addHook('onClose', () => link?.stop());
   // A root hook, so it runs after the routes' own, which end the answers still running.
   app.addHook('onClose', () => store.close());
 
@@ -127,7 +129,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     void app.register(rateLimit, {
       max: config.rateLimitPerMinute,
       timeWindow: 60_000,
-      ...(redis && { redis, nameSpace: 'orvana:rate:' }),
+      // Without Redis the limit counts in each process; with it, a Redis outage does the same
+      // until Redis is back, so that chat and tools keep answering.
+      ...(redis && link && { store: sharedOrLocalRateStore(redis, link, app.log, 'orvana:rate:') }),
     });
   }
 
@@ -140,6 +144,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       provider: router.forTools().name,
       models: router.routes(),
       stream: { path: ANSWERS_PATH, version: 1 },
+      // Where streamed answers and the rate counters live, and whether it answers: with Redis
+      // down this process still serves chat and tools, so the answer stays 200.
+      store: { kind: link ? 'redis' : 'memory', ok: link?.up ?? true },
     }));
     // Here, where the rate limiter is loaded, so that probing for addresses counts too.
     registerNotFound(routes, config.rateLimitPerMinute > 0 ? routes.rateLimit() : undefined);

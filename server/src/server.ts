@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { StoreUnavailableError } from './answers/redis_store.js';
 import { buildApp } from './app.js';
+import { closeConnectionsLeftBy } from './cluster_handoff.js';
 import { ConfigError, DEV_ACCESS_TOKEN, isLoopbackHost, loadConfig, type Config } from './config.js';
 import { CHATBOTS } from './data/chatbots.js';
 import { chatbotIconPng } from './icons/chatbot_icons.js';
@@ -31,6 +32,9 @@ function devTokenWarning(config: Config): string | undefined {
   );
 }
 
+/** The pause before a worker that stopped before it listened is started again. */
+const RESTART_PAUSE_MS = 1000;
+
 function runPrimary(config: Config): void {
   const warning = devTokenWarning(config);
   if (warning) console.warn(warning);
@@ -41,19 +45,24 @@ function runPrimary(config: Config): void {
     );
   }
   let closing = false;
-  let listening = 0;
-  const fork = () => cluster.fork();
-  cluster.on('listening', (_worker, address) => {
-    listening += 1;
-    if (listening === config.workers) console.log(listeningLine(config, address.port, config.workers));
+  // The workers listening now, and whether all of them once did: the start is over.
+  const listening = new Set<number>();
+  let started = false;
+  const fork = () => closeConnectionsLeftBy(cluster.fork());
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (listening.size !== config.workers) return;
+    started = true;
+    console.log(listeningLine(config, address.port, config.workers));
   });
   cluster.on('exit', (worker: Worker, code, signal) => {
+    const wasListening = listening.delete(worker.id);
     if (closing) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
     // A worker that fails before it listens would fail again: the start fails instead.
-    if (listening < config.workers) {
+    if (!started) {
       console.error(`A worker stopped during the start (${signal ?? `exit code ${code}`}).`);
       closing = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
@@ -62,8 +71,15 @@ function runPrimary(config: Config): void {
       return;
     }
     console.error(`Worker ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another.`);
-    listening -= 1;
-    fork();
+    // Once the backend serves, any worker that stops is replaced, also one killed while it was
+    // starting; one that stopped before it listened is tried again after a pause, not in a loop.
+    if (wasListening) {
+      fork();
+      return;
+    }
+    setTimeout(() => {
+      if (!closing) fork();
+    }, RESTART_PAUSE_MS);
   });
   for (let i = 0; i < config.workers; i++) fork();
 

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ export async function freePort(): Promise<number> {
 
 export interface RedisServer {
   url: string;
+  port: number;
   stop(): Promise<void>;
   /** Freezes the server (SIGSTOP): connections stay open, and nothing is answered. */
   pause(): void;
@@ -68,6 +69,7 @@ export async function startRedis(): Promise<RedisServer> {
       const url = `redis://127.0.0.1:${port}`;
       return {
         url,
+        port,
         async stop() {
           await kill();
           rmSync(dir, { recursive: true, force: true });
@@ -84,6 +86,8 @@ export async function startRedis(): Promise<RedisServer> {
           }
           await kill();
           await new Promise((resolve) => setTimeout(resolve, downMs));
+          // Also after stop(), which took the folder away.
+          mkdirSync(dir, { recursive: true });
           server = spawnRedis(port, dir);
           if (!(await server.ready)) throw new Error(`redis-server did not start again:\n${server.output()}`);
         },
@@ -144,4 +148,24 @@ export async function startBackend(
       return code;
     },
   };
+}
+
+/**
+ * The Node processes whose parent is `pid`: a cluster's workers, and not the compiler service that
+ * tsx may start beside them.
+ */
+export function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        return (
+          /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid) &&
+          readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0')[0] === process.execPath
+        );
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
 }
