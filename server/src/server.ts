@@ -40,8 +40,8 @@ function runPrimary(config: Config): void {
   if (warning) console.warn(warning);
   if (!config.redisUrl) {
     console.warn(
-      `WORKERS is ${config.workers} without REDIS_URL: each worker keeps its own streamed answers and ` +
-        'rate limit, so an answer resumed through another worker is not found. Set REDIS_URL to share them.',
+      `WORKERS is ${config.workers} without REDIS_URL: each worker keeps its own streamed answers, image jobs and ` +
+        'rate limit, so an answer resumed or a picture asked about through another worker is not found. Set REDIS_URL to share them.',
     );
   }
   let closing = false;

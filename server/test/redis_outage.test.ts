@@ -64,7 +64,7 @@ describe('a Redis outage, with the rate limit on', () => {
 
   // A stopped Redis keeps its connections open and never answers, the hardest outage to see. The
   // time-outs are there because the fault this catches is a request that waits for ever.
-  test('chat, tools and image jobs answer while Redis hangs; /health says the store is down', { timeout: 30_000 }, async (t) => {
+  test('chat and tools answer while Redis hangs, what lives in Redis says so; /health says the store is down', { timeout: 30_000 }, async (t) => {
     const backend = await startBackend(settings());
     t.after(() => backend.stop());
     const job = (await (await generate(backend.url)).json()) as { process_id: string };
@@ -80,11 +80,11 @@ describe('a Redis outage, with the rate limit on', () => {
       ['chat send_message', () => status(chat(backend.url)), (s) => s === 200],
       ['chat get_chatbots', () => status(chat(backend.url, 'get_chatbots')), (s) => s === 200],
       ['form tool (grammar)', () => status(tool(backend.url)), (s) => s === 200],
-      ['image generate', () => status(generate(backend.url)), (s) => s === 200],
-      ['image status', () => status(fetch(`${backend.url}/v1/status/${job.process_id}`, { headers: BEARER })), (s) => s === 200],
-      // These need Redis itself: they fail rather than wait for it (a 5xx, not a hang).
-      ['answers POST', () => status(postAnswer(backend.url, answerBody(newAnswerId()))), (s) => s >= 500],
-      ['answers GET', () => status(resumeAnswer(backend.url, begun)), (s) => s >= 500],
+      // These keep their state in Redis itself: they say so at once (503 store_unavailable), not a hang.
+      ['image generate', () => status(generate(backend.url)), (s) => s === 503],
+      ['image status', () => status(fetch(`${backend.url}/v1/status/${job.process_id}`, { headers: BEARER })), (s) => s === 503],
+      ['answers POST', () => status(postAnswer(backend.url, answerBody(newAnswerId()))), (s) => s === 503],
+      ['answers GET', () => status(resumeAnswer(backend.url, begun)), (s) => s === 503],
     ];
     const seen: string[] = [];
     for (const [name, ask, expected] of rows) {
@@ -107,6 +107,15 @@ describe('a Redis outage, with the rate limit on', () => {
     await eventually(async () => (await health(backend.url)).store.ok, 'the store back', 2000);
     await eventually(async () => (await postAnswer(backend.url, answerBody(newAnswerId()))).status === 200, 'answers', 2000);
     t.diagnostic(`whole again ${Date.now() - resumed} ms after Redis went on`);
+    // The picture asked for before the outage was not lost in it.
+    await eventually(
+      async () => {
+        const res = await fetch(`${backend.url}/v1/status/${job.process_id}`, { headers: BEARER });
+        return res.status === 200 && ((await res.json()) as { status: string }).status === 'COMPLETED';
+      },
+      'the picture asked for before the outage',
+      15_000,
+    );
     assert.match(backend.output(), BACK_LINE);
   });
 

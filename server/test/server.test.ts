@@ -61,7 +61,7 @@ test('WORKERS=2 without REDIS_URL serves on one port, says what is not shared, a
   const server = start({ HOST: '127.0.0.1', WORKERS: '2' });
   t.after(() => server.child.kill('SIGKILL'));
   const base = await server.address;
-  assert.match(server.output(), /each worker keeps its own streamed answers and rate limit/);
+  assert.match(server.output(), /each worker keeps its own streamed answers, image jobs and rate limit/);
   assert.match(server.output(), /listening on http:\/\/127\.0\.0\.1:\d+ \(provider: offline\) with 2 workers/);
   const answers = await Promise.all([1, 2, 3, 4].map(() => fetch(`${base}/health`).then((res) => res.status)));
   assert.deepEqual(answers, [200, 200, 200, 200]);

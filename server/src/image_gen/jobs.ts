@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ImageJobStore, Job, JobOutcome, JobWork, RunnableJob } from './job_store.js';
+import { JobStoreUnavailableError, type ImageJobStore, type Job, type JobOutcome, type JobWork, type RunnableJob } from './job_store.js';
 import type { PictureStore } from './picture_store.js';
 import { ImageProviderError, type ImageProvider } from './providers.js';
 
@@ -187,11 +187,26 @@ export class ImageJobs {
         this.#running.delete(job.id);
       }
     }
-    try {
-      await this.store.end(job.id, outcome);
-    } catch (error) {
-      // The lease lapses, and another process makes the picture again.
-      this.log.warn({ failure: (error as Error).message, job: job.id }, 'image job outcome not stored');
+    await this.#store(job, outcome);
+  }
+
+  /**
+   * Stores a job's outcome, asking again while the store is away: a picture made during a short
+   * outage is not thrown away. Given up when the job expires or the process closes; its lease then
+   * lapses, and another process makes the picture again.
+   */
+  async #store(job: RunnableJob, outcome: JobOutcome): Promise<void> {
+    for (let wait = 250; ; wait = Math.min(wait * 2, 2000)) {
+      try {
+        await this.store.end(job.id, outcome);
+        return;
+      } catch (error) {
+        if (!(error instanceof JobStoreUnavailableError) || this.#closing || this.#now() + wait >= job.expiresAt) {
+          this.log.warn({ failure: (error as Error).message, job: job.id }, 'image job outcome not stored');
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, wait).unref());
+      }
     }
   }
 }

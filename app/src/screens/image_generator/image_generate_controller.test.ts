@@ -217,6 +217,17 @@ describe('a generation', () => {
     expect([controller.selectedStyle, controller.promptController.text]).toEqual(['watercolor', PROMPT]);
   });
 
+  test('status answers of a service briefly away (503, 502) do not end the job: the next one finds the picture', async () => {
+    statuses = [inProgress(), json({ error: { code: 'store_unavailable' } }, 503), json({}, 502), completed()];
+    const { run } = await startGeneration(makeController());
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_WAIT_MS);
+    for (let i = 1; i <= 3; i++) await nextStatus(i);
+    await run;
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(4);
+    expect(viewed).toEqual([[PICTURE, '', PROMPT, 'Image Generate']]);
+    expect(snackbars.current).toBeUndefined();
+  });
+
   test('a picture whose record cannot be written is still shown, and the snackbar says it was not kept', async () => {
     await HiveDbHelper.close();
     const faulty = new FaultyDatabase(new SqliteTestDatabase(path.join(dir, 'faulty.db')));

@@ -279,9 +279,17 @@ export class ImageGenerateController implements Lifecycle {
           `${Env.imageServiceUrl}${STATUS_PATH}${encodeURIComponent(processId)}`,
           { method: 'GET', headers: authorizationHeader(Env.imageServiceToken) },
           { signal: this.closing.signal },
-        );
-        const status = answer.status === 200 ? jsonObject(answer.body) : undefined;
-        if (status?.status === 'IN_PROGRESS') {
+        ).catch((error: unknown) => {
+          if (this.closing.signal.aborted) throw error;
+          // A dropped connection says nothing about the job: asked again at the next turn.
+          debugLog(`ImageGenerateController.imageGetFN() ex -> ${errorText(error)}`);
+          return undefined;
+        });
+        const status = answer?.status === 200 ? jsonObject(answer.body) : undefined;
+        // The job goes on while the service is briefly away (a process restarting, its store
+        // down): only an answer about the job itself ends the polling, within the same bounds.
+        const transient = answer === undefined || answer.status >= 500;
+        if (status?.status === 'IN_PROGRESS' || transient) {
           if (sent >= MAX_STATUS_REQUESTS || Date.now() - startedAt + STATUS_INTERVAL_MS > MAX_STATUS_WAIT_MS) {
             debugLog(`ImageGenerateController.imageGetFN() gave up on ${processId} after ${sent} requests`);
             await this.fail(loader);
@@ -293,7 +301,7 @@ export class ImageGenerateController implements Lifecycle {
         const output = (status?.result as { output?: unknown } | undefined)?.output;
         const url = Array.isArray(output) ? output[0] : undefined;
         if (status?.status !== 'COMPLETED' || typeof url !== 'string' || url === '') {
-          debugLog(`ImageGenerateController.imageGetFN() status ${answer.status} -> ${answer.body}`);
+          debugLog(`ImageGenerateController.imageGetFN() status ${answer?.status} -> ${answer?.body}`);
           await this.fail(loader);
           return;
         }
