@@ -1,4 +1,4 @@
-import { Keyboard, Linking } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { APP_NAME } from '../components/app_logo';
 import { Env } from '../config/env';
@@ -11,13 +11,11 @@ import {
   type ImageViewerArguments,
   messageToMap,
 } from '../routes/route_arguments';
+import type { LinksService } from '../platform/links/types';
 import { Services } from '../platform/services';
 
 /** The system's address launcher (browser, store, mail application), as `openUrl` uses it. */
-export interface UrlLauncher {
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string): Promise<unknown>;
-}
+export type UrlLauncher = LinksService;
 
 // Addresses reach here from answer text too: any other scheme (javascript:, intent:, file:, an
 // app's own deep links) could act inside the device rather than show a page.
@@ -42,9 +40,6 @@ export interface OpenChatOptions {
 
 /** Stateless operations shared by screens and controllers. */
 export class AppHelper {
-  /** Where `openUrl` sends addresses; tests put a recording twin here. */
-  static urlLauncher: UrlLauncher = Linking;
-
   /**
    * Opens "/chat" on the next turn of the event loop, with every route above the first one removed,
    * so closing the chat returns to the shell. Resolves once that chat has closed again and the input
@@ -112,7 +107,7 @@ export class AppHelper {
    * Opens an http, https or mailto address with the system's default handler, when the system says
    * it can. Other addresses are ignored. Never throws: every failure is swallowed without a message.
    */
-  static async openUrl(url: string, launcher: UrlLauncher = AppHelper.urlLauncher): Promise<void> {
+  static async openUrl(url: string, launcher: UrlLauncher = Services.current().links): Promise<void> {
     if (!OPENABLE_ADDRESS.test(url)) return;
     try {
       if (await launcher.canOpenURL(url)) await launcher.openURL(url);

@@ -17,8 +17,8 @@ let dir: string;
 let file: string;
 let db: FaultyDatabase;
 let closed: string[];
+const close = (result: string) => closed.push(result);
 let debugLines: string[];
-const originalCloseRoute = HiveDbHelper.closeRoute;
 
 async function open(path_ = file): Promise<void> {
   db = new FaultyDatabase(new SqliteTestDatabase(path_));
@@ -32,7 +32,6 @@ beforeEach(async () => {
   fakeDateOnly(T0);
   snackbars.clear();
   closed = [];
-  HiveDbHelper.closeRoute = (result) => closed.push(result);
   debugLines = [];
   jest.spyOn(console, 'debug').mockImplementation((line: string) => debugLines.push(line));
   await open();
@@ -40,7 +39,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await HiveDbHelper.close();
-  HiveDbHelper.closeRoute = originalCloseRoute;
   jest.useRealTimers();
   jest.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -152,7 +150,7 @@ describe('characters', () => {
     [true, 'Chatbot updated successfully'],
   ])('saving (isUpdate %s) stores the map and closes the editor with "%s"', async (isUpdate, text) => {
     const coach = bot('Coach', 'id-1');
-    expect(await HiveDbHelper.saveCharacter(coach, isUpdate)).toBe(text);
+    expect(await HiveDbHelper.saveCharacter(coach, isUpdate, close)).toBe(text);
     expect(HiveDbHelper.favoriteBox.get('id-1')).toEqual(coach.toMap());
     expect(closed).toEqual([text]);
     expect(debugLines).toContain('saveCharacter -> success');
@@ -160,8 +158,8 @@ describe('characters', () => {
   });
 
   test('characters are every entry but the favourites list; deleting one tells the user', async () => {
-    await HiveDbHelper.saveCharacter(bot('Coach', 'id-1'), false);
-    await HiveDbHelper.saveCharacter(bot('Chef', 'id-2'), false);
+    await HiveDbHelper.saveCharacter(bot('Coach', 'id-1'), false, close);
+    await HiveDbHelper.saveCharacter(bot('Chef', 'id-2'), false, close);
     await HiveDbHelper.addFavorite(bot('Served'));
     expect(HiveDbHelper.getCharacters().map((c) => c.name)).toEqual(['Coach', 'Chef']);
 
@@ -174,7 +172,7 @@ describe('characters', () => {
 
   test.each([undefined, FAVORITES_KEY])('a character with the id %s is refused and the editor stays open', async (id) => {
     await HiveDbHelper.addFavorite(bot('Served'));
-    expect(await HiveDbHelper.saveCharacter(bot('Coach', id), false)).toBeUndefined();
+    expect(await HiveDbHelper.saveCharacter(bot('Coach', id), false, close)).toBeUndefined();
     expect(closed).toEqual([]);
     expect(HiveDbHelper.getFavorites().map((c) => c.name)).toEqual(['Served']);
     expect(shown()).toEqual([expect.objectContaining({ kind: 'error', durationSeconds: 5 })]);
@@ -218,7 +216,7 @@ describe('favourites', () => {
 
 test('after init the boxes read back what an earlier run wrote, synchronously', async () => {
   await HiveDbHelper.saveChatHistory('c1', 'Hi', { messages: chat });
-  await HiveDbHelper.saveCharacter(bot('Coach', 'id-1'), false);
+  await HiveDbHelper.saveCharacter(bot('Coach', 'id-1'), false, close);
   await HiveDbHelper.addFavorite(bot('Chef'));
   await HiveDbHelper.close();
 
@@ -235,7 +233,7 @@ test('after init the boxes read back what an earlier run wrote, synchronously', 
 test('records that do not convert fail their own reading only', async () => {
   await HiveDbHelper.saveChatHistory('good', 'Hi', { messages: chat });
   await HiveDbHelper.chatsBox.put('bad', { id: 'bad', prompt: 'Broken', messages: ['{not json'] });
-  await HiveDbHelper.saveCharacter(bot('Coach', 'id-1'), false);
+  await HiveDbHelper.saveCharacter(bot('Coach', 'id-1'), false, close);
   await HiveDbHelper.favoriteBox.put('id-2', { name: 'No icon' });
 
   expect(HiveDbHelper.getChatSummaries().map((s) => s.id).sort()).toEqual(['bad', 'good']);
@@ -248,14 +246,14 @@ describe('store failures', () => {
   const coach = bot('Coach', 'id-1');
   const seed = async () => {
     await HiveDbHelper.saveChatHistory('c1', 'Hi', { messages: chat });
-    await HiveDbHelper.saveCharacter(coach, false);
+    await HiveDbHelper.saveCharacter(coach, false, close);
     closed = [];
   };
 
   test.each([
     ['deleteChat', () => HiveDbHelper.deleteChat('c1')],
     ['renameChat', async () => HiveDbHelper.renameChat((await HiveDbHelper.getChatHistory('c1'))!, 'New')],
-    ['saveCharacter', () => HiveDbHelper.saveCharacter(bot('Renamed', 'id-1'), true)],
+    ['saveCharacter', () => HiveDbHelper.saveCharacter(bot('Renamed', 'id-1'), true, close)],
     ['deleteCharacter', () => HiveDbHelper.deleteCharacter('id-1')],
   ])('%s shows the error text, changes nothing and resolves', async (operation, run) => {
     await seed();

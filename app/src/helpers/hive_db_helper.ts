@@ -1,6 +1,6 @@
 import type { SearchDocument } from '../core/box_search';
 import { type Box, type BoxBatch, BoxStore, type BoxWrite, type LazyBox } from '../core/box_store';
-import { navKey } from '../core/globals';
+import { AppNavigation } from '../routes/navigation';
 import { tr } from '../i18n/translate';
 import { ChatHistory, ChatType, Chatbot, chatTypeByName, type Message } from '../models';
 import { toEpochMillis } from '../models/epoch_millis';
@@ -158,14 +158,6 @@ export class HiveDbHelper {
   private static settled = false;
 
   /**
-   * Closes the current route, the character editor. Going back carries no result in React
-   * Navigation, so `saveCharacter` also returns the text for the editor to hand to its opener.
-   */
-  static closeRoute: (result: string) => void = () => {
-    if (navKey.isReady() && navKey.canGoBack()) navKey.goBack();
-  };
-
-  /**
    * Opens the boxes, once: later calls share the first opening. On the web, a page whose database
    * another tab holds opens nothing (the tab guard tells the root to say so).
    */
@@ -302,10 +294,16 @@ export class HiveDbHelper {
   }
 
   /**
-   * Stores a user character under its id and closes the editor with the text to show; on failure
-   * the editor stays open. The text is also returned (none on failure).
+   * Stores a user character under its id and closes the editor (the route on top, or what
+   * `closeEditor` closes) with the text to show; on failure the editor stays open. Going back
+   * carries no result in React Navigation, so the text is also returned (none on failure) for the
+   * editor to hand to its opener.
    */
-  static async saveCharacter(chatbot: Chatbot, isUpdate: boolean): Promise<string | undefined> {
+  static async saveCharacter(
+    chatbot: Chatbot,
+    isUpdate: boolean,
+    closeEditor: (result: string) => void = () => AppNavigation.back(),
+  ): Promise<string | undefined> {
     try {
       const id = chatbot.id;
       // Without an id the entry would land under "undefined", or on the favourites list.
@@ -315,7 +313,7 @@ export class HiveDbHelper {
       await HiveDbHelper.favoriteBox.put(id, chatbot.toMap());
       debugLog('saveCharacter -> success');
       const result = tr(isUpdate ? 'chatbot_updated_successfully' : 'chatbot_created_successfully');
-      HiveDbHelper.closeRoute(result);
+      closeEditor(result);
       return result;
     } catch (error) {
       HiveDbHelper.fail('saveCharacter', error);

@@ -4,6 +4,7 @@
  * frame. The bundler still picks each module's native or web twin. */
 import { uncaughtErrorHooks } from './error_hooks';
 import { lifecycle } from './lifecycle';
+import { links } from './links';
 import type { AppServices } from './services';
 import { share } from './share';
 import { loadOrSilent } from './silent_services';
@@ -46,5 +47,6 @@ export function defaultServices(): AppServices {
     mediaLibrary: loadOrSilent('mediaLibrary', () => require('./media_library').mediaLibrary),
     camera: loadOrSilent('camera', () => require('./camera').camera),
     photoPicker: loadOrSilent('photoPicker', () => require('./photo_picker').photoPicker),
+    links,
   };
 }

@@ -10,6 +10,7 @@ import { FakeFiles } from './files/fake';
 import { FakeFonts } from './fonts/fake';
 import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLinks } from './links/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakePdfService } from './pdf/fake';
 import { FakePreferenceStorage } from './preferences/fake';
@@ -61,6 +62,7 @@ export interface FakeServices extends AppServices {
   mediaLibrary: FakeMediaLibrary;
   camera: FakeCamera;
   photoPicker: FakePhotoPicker;
+  links: FakeLinks;
 }
 
 /** Every service as its in-memory twin; twins given `journal` log their calls into it, in order. */
@@ -97,5 +99,6 @@ export function fakeServices(journal?: string[]): FakeServices {
     mediaLibrary: new FakeMediaLibrary(journal),
     camera: new FakeCamera(journal),
     photoPicker: new FakePhotoPicker(journal),
+    links: new FakeLinks(journal),
   };
 }

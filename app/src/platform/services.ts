@@ -28,6 +28,7 @@ import type { CameraService } from './camera/types';
 import type { MediaLibraryService } from './media_library/types';
 import type { PermissionsService } from './permissions/types';
 import type { PhotoPickerService } from './photo_picker/types';
+import type { LinksService } from './links/types';
 
 /** Every device service the app starts and uses. */
 export interface AppServices {
@@ -66,6 +67,8 @@ export interface AppServices {
   mediaLibrary: MediaLibraryService;
   camera: CameraService;
   photoPicker: PhotoPickerService;
+  /** Outside addresses, opened with the system's handler. */
+  links: LinksService;
 }
 
 let installed: AppServices | undefined;

@@ -91,6 +91,11 @@ export const AppNavigation = {
   currentRouteName(): string | undefined {
     return navKey.isReady() ? navKey.getCurrentRoute()?.name : undefined;
   },
+
+  /** Closes the route on top, when there is one below it to go back to. */
+  back(): void {
+    if (navKey.isReady() && navKey.canGoBack()) navKey.goBack();
+  },
 };
 
 function pageParams(page: PageKind, args: object | undefined): PageParams {

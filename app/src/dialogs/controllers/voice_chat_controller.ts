@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 
-import { navKey } from '../../core/globals';
+import { AppNavigation } from '../../routes/navigation';
 import { type Lifecycle, registry } from '../../core/registry';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { debugLog } from '../../helpers/log';
@@ -43,10 +43,6 @@ export interface VoiceChatDependencies {
   closeRoute: () => void;
 }
 
-function closeTopRoute(): void {
-  if (navKey.isReady() && navKey.canGoBack()) navKey.goBack();
-}
-
 /**
  * Speech into text: the voice dialog's hands-free loop (listen, send the question to the open chat,
  * read the answer aloud, listen again) and the camera screen's listening. The microphone is never
@@ -76,7 +72,7 @@ export class VoiceChatController implements Lifecycle {
   constructor(dependencies: Partial<VoiceChatDependencies> = {}) {
     this.speech = dependencies.speech ?? Services.current().speechRecognition;
     this.tts = dependencies.tts ?? Services.current().tts.create();
-    this.closeRoute = dependencies.closeRoute ?? closeTopRoute;
+    this.closeRoute = dependencies.closeRoute ?? (() => AppNavigation.back());
     makeObservable<VoiceChatController, '_saveVoiceLang'>(this, {
       isWaiting: observable,
       isSpeaking: observable,

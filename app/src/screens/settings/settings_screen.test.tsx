@@ -5,7 +5,6 @@ import { PreferencesController } from '../../controllers/preferences_controller'
 import { navKey } from '../../core/globals';
 import { registry } from '../../core/registry';
 import { ChooseLangController } from '../../dialogs/controllers/choose_lang_controller';
-import { AppHelper, type UrlLauncher } from '../../helpers/app_helper';
 import { setLocale } from '../../i18n/translate';
 import { type FakeServices, fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
@@ -16,20 +15,6 @@ import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
 import { PreferenceStore, PrefKeys, SpUtil } from '../../widgets/shared_pref';
 
-/** The system's address launcher: what it was asked to open; `canOpen` false is a device without a handler. */
-class RecordingLauncher implements UrlLauncher {
-  readonly opened: string[] = [];
-  canOpen = true;
-
-  async canOpenURL(): Promise<boolean> {
-    return this.canOpen;
-  }
-
-  async openURL(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}
-
 /** The app carries one translation table; the chooser needs a second language to choose. */
 class TwoLanguagePreferences extends PreferencesController {
   override get suportedLanguages(): Record<string, string> {
@@ -38,8 +23,6 @@ class TwoLanguagePreferences extends PreferencesController {
 }
 
 let services: FakeServices;
-let launcher: RecordingLauncher;
-const systemLauncher = AppHelper.urlLauncher;
 
 beforeEach(async () => {
   registry.reset();
@@ -47,15 +30,9 @@ beforeEach(async () => {
   snackbars.clear();
   services = fakeServices();
   Services.install(services);
-  launcher = new RecordingLauncher();
-  AppHelper.urlLauncher = launcher;
   await SpUtil.getInstance();
   await (await PreferenceStore.getInstance()).remove(PrefKeys.LOCALE);
   setLocale('en-US', 'en-US');
-});
-
-afterEach(() => {
-  AppHelper.urlLauncher = systemLauncher;
 });
 
 /** The settings route above a stand-in first route, once the preferences have loaded. */
@@ -102,15 +79,15 @@ describe('the settings screen', () => {
   ])('"%s" opens %s', async (row, address) => {
     await openSettings();
     fireEvent.press(screen.getByRole('button', { name: row }));
-    await waitFor(() => expect(launcher.opened).toEqual([address]));
+    await waitFor(() => expect(services.links.opened).toEqual([address]));
   });
 
   test('without a mail application the support row does nothing and says nothing', async () => {
     await openSettings();
-    launcher.canOpen = false;
+    services.links.canOpen = false;
     fireEvent.press(screen.getByRole('button', { name: 'Contact support' }));
     await act(async () => {});
-    expect(launcher.opened).toEqual([]);
+    expect(services.links.opened).toEqual([]);
     expect(snackbars.current).toBeUndefined();
   });
 
