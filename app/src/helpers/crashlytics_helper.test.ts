@@ -1,22 +1,23 @@
-import { FakeCrashService } from '../platform/crash/fake';
+import type { FakeCrashService } from '../platform/crash/fake';
+import { fakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
+import { fakeDateOnly } from '../test_utils/fake_clock';
 import { CrashlyticsHelper } from './crashlytics_helper';
 
 const START = new Date(2026, 5, 1, 12, 0, 0).getTime();
-let now = START;
 let crash: FakeCrashService;
 
 beforeEach(() => {
-  now = START;
-  crash = new FakeCrashService();
+  fakeDateOnly(START);
+  const services = fakeServices();
+  Services.install(services);
+  crash = services.crash;
   CrashlyticsHelper.reset();
-  CrashlyticsHelper.setClock(() => new Date(now));
-  CrashlyticsHelper.setService(crash);
 });
 
-afterAll(() => {
-  CrashlyticsHelper.setClock(undefined);
-  CrashlyticsHelper.setService(undefined);
+afterEach(() => {
+  jest.useRealTimers();
+  Services.reset();
 });
 
 /** Each step: seconds after the start, and the message of a fresh Error raised then. */
@@ -29,7 +30,7 @@ const names = (count: number): string[] => distinct(count).map(([, message]) => 
 
 async function play(steps: Step[]): Promise<string[]> {
   for (const [seconds, message] of steps) {
-    now = START + seconds * 1000;
+    jest.setSystemTime(START + seconds * 1000);
     await CrashlyticsHelper.recordError(new Error(message));
   }
   return crash.reports.map((report) => report.text.replace(/^Error: /, ''));
@@ -114,7 +115,7 @@ describe('CrashlyticsHelper reports', () => {
 
   test.each([
     ['the crash service fails', () => (crash.failWith = new Error('service down'))],
-    ['no crash service is installed', () => (CrashlyticsHelper.setService(undefined), Services.reset())],
+    ['no crash service is installed', () => Services.reset()],
   ])('nothing escapes when %s', async (_name, arrange) => {
     arrange();
     await expect(CrashlyticsHelper.recordError(new Error('x'))).resolves.toBeUndefined();

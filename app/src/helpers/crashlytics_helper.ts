@@ -22,17 +22,6 @@ export class CrashlyticsHelper {
   static readonly _errorThrottle = new Map<string, Date>();
   private static windowStart: Date | undefined;
   private static windowCount = 0;
-  private static service: CrashService | undefined;
-  private static clock: () => Date = () => new Date();
-
-  /** The service to report to; without one, the service start-up installed. */
-  static setService(service: CrashService | undefined): void {
-    CrashlyticsHelper.service = service;
-  }
-
-  static setClock(clock: (() => Date) | undefined): void {
-    CrashlyticsHelper.clock = clock ?? (() => new Date());
-  }
 
   /** Forgets the throttle state (tests; a real run keeps it for the whole process). */
   static reset(): void {
@@ -42,12 +31,12 @@ export class CrashlyticsHelper {
   }
 
   private static get crash(): CrashService {
-    return CrashlyticsHelper.service ?? Services.current().crash;
+    return Services.current().crash;
   }
 
   /** The throttle decision: true means forward. A forwarded error counts toward the window. */
   static _shouldRecordError(error: unknown): boolean {
-    const now = CrashlyticsHelper.clock();
+    const now = new Date();
     const text = reportText(error);
     const start = CrashlyticsHelper.windowStart;
     // Fixed windows: a new one opens only when an error comes a whole minute or more after the start.
