@@ -7,13 +7,14 @@ import type {
   FastifyRequest,
   preHandlerHookHandler,
 } from 'fastify';
+import type { ErrorCode } from '@orvana/contract';
 import { ProviderAbortedError, ProviderTimeoutError, ProviderUpstreamError } from './providers/types.js';
 
 /** A failure meant for the client: its message is shown as is. */
 export class AppError extends Error {
   constructor(
     readonly statusCode: number,
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);
@@ -21,11 +22,11 @@ export class AppError extends Error {
   }
 }
 
-export const badRequest = (message: string, code = 'bad_request') => new AppError(400, code, message);
+export const badRequest = (message: string, code: ErrorCode = 'bad_request') => new AppError(400, code, message);
 
 export interface PublicError {
   statusCode: number;
-  code: string;
+  code: ErrorCode;
   message: string;
 }
 

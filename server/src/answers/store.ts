@@ -1,3 +1,4 @@
+import type { ErrorCode } from '@orvana/contract';
 /**
  * One event of a streamed answer. Ids run 1, 2, 3 … without gaps: the deltas in order, then one
  * final event, done or error.
@@ -5,7 +6,7 @@
 export type AnswerEvent =
   | { id: number; event: 'delta'; text: string }
   | { id: number; event: 'done'; data: string }
-  | { id: number; event: 'error'; error: { code: string; message: string }; status: number };
+  | { id: number; event: 'error'; error: { code: ErrorCode; message: string }; status: number };
 
 export const isFinal = (event: AnswerEvent): boolean => event.event !== 'delta';
 
