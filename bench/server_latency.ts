@@ -21,7 +21,7 @@
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -29,6 +29,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { Agent, request } from 'undici';
 import { percentile } from './_stats';
+import { childrenOf } from '../server/test/processes';
 
 const LATENCY_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
 const LATENCY_WARM_UP = 500;
@@ -150,29 +151,13 @@ async function cpuOf(server: ChildProcess | Cluster): Promise<number> {
       return 0; // gone meanwhile
     }
   };
-  const ticks = [server.primary, ...workersOf(server.primary)].reduce((sum, pid) => sum + ticksOf(pid), 0);
+  const ticks = [server.primary, ...childrenOf(server.primary)].reduce((sum, pid) => sum + ticksOf(pid), 0);
   return (ticks * 1e6) / CLOCK_TICKS;
 }
 
 /** Linux counts process times in ticks of 1/100 s. */
 const CLOCK_TICKS = 100;
 
-/** A cluster's workers: the Node processes whose parent is `pid` (tsx may start a compiler beside them). */
-function workersOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        return (
-          /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid) &&
-          readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0')[0] === process.execPath
-        );
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 /**
  * The backend with WORKERS=4 on one port, run as `npm start` runs it, logging at the production
@@ -205,7 +190,7 @@ async function startCluster(upstreamUrl: string): Promise<Cluster & { url: strin
     if (Date.now() > until) throw new Error(`the backend with ${CLUSTER_WORKERS} workers did not start within 60 s`);
     await new Promise((resolve) => setTimeout(resolve, 100));
     const ok = await fetch(`${url}/health`).then((res) => res.ok, () => false);
-    healthy = ok && workersOf(child.pid!).length === CLUSTER_WORKERS ? healthy + 1 : 0;
+    healthy = ok && childrenOf(child.pid!).length === CLUSTER_WORKERS ? healthy + 1 : 0;
     if (child.exitCode !== null) throw new Error(`the backend with ${CLUSTER_WORKERS} workers exited`);
   }
   return { primary: child.pid!, url };

@@ -19,10 +19,11 @@
  * Run from the repository root: node --import tsx bench/soak.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { childrenOf } from '../server/test/processes';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 16);
@@ -67,22 +68,6 @@ function start(command: string, args: string[], options: { cwd?: string; env?: N
   });
 }
 
-/** A cluster's workers: the Node processes whose parent is `pid` (tsx may start a compiler beside them). */
-function workersOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        return (
-          /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid) &&
-          readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0')[0] === process.execPath
-        );
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 type Kind = 'stream' | 'chat' | 'image' | 'tool';
 /** A status, a connection that failed, or one past its bound. */
@@ -324,7 +309,7 @@ async function main(): Promise<void> {
   const killer = (async () => {
     for (const at of killTimes) {
       await sleep(Math.max(0, at - Date.now()));
-      const victim = workersOf(primary)[0];
+      const victim = childrenOf(primary)[0];
       if (victim === undefined) continue;
       process.kill(victim, 'SIGKILL');
       kills.push(`${((Date.now() - begin) / 1000).toFixed(1)} s`);

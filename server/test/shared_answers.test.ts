@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { API, TOKEN, listen, makeApp } from './helpers.js';
-import { startBackend, startRedis, type BackendProcess, type RedisServer } from './processes.js';
+import { childrenOf, startBackend, startRedis, type BackendProcess, type RedisServer } from './processes.js';
 import {
   answerBody,
   cancelAnswer,
@@ -15,19 +15,6 @@ import {
   type ReadEvent,
 } from './streams.js';
 
-/** The processes whose parent is `pid`: a cluster's workers. */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        return /^PPid:\s+(\d+)$/m.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1] === String(pid);
-      } catch {
-        return false; // gone meanwhile
-      }
-    })
-    .map(Number);
-}
 
 describe('answers and the rate limit shared through Redis', () => {
   let redis: RedisServer;
