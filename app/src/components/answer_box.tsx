@@ -5,6 +5,7 @@ import { CommonButton } from '../config/common_button';
 import { poppins } from '../config/text_style';
 import { borderRadius } from '../theme/app_theme';
 import { SvgIcon } from './svg_icon';
+import { tr } from '../i18n/translate';
 
 export interface AnswerBoxProps {
   text: string;
@@ -31,7 +32,7 @@ export function AnswerBox({ text, maxHeight, testID }: AnswerBoxProps) {
 export function CopyButton({ onTap, testID }: { onTap: () => void; testID?: string }) {
   return (
     <CommonButton
-      text="Copy"
+      text={tr('copy')}
       onTap={onTap}
       testID={testID}
       buttonWidth="100%"

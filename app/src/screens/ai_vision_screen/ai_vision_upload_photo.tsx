@@ -7,12 +7,13 @@ import { copyText } from '../../helpers/copy_text';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { AiVisionAnswerArguments } from '../../routes/route_arguments';
 import { VISION_TITLE } from './ai_vision_controller';
+import { trLabel } from '../../i18n/fixed_labels';
 
 /** `AiVisionUploadPhoto`: the answer of the gallery way, with Copy. */
 export function AiVisionUploadPhoto({ args }: RouteScreenProps<AiVisionAnswerArguments>) {
   return (
     <View style={styles.page} testID="ai-vision-answer">
-      <CustomAppBar title={VISION_TITLE} />
+      <CustomAppBar title={trLabel(VISION_TITLE)} />
       <ScrollView contentContainerStyle={styles.body}>
         <AnswerBox text={args.answer} testID="ai-vision-answer-text" />
         <CopyButton testID="ai-vision-copy" onTap={() => void copyText(args.answer, 'AiVisionUploadPhoto')} />

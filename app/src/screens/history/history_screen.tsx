@@ -27,6 +27,7 @@ import { showHistoryMenu } from './history_menu';
 import { showRenameChatModal } from './rename_chat_modal';
 import type { LineSegment } from './search_line';
 import { A11yLabels } from '../../config/a11y_labels';
+import { fieldDirection } from '../../i18n/direction';
 
 installBenchHook();
 
@@ -124,7 +125,8 @@ const SearchField = observer(function SearchField({ controller }: { controller: 
     <View style={styles.search}>
       <SvgIcon icon="search" tint={AppColor.inactiveGrey} size={20} />
       <TextInput
-        style={[poppins(400, 15), styles.searchInput]}
+        {...fieldDirection(query).props}
+        style={[fieldDirection(query).style, poppins(400, 15), styles.searchInput]}
         value={query}
         onChangeText={(text) => controller.search(text)}
         onFocus={() => controller.prepareSearch()}

@@ -13,6 +13,7 @@ import type { RouteScreenProps } from '../../routes/app_pages';
 import type { ImageViewerArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
 import { ImageviewController, isNetworkPicture } from './imageview_controller';
+import { tr } from '../../i18n/translate';
 
 /** The height of a picture read from a file on the device. */
 export const FILE_PICTURE_HEIGHT = 500;
@@ -33,7 +34,7 @@ function NetworkPicture({ uri }: { uri: string }) {
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
           accessibilityRole="image"
-          accessibilityLabel="Picture"
+          accessibilityLabel={tr('picture')}
           onLoad={(event) => {
             const { width, height } = event.nativeEvent.source ?? {};
             if (width && height) setRatio(width / height);
@@ -47,7 +48,7 @@ function NetworkPicture({ uri }: { uri: string }) {
       ) : null}
       {state === 'failed' ? (
         <View style={styles.centred} testID="imageview-error">
-          <SvgIcon icon="broken_picture" tint={AppColor.error} size={40} accessibilityLabel="The picture did not load" />
+          <SvgIcon icon="broken_picture" tint={AppColor.error} size={40} accessibilityLabel={tr('picture_did_not_load')} />
         </View>
       ) : null}
     </View>
@@ -83,7 +84,7 @@ function ImageviewView({ args, controller }: RouteScreenProps<ImageViewerArgumen
           <DevicePicture
             path={images}
             testID="imageview-picture"
-            accessibilityLabel="Picture"
+            accessibilityLabel={tr('picture')}
             style={styles.file}
             resizeMode="stretch"
           />

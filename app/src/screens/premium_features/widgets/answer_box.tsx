@@ -8,6 +8,7 @@ import { debugLog } from '../../../helpers/log';
 import { Services } from '../../../platform/services';
 import { borderRadius } from '../../../theme/app_theme';
 import { showSnackBar } from '../../../widgets/show_snackbar';
+import { tr } from '../../../i18n/translate';
 
 /** Puts `text` on the clipboard and says so; a clipboard that refuses is only logged. */
 export async function copyAnswer(text: string): Promise<void> {
@@ -55,7 +56,7 @@ export function CopyButton({ text, testID }: { text: string; testID?: string }) 
   return (
     <CommonButton
       testID={testID}
-      text="Copy"
+      text={tr('copy')}
       textStyle={poppins(500, 15, AppColor.onAccent)}
       buttonPadding={{ left: 24, right: 24, top: 10, bottom: 10 }}
       margin={{ top: 16, bottom: 24 }}
