@@ -28,6 +28,7 @@ import {
   styleColumns,
 } from './image_generate_controller';
 import { STYLE_IMAGES } from '../../../assets/StyleImage';
+import { formatCount } from '../../i18n/format';
 import { tr } from '../../i18n/translate';
 import { fieldDirection } from '../../i18n/direction';
 
@@ -164,7 +165,7 @@ const PromptBox = observer(function PromptBox({ controller }: { controller: Imag
         </Pressable>
         <View style={styles.counter}>
           <Text testID="image-prompt-counter" style={poppins(400, 13, AppColor.inactiveGrey)}>
-            {`${text.length}/${PROMPT_LIMIT}`}
+            {`${formatCount(text.length)}/${formatCount(PROMPT_LIMIT)}`}
           </Text>
           <Pressable
             accessibilityRole="button"

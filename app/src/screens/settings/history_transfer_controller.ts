@@ -11,6 +11,7 @@ import {
 } from '../../helpers/history_archive';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
+import { formatCount } from '../../i18n/format';
 import { tr } from '../../i18n/translate';
 import { Services } from '../../platform/services';
 import type { ProgressLoader } from '../../widgets/progress_loader';
@@ -78,7 +79,7 @@ export class HistoryTransferController {
       debugLog(`HistoryTransferController.importHistory() -> ${added} added, ${updated} updated, ${skipped} skipped`);
       DialogHelper.showSnackbarMessage(
         SnackMsgType.success,
-        tr('history_imported', { added: String(added), updated: String(updated), skipped: String(skipped) }),
+        tr('history_imported', { added: formatCount(added), updated: formatCount(updated), skipped: formatCount(skipped) }),
       );
     } catch (error) {
       const text = errorText(error);
@@ -97,9 +98,9 @@ export class HistoryTransferController {
 
 function exportedText(file: HistoryExport): string {
   const done = tr('history_exported', {
-    chats: String(file.chats),
-    characters: String(file.characters),
-    favorites: String(file.favorites),
+    chats: formatCount(file.chats),
+    characters: formatCount(file.characters),
+    favorites: formatCount(file.favorites),
   });
-  return file.leftOut === 0 ? done : `${done} ${tr('history_export_left_out', { count: String(file.leftOut) })}`;
+  return file.leftOut === 0 ? done : `${done} ${tr('history_export_left_out', { count: formatCount(file.leftOut) })}`;
 }
