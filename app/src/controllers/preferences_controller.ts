@@ -121,10 +121,10 @@ export class PreferencesController implements Lifecycle {
     setLocale(this.locale, this.locale);
     const rtl = isRtlLanguage(this.locale.languageCode);
     setLayoutRTL(rtl);
-    const prefs = await PreferenceStore.getInstance();
-    await prefs.setString(PrefKeys.LOCALE, code);
-    // After the write: a device restarts its JavaScript to change direction, and starts in the new language.
-    await this.device.applyLayoutDirection(rtl, code);
+    const written = PreferenceStore.getInstance().then((prefs) => prefs.setString(PrefKeys.LOCALE, code));
+    // A device restarts its JavaScript to change direction: only once the choice is written, so that
+    // it starts again in the new language.
+    await Promise.all([written, this.device.applyLayoutDirection(rtl, code, written)]);
   }
 
   /** The review availability holder of the run, made when first needed. */

@@ -22,12 +22,13 @@ class NativeDeviceSettings implements DeviceSettings {
     return I18nManager.isRTL;
   }
 
-  async applyLayoutDirection(rtl: boolean): Promise<boolean> {
+  async applyLayoutDirection(rtl: boolean, _languageTag: string, settled?: Promise<unknown>): Promise<boolean> {
     // React Native reads the direction once, when the app's JavaScript starts: the choice is kept by
     // the system for the next start, and a change takes effect by restarting at once.
     I18nManager.allowRTL(rtl);
     I18nManager.forceRTL(rtl);
     if (I18nManager.isRTL === rtl) return false;
+    await settled;
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when a restart is due
     const { reloadAppAsync } = require('expo') as typeof import('expo');
     await reloadAppAsync('The app language changes the layout direction');

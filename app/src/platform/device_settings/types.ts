@@ -15,7 +15,8 @@ export interface DeviceSettings {
   isLayoutRTL(): boolean;
   /**
    * Lays the app out right to left or left to right. Devices fix the direction when the app starts,
-   * so there a change restarts the app's JavaScript; true when that restart is on its way.
+   * so there a change restarts the app's JavaScript, once `settled` has (the choice is stored);
+   * true when that restart is on its way.
    */
-  applyLayoutDirection(rtl: boolean, languageTag: string): Promise<boolean>;
+  applyLayoutDirection(rtl: boolean, languageTag: string, settled?: Promise<unknown>): Promise<boolean>;
 }
