@@ -33,10 +33,26 @@ const MIRRORED = Object.freeze({ transform: [Object.freeze({ scaleX: -1 })] }) a
   transform: { scaleX: number }[];
 };
 
-// Arabic and Hebrew letters, Syriac, Thaana, N'Ko and the presentation forms.
-const RTL_CHAR = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
-// Latin, Greek, Cyrillic, Indic and East Asian scripts, among others.
-const LTR_CHAR = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\u0900-\u0DFF\u3040-\u30FF\u3400-\u9FFF\uAC00-\uD7AF]/;
+// Hebrew, Arabic, Syriac, Thaana, N'Ko and the Hebrew and Arabic presentation forms.
+const RTL_RANGES: readonly [number, number][] = [
+  [0x0590, 0x08ff],
+  [0xfb1d, 0xfdff],
+  [0xfe70, 0xfeff],
+];
+// Latin, Greek, Cyrillic, the Indic scripts, kana, CJK and Hangul, among others.
+const LTR_RANGES: readonly [number, number][] = [
+  [0x41, 0x5a],
+  [0x61, 0x7a],
+  [0xc0, 0x24f],
+  [0x370, 0x4ff],
+  [0x900, 0xdff],
+  [0x3040, 0x30ff],
+  [0x3400, 0x9fff],
+  [0xac00, 0xd7af],
+];
+
+const within = (code: number, ranges: readonly [number, number][]) =>
+  ranges.some(([from, to]) => code >= from && code <= to);
 
 /**
  * The direction of a text by its first letter that has one (digits and signs have none), as a
@@ -44,8 +60,9 @@ const LTR_CHAR = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\u0900-\u0DFF\u3
  */
 export function directionOfText(text: string, fallback: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
   for (const char of text) {
-    if (RTL_CHAR.test(char)) return 'rtl';
-    if (LTR_CHAR.test(char)) return 'ltr';
+    const code = char.codePointAt(0) ?? 0;
+    if (within(code, RTL_RANGES)) return 'rtl';
+    if (within(code, LTR_RANGES)) return 'ltr';
   }
   return fallback;
 }

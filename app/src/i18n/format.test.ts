@@ -46,7 +46,7 @@ describe('the age of a history tile', () => {
       expect(formatDateTime(at)).toContain('2026');
       expect(formatDateTime(at)).toContain('jun');
     } finally {
-      Intl.RelativeTimeFormat = relative;
+      (Intl as { RelativeTimeFormat?: unknown }).RelativeTimeFormat = relative;
     }
   });
 });
