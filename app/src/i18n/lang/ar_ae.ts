@@ -211,6 +211,9 @@ export const arabic: Readonly<Record<string, string>> = Object.freeze({
   update: 'تحديث',
   open_in_another_tab: 'Orvana مفتوح في علامة تبويب أخرى',
   close_the_other_tab: 'أغلق علامة التبويب الأخرى، ثم أعد تحميل هذه الصفحة للمتابعة هنا.',
+  copied: 'تم النسخ!',
+  text_copied_to_clipboard: 'تم نسخ النص إلى الحافظة.',
+  speech_not_available: 'التعرّف على الكلام غير متاح في هذا المتصفح أو الجهاز.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'الأسئلة الشائعة',
   'Old Version': 'الإصدار السابق',

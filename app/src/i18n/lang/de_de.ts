@@ -216,6 +216,9 @@ export const german: Readonly<Record<string, string>> = Object.freeze({
   update: 'SPEICHERN',
   open_in_another_tab: 'Orvana ist in einem anderen Tab geöffnet',
   close_the_other_tab: 'Schließe den anderen Tab und lade diese Seite neu, um hier weiterzumachen.',
+  copied: 'Kopiert!',
+  text_copied_to_clipboard: 'Text in die Zwischenablage kopiert.',
+  speech_not_available: 'Spracherkennung ist in diesem Browser oder auf diesem Gerät nicht verfügbar.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'FAQ',
   'Old Version': 'Ältere Version',

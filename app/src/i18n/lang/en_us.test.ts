@@ -96,6 +96,9 @@ const ADDED_ROWS = [
   'update',
   'open_in_another_tab',
   'close_the_other_tab',
+  'copied',
+  'text_copied_to_clipboard',
+  'speech_not_available',
 ];
 
 /** Calls that take a translation key, and which of their arguments it is. */

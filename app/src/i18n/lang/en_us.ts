@@ -221,4 +221,7 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   update: 'UPDATE',
   open_in_another_tab: 'Orvana is open in another tab',
   close_the_other_tab: 'Close the other tab, then reload this page to go on here.',
+  copied: 'Copied!',
+  text_copied_to_clipboard: 'Text copied to clipboard.',
+  speech_not_available: 'Speech recognition is not available on this browser or device.',
 });

@@ -216,6 +216,9 @@ export const spanish: Readonly<Record<string, string>> = Object.freeze({
   update: 'ACTUALIZAR',
   open_in_another_tab: 'Orvana está abierta en otra pestaña',
   close_the_other_tab: 'Cierra la otra pestaña y vuelve a cargar esta página para seguir aquí.',
+  copied: '¡Copiado!',
+  text_copied_to_clipboard: 'Texto copiado al portapapeles.',
+  speech_not_available: 'El reconocimiento de voz no está disponible en este navegador o dispositivo.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'Preguntas frecuentes',
   'Old Version': 'Versión anterior',

@@ -216,6 +216,9 @@ export const french: Readonly<Record<string, string>> = Object.freeze({
   update: 'METTRE À JOUR',
   open_in_another_tab: 'Orvana est ouvert dans un autre onglet',
   close_the_other_tab: 'Fermez l’autre onglet, puis rechargez cette page pour continuer ici.',
+  copied: 'Copié !',
+  text_copied_to_clipboard: 'Texte copié dans le presse-papiers.',
+  speech_not_available: 'La reconnaissance vocale n’est pas disponible sur ce navigateur ou cet appareil.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'FAQ',
   'Old Version': 'Ancienne version',

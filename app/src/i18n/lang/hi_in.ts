@@ -212,6 +212,9 @@ export const hindi: Readonly<Record<string, string>> = Object.freeze({
   update: 'अपडेट करें',
   open_in_another_tab: 'Orvana दूसरे टैब में खुला है',
   close_the_other_tab: 'दूसरा टैब बंद करें, फिर यहाँ जारी रखने के लिए यह पेज रीलोड करें।',
+  copied: 'कॉपी हो गया!',
+  text_copied_to_clipboard: 'टेक्स्ट क्लिपबोर्ड पर कॉपी हो गया।',
+  speech_not_available: 'इस ब्राउज़र या डिवाइस पर आवाज़ पहचानने की सुविधा उपलब्ध नहीं है।',
   // Shown as written in English: their keys are the English words.
   FAQ: 'अक्सर पूछे जाने वाले सवाल',
   'Old Version': 'पुराना वर्शन',

@@ -213,6 +213,9 @@ export const indonesian: Readonly<Record<string, string>> = Object.freeze({
   update: 'PERBARUI',
   open_in_another_tab: 'Orvana terbuka di tab lain',
   close_the_other_tab: 'Tutup tab lain, lalu muat ulang halaman ini untuk melanjutkan di sini.',
+  copied: 'Disalin!',
+  text_copied_to_clipboard: 'Teks disalin ke papan klip.',
+  speech_not_available: 'Pengenalan suara tidak tersedia di browser atau perangkat ini.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'FAQ',
   'Old Version': 'Versi Lama',

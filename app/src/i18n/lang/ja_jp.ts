@@ -212,6 +212,9 @@ export const japanese: Readonly<Record<string, string>> = Object.freeze({
   update: '更新',
   open_in_another_tab: 'Orvanaは別のタブで開かれています',
   close_the_other_tab: '別のタブを閉じてから、このページを再読み込みしてください。',
+  copied: 'コピーしました',
+  text_copied_to_clipboard: 'テキストをクリップボードにコピーしました。',
+  speech_not_available: 'このブラウザまたは端末では音声認識を利用できません。',
   // Shown as written in English: their keys are the English words.
   FAQ: 'よくある質問',
   'Old Version': '旧バージョン',

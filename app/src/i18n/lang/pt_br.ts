@@ -216,6 +216,9 @@ export const portugueseBrazil: Readonly<Record<string, string>> = Object.freeze(
   update: 'ATUALIZAR',
   open_in_another_tab: 'O Orvana está aberto em outra aba',
   close_the_other_tab: 'Feche a outra aba e recarregue esta página para continuar aqui.',
+  copied: 'Copiado!',
+  text_copied_to_clipboard: 'Texto copiado para a área de transferência.',
+  speech_not_available: 'O reconhecimento de voz não está disponível neste navegador ou aparelho.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'Perguntas frequentes',
   'Old Version': 'Versão anterior',

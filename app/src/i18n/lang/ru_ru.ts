@@ -213,6 +213,9 @@ export const russian: Readonly<Record<string, string>> = Object.freeze({
   update: 'СОХРАНИТЬ',
   open_in_another_tab: 'Orvana открыта в другой вкладке',
   close_the_other_tab: 'Закройте другую вкладку и перезагрузите эту страницу, чтобы продолжить здесь.',
+  copied: 'Скопировано!',
+  text_copied_to_clipboard: 'Текст скопирован в буфер обмена.',
+  speech_not_available: 'Распознавание речи недоступно в этом браузере или на этом устройстве.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'Вопросы и ответы',
   'Old Version': 'Старая версия',

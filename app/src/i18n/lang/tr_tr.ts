@@ -213,6 +213,9 @@ export const turkish: Readonly<Record<string, string>> = Object.freeze({
   update: 'GÜNCELLE',
   open_in_another_tab: 'Orvana başka bir sekmede açık',
   close_the_other_tab: 'Diğer sekmeyi kapat, sonra burada devam etmek için bu sayfayı yenile.',
+  copied: 'Kopyalandı!',
+  text_copied_to_clipboard: 'Metin panoya kopyalandı.',
+  speech_not_available: 'Bu tarayıcıda veya cihazda konuşma tanıma kullanılamıyor.',
   // Shown as written in English: their keys are the English words.
   FAQ: 'SSS',
   'Old Version': 'Eski Sürüm',

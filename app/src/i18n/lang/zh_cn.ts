@@ -207,6 +207,9 @@ export const chineseSimplified: Readonly<Record<string, string>> = Object.freeze
   update: '更新',
   open_in_another_tab: 'Orvana 已在另一个标签页中打开',
   close_the_other_tab: '请关闭另一个标签页，然后重新加载此页面以继续。',
+  copied: '已复制！',
+  text_copied_to_clipboard: '文本已复制到剪贴板。',
+  speech_not_available: '此浏览器或设备不支持语音识别。',
   // Shown as written in English: their keys are the English words.
   FAQ: '常见问题',
   'Old Version': '旧版本',
