@@ -190,11 +190,10 @@ async function faultsOn(page: Page, texts: string[]): Promise<Fault[]> {
   return page.evaluate(`(${FAULTS_SCRIPT})(${JSON.stringify(texts)})`) as Promise<Fault[]>;
 }
 
-test('in the longest language every text of the home, chat, history, settings and tool screens fits', async () => {
-  const name = longestLanguage();
+/** Every text of the home, chat, history, settings and tool screens fits, in the language `name`. */
+async function everyTextFits(name: string): Promise<void> {
   const table = AppLanguages.keys[name];
   const texts = Object.values(table);
-  console.log(`longest language: ${name}`);
   const context = await harness.browser.newContext(SMALL_PHONE);
   const { page, errors } = await openApp(context, table.lang_code);
   const seen: Record<string, Fault[]> = {};
@@ -253,4 +252,12 @@ test('in the longest language every text of the home, chat, history, settings an
   assert.deepEqual(faulty, [], `texts of ${name} that do not fit`);
   assert.deepEqual(errors, []);
   await context.close();
-});
+}
+
+test(`in the longest language (${longestLanguage()}) every text of the home, chat, history, settings and tool screens fits`, () =>
+  everyTextFits(longestLanguage()));
+
+// Fewer letters, but wider ones and longer words on the small buttons.
+for (const name of ['de_DE', 'ru_RU'].filter((n) => n !== longestLanguage())) {
+  test(`in ${name} every text of the home, chat, history, settings and tool screens fits`, () => everyTextFits(name));
+}

@@ -175,7 +175,7 @@ export const german: Readonly<Record<string, string>> = Object.freeze({
   summarizer: 'Zusammenfassen',
   improve_text: 'Text verbessern',
   ai_vision: 'KI-Bildanalyse',
-  pdf_summary: 'PDF-Zusammenfassung',
+  pdf_summary: 'PDF zusammenfassen',
   view_all: 'Alle',
   explore_ai_tools: 'KI-Werkzeuge',
   all: 'Alle',
