@@ -257,7 +257,7 @@ async function everyTextFits(name: string): Promise<void> {
 test(`in the longest language (${longestLanguage()}) every text of the home, chat, history, settings and tool screens fits`, () =>
   everyTextFits(longestLanguage()));
 
-// Fewer letters, but wider ones and longer words on the small buttons.
-for (const name of ['de_DE', 'ru_RU'].filter((n) => n !== longestLanguage())) {
+// Fewer letters, but wider ones, longer words on the small buttons, or a layout turned round.
+for (const name of ['de_DE', 'ru_RU', 'hi_IN', 'ar_AE'].filter((n) => n !== longestLanguage())) {
   test(`in ${name} every text of the home, chat, history, settings and tool screens fits`, () => everyTextFits(name));
 }
