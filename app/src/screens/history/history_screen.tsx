@@ -18,7 +18,7 @@ import { AppColor, withOpacity } from '../../config/app_color';
 import { PoppinsFamily, poppins } from '../../config/text_style';
 import { type ControllerProps, withController } from '../../core/use_controller';
 import type { ChatSummary } from '../../helpers/hive_db_helper';
-import { tr } from '../../i18n/translate';
+import { currentLocale, tr } from '../../i18n/translate';
 import { ChatType } from '../../models';
 import { installBenchHook } from './bench_hook';
 import { ageLabel } from './history_age';
@@ -61,11 +61,20 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
   const onOpen = useCallback((summary: ChatSummary) => void controller.open(summary), [controller]);
   const onEndReached = useCallback(() => void controller.showMore(), [controller]);
 
+  // Read here so that the tiles say their ages anew in a language chosen since.
+  const language = currentLocale()?.languageCode ?? '';
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
     ({ item }) => (
-      <HistoryTile summary={item} line={lines.get(item.id)} now={builtAt} onOpen={onOpen} onMenu={onMenu} />
+      <HistoryTile
+        summary={item}
+        line={lines.get(item.id)}
+        now={builtAt}
+        language={language}
+        onOpen={onOpen}
+        onMenu={onMenu}
+      />
     ),
-    [builtAt, lines, onOpen, onMenu],
+    [builtAt, lines, language, onOpen, onMenu],
   );
 
   if (!loaded) return <View style={styles.page} />;
@@ -172,6 +181,8 @@ interface HistoryTileProps {
   line?: readonly LineSegment[];
   /** The time the age is measured against. */
   now: number;
+  /** The app language the age is said in. */
+  language: string;
   onOpen: (summary: ChatSummary) => void;
   onMenu: (summary: ChatSummary, at: { x: number; y: number } | undefined) => void;
 }
