@@ -4,6 +4,7 @@ import { after, beforeEach, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { arabic } from '../src/i18n/lang/ar_ae';
 import { openPage, openShell, PHONE, pngFixture, setUpHarness } from './support';
 
 const harness = setUpHarness();
@@ -146,6 +147,48 @@ test('the shell tabs, settings and the language chooser', async () => {
   await sheet.waitFor();
   await audit(page, 'language chooser sheet');
   await closeWith(page, sheet, sheet.getByRole('button', { name: 'Done' }));
+  assertNoneBlocking();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the shell, settings, the chooser and a chat in Arabic, laid out right to left', async () => {
+  const context = await harness.browser.newContext(PHONE);
+  // Before the seeding of the onboarding, which marks the tab as seeded.
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('seeded')) localStorage.setItem('pref:locale', '"ar-AE"');`,
+  });
+  const { page, errors } = await openShell(context, harness.web.url);
+  await page.getByText(arabic.explore_ai_tools, { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  await audit(page, 'home, Arabic');
+  await tab(page, arabic.ai_chatbots).click();
+  await page.getByTestId('chatbot-grid-0').waitFor();
+  await audit(page, 'chatbots, Arabic');
+  await tab(page, arabic.tab_image).click();
+  await page.getByTestId('image-generate-screen').waitFor();
+  await audit(page, 'image, Arabic');
+  await tab(page, arabic.history).click();
+  await page.getByTestId('history-empty').waitFor();
+  await audit(page, 'history, empty, Arabic');
+
+  await page.getByTestId('shell-settings').click();
+  await page.getByTestId('settings-screen').waitFor();
+  await audit(page, 'settings, Arabic');
+  await page.getByTestId('settings-language').click();
+  const sheet = page.getByTestId('choose-lang-dialog');
+  await sheet.waitFor();
+  await audit(page, 'language chooser sheet, Arabic');
+  await closeWith(page, sheet, sheet.getByTestId('choose-lang-done'));
+  await page.getByTestId('settings-back').click();
+
+  await tab(page, arabic.tab_chat).click();
+  await page.getByRole('button', { name: arabic.ask_anything }).click();
+  const field = page.getByRole('textbox', { name: arabic.ask_anything });
+  await field.fill('كيف أتمدد بعد الجري؟');
+  await field.press('Enter');
+  await page.getByTestId('chat-conversation').getByText(ANSWER_END).first().waitFor({ timeout: 20_000 });
+  await audit(page, 'chat with an answer, Arabic');
   assertNoneBlocking();
   assert.deepEqual(errors, []);
   await context.close();

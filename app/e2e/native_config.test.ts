@@ -122,3 +122,9 @@ test("both device builds compile SQLite with FTS5, which answers the history sea
   const pods = JSON.parse(readFileSync(join(app, 'ios/Podfile.properties.json'), 'utf8')) as Record<string, string>;
   assert.notEqual(pods['expo.sqlite.enableFTS'], 'false');
 });
+
+test('the Android build lets the app turn its layout right to left for Arabic', () => {
+  const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  // Without it Android keeps every screen left to right, whatever I18nManager is told.
+  assert.match(manifest, /<application[^>]*android:supportsRtl="true"/);
+});

@@ -99,7 +99,7 @@ test('the rows open their addresses, the mail with its subject, and share the in
 test('a stored language no table carries gives way to one the app can show; the chooser sets it', async () => {
   const context = await harness.browser.newContext();
   // Left by a build that carried a table this one does not.
-  await context.addInitScript(seedProfile('fr-FR'));
+  await context.addInitScript(seedProfile('nl-NL'));
   const { page, errors } = await openSettings(context);
   // What the older build left in localStorage has moved into the app's SQLite.
   assert.equal(await page.evaluate(() => localStorage.getItem('pref:locale')), null);
@@ -109,7 +109,7 @@ test('a stored language no table carries gives way to one the app can show; the 
   await row.click();
   const sheet = page.getByTestId('choose-lang-dialog');
   await sheet.waitFor();
-  const english = sheet.getByRole('radio', { name: 'English - (United States)' });
+  const english = sheet.getByRole('radio', { name: 'English', exact: true });
   await english.click();
   assert.equal(await english.getAttribute('aria-checked'), 'true');
   await sheet.getByRole('button', { name: 'Done' }).click();
@@ -150,9 +150,10 @@ async function chooserLayout(page: Page) {
 }
 
 test('the language chooser is as tall as its tiles up to 9/16 of the window, and past that its list scrolls', async () => {
+  // Twelve tiles fill more than 9/16 of a phone: the short window is a phone's, the tall one holds them all.
   for (const [viewport, scrolls] of [
-    [PHONE.viewport, false],
-    [{ width: 800, height: 260 }, true],
+    [{ width: PHONE.viewport.width, height: 1800 }, false],
+    [PHONE.viewport, true],
   ] as const) {
     const context = await harness.browser.newContext({ viewport });
     await context.addInitScript(seedProfile(null));

@@ -6,6 +6,7 @@ import { poppins } from '../config/text_style';
 import { copyText } from '../helpers/copy_text';
 import { borderRadius } from '../theme/app_theme';
 import { SvgIcon } from './svg_icon';
+import { tr } from '../i18n/translate';
 
 export interface AnswerBoxProps {
   text: string;
@@ -51,7 +52,7 @@ export function CopyButton({ text, testID }: { text: string; testID?: string }) 
   return (
     <CommonButton
       testID={testID}
-      text="Copy"
+      text={tr('copy')}
       textStyle={poppins(500, 15, AppColor.onAccent)}
       buttonPadding={{ left: 24, right: 24, top: 10, bottom: 10 }}
       margin={{ top: 16, bottom: 24 }}

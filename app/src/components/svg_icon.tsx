@@ -1,7 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { type JsxAST, parse, SvgAst } from 'react-native-svg';
 
 import { ICON_SET, type IconName } from '../../assets/icons/icon_set';
 import { AppColor } from '../config/app_color';
+import { mirroredInRTL } from '../i18n/direction';
 
 export type { IconName };
 
@@ -28,8 +30,11 @@ function astOf(icon: IconName): JsxAST | null {
   return ast;
 }
 
+// Icons that point along the reading direction; they turn round in a right-to-left layout.
+const DIRECTIONAL: ReadonlySet<IconName> = new Set<IconName>(['back', 'send']);
+
 /** One icon of the application's own set, drawn as a vector at any size. */
-export function SvgIcon({ icon, tint, size = 24, accessibilityLabel, testID }: SvgIconProps) {
+export const SvgIcon = observer(function SvgIcon({ icon, tint, size = 24, accessibilityLabel, testID }: SvgIconProps) {
   const labelled = accessibilityLabel !== undefined;
   return (
     <SvgAst
@@ -45,7 +50,8 @@ export function SvgIcon({ icon, tint, size = 24, accessibilityLabel, testID }: S
         accessibilityRole: labelled ? 'image' : undefined,
         accessibilityLabel,
         importantForAccessibility: labelled ? 'yes' : 'no-hide-descendants',
+        style: DIRECTIONAL.has(icon) ? mirroredInRTL() : undefined,
       }}
     />
   );
-}
+});

@@ -3,8 +3,8 @@ import { tr } from '../i18n/translate';
 /**
  * What a screen reader says for the controls that show only an icon (and for the menu and sheet
  * entries beside them), kept in one list so that the same control is named the same everywhere.
- * Where the translation table has the words they come from it, read at each use so that a change
- * of language reaches them; the rest are fixed English.
+ * The words come from the translation table, read at each use so that a change of language reaches
+ * them.
  */
 export const A11yLabels = {
   get settings(): string {
@@ -34,28 +34,70 @@ export const A11yLabels = {
   get regenerateResponse(): string {
     return tr('regenerate_response');
   },
-  send: 'Send',
-  attachPicture: 'Attach picture',
-  removePicture: 'Remove picture',
-  voiceInput: 'Voice input',
-  readAloud: 'Read aloud',
-  chatMenu: 'Chat menu',
-  chooseModel: 'Choose model',
-  messageActions: 'Message actions',
-  busy: 'Please wait',
-  back: 'Back',
-  close: 'Close',
-  moreOptions: 'More options',
-  favourite: 'Favourite',
-  createChatbot: 'Create chatbot',
-  chatbotOptions: 'Chatbot options',
+  get send(): string {
+    return tr('send');
+  },
+  get attachPicture(): string {
+    return tr('attach_picture');
+  },
+  get removePicture(): string {
+    return tr('remove_picture');
+  },
+  get voiceInput(): string {
+    return tr('voice_input');
+  },
+  get readAloud(): string {
+    return tr('read_aloud');
+  },
+  get chatMenu(): string {
+    return tr('chat_menu');
+  },
+  get chooseModel(): string {
+    return tr('model_chooser');
+  },
+  get messageActions(): string {
+    return tr('message_actions');
+  },
+  get busy(): string {
+    return tr('busy_label');
+  },
+  get back(): string {
+    return tr('back');
+  },
+  get close(): string {
+    return tr('close');
+  },
+  get moreOptions(): string {
+    return tr('more_options');
+  },
+  get favourite(): string {
+    return tr('favourite');
+  },
+  get createChatbot(): string {
+    return tr('create_chatbot_label');
+  },
+  get chatbotOptions(): string {
+    return tr('chatbot_options');
+  },
   get voiceListening(): string {
     return tr('listening');
   },
-  voiceNotListening: 'Not listening',
-  voiceWaiting: 'Waiting for the answer',
-  voiceSpeaking: 'Reading the answer aloud',
-  voiceLanguage: 'Listening language',
-  download: 'Download',
-  shareAnswer: 'Share answer',
+  get voiceNotListening(): string {
+    return tr('not_listening');
+  },
+  get voiceWaiting(): string {
+    return tr('waiting_for_the_answer');
+  },
+  get voiceSpeaking(): string {
+    return tr('reading_the_answer_aloud');
+  },
+  get voiceLanguage(): string {
+    return tr('listening_language');
+  },
+  get download(): string {
+    return tr('download');
+  },
+  get shareAnswer(): string {
+    return tr('share_answer');
+  },
 } as const;

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } 
 import { AppColor } from './app_color';
 import { PoppinsFamily } from './text_style';
 import { fieldHeights, fitFieldHeight, useWebFieldHeight } from '../helpers/web_text_area';
+import { fieldDirection } from '../i18n/direction';
 
 export const TEXT_FIELD_MAX_LINES = 18;
 const FONT_SIZE = 15;
@@ -55,6 +56,7 @@ export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testI
 
   return (
     <TextInput
+      {...fieldDirection(value).props}
       ref={setRefs}
       testID={testID}
       value={value}
@@ -71,7 +73,7 @@ export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testI
       submitBehavior="blurAndSubmit"
       cursorColor={AppColor.accent}
       selectionColor={AppColor.accent}
-      style={[styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
+      style={[fieldDirection(value).style, styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
     />
   );
 }

@@ -8,6 +8,8 @@ import { FakeStoreReview } from '../platform/store_review/fake';
 interface Start {
   stored?: Record<string, string>;
   deviceLocale?: DeviceLocale | null;
+  /** The device's further languages, after `deviceLocale`. */
+  moreLocales?: DeviceLocale[];
   deviceDark?: boolean;
 }
 
@@ -15,10 +17,11 @@ interface Start {
  * One app start: fresh module state over the given stored entries, the preference wrapper opened as
  * start-up step 2 does, and the controller's onInit.
  */
-async function start({ stored = {}, deviceLocale, deviceDark = false }: Start = {}) {
+async function start({ stored = {}, deviceLocale, moreLocales = [], deviceDark = false }: Start = {}) {
   let controllerModule!: typeof import('./preferences_controller');
   let reviewModule!: typeof import('./review_prompt');
   let translate!: typeof import('../i18n/translate');
+  let direction!: typeof import('../i18n/direction');
   let shared!: typeof import('../widgets/shared_pref');
   const storage = new FakePreferenceStorage(
     Object.fromEntries(Object.entries(stored).map(([key, value]) => [`pref:${key}`, value])),
@@ -30,12 +33,14 @@ async function start({ stored = {}, deviceLocale, deviceDark = false }: Start = 
     controllerModule = require('./preferences_controller');
     reviewModule = require('./review_prompt');
     translate = require('../i18n/translate');
+    direction = require('../i18n/direction');
     shared = require('../widgets/shared_pref');
   });
   await shared.SpUtil.getInstance();
   const device = new FakeDeviceSettings(
     deviceLocale === undefined ? { languageCode: 'en', countryCode: 'US' } : deviceLocale,
     deviceDark,
+    moreLocales,
   );
   const notifications = new FakeLocalNotifications();
   const storeReview = new FakeStoreReview();
@@ -46,7 +51,7 @@ async function start({ stored = {}, deviceLocale, deviceDark = false }: Start = 
   });
   controller.onInit();
   await settle();
-  return { controller, storage, translate, notifications, storeReview, runInAction: mobx.runInAction };
+  return { controller, device, direction, storage, translate, notifications, storeReview, runInAction: mobx.runInAction };
 }
 
 /** Lets started work finish; setImmediate is left real where a test fakes the timers. */
@@ -80,11 +85,11 @@ describe('PreferencesController start', () => {
 
   test.each([
     ['the device locale the table has', undefined, { languageCode: 'en', countryCode: 'US' }, 'en-US', '"en-US"'],
-    ['a device locale no table names', undefined, { languageCode: 'de', countryCode: 'DE' }, 'en-US', null],
+    ['a device locale no table names', undefined, { languageCode: 'nl', countryCode: 'NL' }, 'en-US', null],
     ['a device without a locale', undefined, null, 'en-US', null],
     ['a stored language a table serves', '"en-GB"', { languageCode: 'en', countryCode: 'US' }, 'en-GB', '"en-GB"'],
     // Left by a build with more tables: every text would show as its key, so the device decides.
-    ['a stored language no table serves', '"fr-FR"', { languageCode: 'en', countryCode: 'US' }, 'en-US', '"en-US"'],
+    ['a stored language no table serves', '"nl-NL"', { languageCode: 'en', countryCode: 'US' }, 'en-US', '"en-US"'],
   ])('language from %s', async (_case, storedLocale, deviceLocale, language, storedAfter) => {
     const stored: Record<string, string> = storedLocale ? { locale: storedLocale } : {};
     const { controller, storage, translate } = await start({ stored, deviceLocale });
@@ -94,7 +99,48 @@ describe('PreferencesController start', () => {
   });
 });
 
+describe('PreferencesController first start in the device language', () => {
+  const device = (languageCode: string, countryCode: string | null = null) => ({ languageCode, countryCode });
+
+  test.each<[string, DeviceLocale, DeviceLocale[], string, string | null]>([
+    ['Spanish of Mexico reads Spanish', device('es', 'MX'), [], 'es-ES', '"es-ES"'],
+    ['Portuguese of Portugal reads the Brazilian table', device('pt', 'PT'), [], 'pt-BR', '"pt-BR"'],
+    ['Portuguese of Brazil', device('pt', 'BR'), [], 'pt-BR', '"pt-BR"'],
+    ['Traditional Chinese reads the Simplified table', device('zh', 'TW'), [], 'zh-CN', '"zh-CN"'],
+    ['Arabic of Egypt', device('ar', 'EG'), [], 'ar-AE', '"ar-AE"'],
+    ['a language without a table stays English and stores nothing', device('xx'), [], 'en-US', null],
+    ['the first of the device languages the app speaks', device('xx'), [device('de', 'AT')], 'de-DE', '"de-DE"'],
+  ])('%s', async (_case, first, more, language, storedAfter) => {
+    const { controller, storage, translate } = await start({ deviceLocale: first, moreLocales: more });
+    expect(controller.language).toBe(language);
+    expect(translate.tr('lang_code')).toBe(language);
+    expect(await storage.getItem('pref:locale')).toBe(storedAfter);
+  });
+
+  test('a stored choice wins over the device language', async () => {
+    const { controller, translate } = await start({ stored: { locale: '"fr-FR"' }, deviceLocale: device('es', 'MX') });
+    expect(controller.language).toBe('fr-FR');
+    expect(translate.tr('settings')).toBe('Réglages');
+  });
+});
+
 describe('PreferencesController changes', () => {
+  test('Arabic lays the app out right to left, and English back left to right', async () => {
+    const { controller, device, direction, runInAction } = await start();
+    runInAction(() => {
+      controller.language = 'ar-AE';
+    });
+    await settle();
+    expect(device.layoutRTL).toBe(true);
+    expect(direction.layoutIsRTL()).toBe(true);
+    runInAction(() => {
+      controller.language = 'en-US';
+    });
+    await settle();
+    expect(device.directions).toEqual([false, true, false]);
+    expect(direction.layoutIsRTL()).toBe(false);
+  });
+
   test('setting the language value applies and stores it through the listener', async () => {
     const { controller, storage, translate, runInAction } = await start();
     runInAction(() => {
@@ -138,7 +184,16 @@ describe('PreferencesController values', () => {
 
   test('suportedLanguages names every table by its lang_code', async () => {
     const { controller } = await start();
-    expect(controller.suportedLanguages).toEqual({ 'en-US': 'English - (United States)' });
+    expect(controller.suportedLanguages).toMatchObject({ 'en-US': 'English - (United States)', 'es-ES': 'Español' });
+    expect(Object.keys(controller.suportedLanguages)).toHaveLength(12);
+  });
+
+  test('languageChoices names every language as its own speakers do, English first', async () => {
+    const { controller } = await start();
+    const choices = Object.entries(controller.languageChoices);
+    expect(choices).toHaveLength(12);
+    expect(choices.slice(0, 3)).toEqual([['en-US', 'English'], ['es-ES', 'Español'], ['ar-AE', 'العربية']]);
+    expect(controller.languageChoices['zh-CN']).toBe('中文（简体）');
   });
 });
 

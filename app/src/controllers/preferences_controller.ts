@@ -2,7 +2,8 @@ import { computed, makeObservable, observable, reaction, runInAction, type IReac
 import { StatusBar } from 'react-native';
 
 import type { Lifecycle } from '../core/registry';
-import { AppLanguages } from '../i18n/app_languages';
+import { AppLanguages, localeNameServing } from '../i18n/app_languages';
+import { isRtlLanguage, setLayoutRTL } from '../i18n/direction';
 import { setLocale, type Locale } from '../i18n/translate';
 import type { DeviceSettings } from '../platform/device_settings/types';
 import type { LocalNotifications } from '../platform/local_notifications/types';
@@ -58,6 +59,8 @@ export class PreferencesController implements Lifecycle {
   }
 
   onInit(): void {
+    // A device keeps the direction it was started in until the next start.
+    setLayoutRTL(this.device.isLayoutRTL());
     // Started in this order, none awaited. Each load first waits for the store, so the two
     // listeners below are in place before either load sets its value.
     void this._loadThemeMode();
@@ -100,13 +103,28 @@ export class PreferencesController implements Lifecycle {
     return languages;
   }
 
+  /** `lang_code` to the language's own name ("es-ES" to "Español"), as the language chooser lists them. */
+  get languageChoices(): Record<string, string> {
+    const languages: Record<string, string> = {};
+    for (const [name, table] of Object.entries(AppLanguages.keys)) {
+      const code = table.lang_code;
+      const label = AppLanguages.ownName(name) ?? table.lang_name;
+      if (code !== undefined && label !== undefined) languages[code] = label;
+    }
+    return languages;
+  }
+
   async updateLocale(code: string): Promise<void> {
     runInAction(() => {
       this.language = code;
     });
     setLocale(this.locale, this.locale);
-    const prefs = await PreferenceStore.getInstance();
-    await prefs.setString(PrefKeys.LOCALE, code);
+    const rtl = isRtlLanguage(this.locale.languageCode);
+    setLayoutRTL(rtl);
+    const written = PreferenceStore.getInstance().then((prefs) => prefs.setString(PrefKeys.LOCALE, code));
+    // A device restarts its JavaScript to change direction: only once the choice is written, so that
+    // it starts again in the new language.
+    await Promise.all([written, this.device.applyLayoutDirection(rtl, code, written)]);
   }
 
   /** The review availability holder of the run, made when first needed. */
@@ -200,13 +218,15 @@ export class PreferencesController implements Lifecycle {
       await this.updateLocale(stored);
       return;
     }
-    const device = this.device.locale();
-    if (!device) return;
-    const name = device.countryCode
-      ? `${device.languageCode}_${device.countryCode}`
-      : device.languageCode;
-    if (Object.prototype.hasOwnProperty.call(AppLanguages.keys, name)) {
-      await this.updateLocale(name.replace('_', '-'));
+    // The first of the device's languages that the app speaks, by its exact locale or its language
+    // alone ("es-MX" reads Spanish); none leaves English and stores nothing.
+    for (const device of this.device.locales()) {
+      const name = localeNameServing(device.languageCode, device.countryCode);
+      const code = name === undefined ? undefined : AppLanguages.keys[name].lang_code;
+      if (code !== undefined) {
+        await this.updateLocale(code);
+        return;
+      }
     }
   }
 }

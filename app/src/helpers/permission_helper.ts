@@ -3,6 +3,7 @@ import { isRefused } from '../platform/permissions/types';
 import { Services } from '../platform/services';
 import { showSnackBar } from '../widgets/show_snackbar';
 import { debugLog } from './log';
+import { tr } from '../i18n/translate';
 
 export const PERMISSION_TITLE = 'Permission';
 export const NO_ACCESS_DESCRIPTION =
@@ -10,7 +11,7 @@ export const NO_ACCESS_DESCRIPTION =
 
 /** The bar shown when the user refused the camera, the microphone or the photos. */
 export function showNoAccessSnackBar(): void {
-  showSnackBar({ title: PERMISSION_TITLE, description: NO_ACCESS_DESCRIPTION });
+  showSnackBar({ title: tr('permission'), description: tr('no_access_to_camera_or_pictures') });
 }
 
 /**

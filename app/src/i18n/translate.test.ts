@@ -31,8 +31,10 @@ describe('tr', () => {
     ['the exact locale', ['en-US'], 'Error'],
     ['another country of the same language', ['en-GB', 'fr-FR'], 'Error'],
     ['a language alone', ['en'], 'Error'],
-    ['the fallback locale', ['fr-FR', 'en-US'], 'Error'],
-    ['no table, so the key', ['fr-FR', 'de-DE'], 'error'],
+    ['the fallback locale', ['nl-NL', 'en-US'], 'Error'],
+    ['no table, so the key', ['nl-NL', 'sv-SE'], 'error'],
+    ['the exact locale of another language', ['fr-FR', 'en-US'], 'Erreur'],
+    ['another country of that language', ['fr-CA', 'en-US'], 'Erreur'],
     ['no current locale, so the key', [undefined], 'error'],
   ])('looks up through %s', (_name, [current, fallback], text) => {
     setLocale(current, fallback);

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../config/app_color';
+import { tr } from '../i18n/translate';
 
 /**
  * Shown instead of the app in a browser tab that does not hold the database: the store cannot be
@@ -10,8 +11,8 @@ import { AppColor } from '../config/app_color';
 export function OtherTabNotice() {
   return (
     <View style={styles.fill} accessibilityRole="alert">
-      <Text style={styles.title}>Orvana is open in another tab</Text>
-      <Text style={styles.body}>Close the other tab, then reload this page to go on here.</Text>
+      <Text style={styles.title}>{tr('open_in_another_tab')}</Text>
+      <Text style={styles.body}>{tr('close_the_other_tab')}</Text>
     </View>
   );
 }

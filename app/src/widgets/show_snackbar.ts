@@ -1,4 +1,5 @@
 import { snackbars } from './snackbar_store';
+import { tr } from '../i18n/translate';
 
 export interface ShowSnackBarOptions {
   title?: string;
@@ -7,11 +8,11 @@ export interface ShowSnackBarOptions {
 
 /**
  * The neutral bar, for 3 seconds. Without arguments it is the one shown after a copy to the
- * clipboard; its texts are fixed English, not translation keys.
+ * clipboard; its texts are already translated, not keys.
  */
 export function showSnackBar({
-  title = 'Copied!',
-  description = 'Text copied to clipboard.',
+  title = tr('copied'),
+  description = tr('text_copied_to_clipboard'),
 }: ShowSnackBarOptions = {}): void {
   snackbars.show({ kind: 'neutral', title, message: description, durationSeconds: 3 });
 }

@@ -4,6 +4,7 @@ import { LoopbackServer, pointAppAtBackend } from '../../test_utils/loopback_fix
 import { registry } from '../../core/registry';
 import { DialogHelper } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
+import { setLocale } from '../../i18n/translate';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import type { FakeSpeechRecognition, ScriptedRecognitionModule, SpeechStep } from '../../platform/speech_recognition/fake';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
@@ -330,6 +331,18 @@ describe('the listening language', () => {
     const { voice } = await openVoice();
     expect([voice.sttLang, voice.countryCode, voice.langName]).toEqual(['en-US', 'US', 'English (United States)']);
     expect(module.starts[0].lang).toBe('en-US');
+  });
+
+  test('first use in Arabic listens in the app language, "ar-AE"', async () => {
+    setLocale('ar-AE', 'ar-AE');
+    try {
+      await openChat();
+      const { voice } = await openVoice();
+      expect([voice.sttLang, voice.countryCode]).toEqual(['ar-AE', 'AE']);
+      expect(module.starts[0].lang).toBe('ar-AE');
+    } finally {
+      setLocale('en-US', 'en-US');
+    }
   });
 
   test('"fr-FR" chosen is stored under stt_lang and used by the next dialog', async () => {

@@ -1,19 +1,33 @@
 import { Appearance } from 'react-native';
 
+import { deviceLocaleOf } from './locale_tag';
 import type { DeviceLocale, DeviceSettings } from './types';
 
-/** The browser's preferred language and its colour-scheme media query (through Appearance). */
+/** The browser's preferred languages, its colour-scheme media query (through Appearance) and the page's `dir`. */
 export class BrowserDeviceSettings implements DeviceSettings {
   locale(): DeviceLocale | null {
-    const tag = typeof navigator !== 'undefined' ? navigator.language : undefined;
-    if (!tag) return null;
-    const parts = tag.split('-');
-    // Script subtags (zh-Hant-TW) sit between language and region; the region is the last part.
-    const region = parts.length > 1 ? parts[parts.length - 1] : null;
-    return { languageCode: parts[0].toLowerCase(), countryCode: region ? region.toUpperCase() : null };
+    return this.locales()[0] ?? null;
+  }
+
+  locales(): DeviceLocale[] {
+    if (typeof navigator === 'undefined') return [];
+    const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
+    return tags.map(deviceLocaleOf).filter((locale): locale is DeviceLocale => locale !== null);
   }
 
   isDarkMode(): boolean {
     return Appearance.getColorScheme() === 'dark';
+  }
+
+  isLayoutRTL(): boolean {
+    return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+  }
+
+  async applyLayoutDirection(rtl: boolean, languageTag: string): Promise<boolean> {
+    // The browser mirrors flex rows, inline margins and text by itself once the page says so.
+    if (typeof document === 'undefined') return false;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = languageTag;
+    return false;
   }
 }

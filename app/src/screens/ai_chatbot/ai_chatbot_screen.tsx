@@ -15,8 +15,10 @@ import { ALL_TAB, FAVOURITES_TAB, HomeController } from '../home/home_controller
 import { ChatbotFavorites } from './chatbot_favorites';
 import { ChatbotAvatar } from './chatbot_icon';
 import { A11yLabels } from '../../config/a11y_labels';
+import { tr } from '../../i18n/translate';
 
-const TAB_LABELS = ['All', 'Favourites'] as const;
+// The keys of the two tabs' words.
+const TAB_LABELS = ['all', 'favourites'] as const;
 const COLUMNS = 3;
 const GAP = 16;
 const CELL_HEIGHT = 145;
@@ -37,7 +39,7 @@ const AiChatBotView = observer(function AiChatBot({ controller }: ControllerProp
         {TAB_LABELS.map((label, index) => (
           <PillTab
             key={label}
-            label={label}
+            label={tr(label)}
             selected={index === tab}
             onPress={() => controller.selectTab(index)}
           />
@@ -47,7 +49,7 @@ const AiChatBotView = observer(function AiChatBot({ controller }: ControllerProp
       {tab === FAVOURITES_TAB ? (
         controller.favoriteChatbots.length === 0 ? (
           <View style={styles.empty}>
-            <Text style={poppins(500, 16, AppColor.inactiveGrey)}>No favourites Item</Text>
+            <Text style={poppins(500, 16, AppColor.inactiveGrey)}>{tr('no_favourites_item')}</Text>
           </View>
         ) : (
           <ChatbotGrid

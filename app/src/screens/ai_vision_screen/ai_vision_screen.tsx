@@ -8,6 +8,8 @@ import { poppins } from '../../config/text_style';
 import { type ControllerProps, withController } from '../../core/use_controller';
 import { borderRadius } from '../../theme/app_theme';
 import { AiVisionController, VISION_TITLE } from './ai_vision_controller';
+import { tr } from '../../i18n/translate';
+import { trLabel } from '../../i18n/fixed_labels';
 
 export const CARD_HEIGHT = 113;
 
@@ -35,18 +37,18 @@ function GradientCard({ icon, label, onPress, testID }: { icon: IconName; label:
 function AiVisionScreenView({ controller }: ControllerProps<AiVisionController>) {
   return (
     <View style={styles.page} testID="ai-vision-screen">
-      <CustomAppBar title={VISION_TITLE} />
+      <CustomAppBar title={trLabel(VISION_TITLE)} />
       <View style={styles.body}>
         <GradientCard
           testID="ai-vision-upload"
           icon="picture"
-          label="Upload Photo"
+          label={tr('upload_photo')}
           onPress={() => void controller.uploadPhotoTapped()}
         />
         <GradientCard
           testID="ai-vision-camera"
           icon="camera"
-          label="Use Camera"
+          label={tr('use_camera')}
           onPress={() => void controller.useCameraTapped()}
         />
       </View>

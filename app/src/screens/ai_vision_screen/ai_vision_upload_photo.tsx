@@ -8,19 +8,21 @@ import type { RouteScreenProps } from '../../routes/app_pages';
 import type { AiVisionAnswerArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
 import { VISION_TITLE } from './ai_vision_controller';
+import { trLabel } from '../../i18n/fixed_labels';
+import { tr } from '../../i18n/translate';
 
 /** `AiVisionUploadPhoto`: the answer of the gallery way under the photo it is about, with Copy. */
 export function AiVisionUploadPhoto({ args }: RouteScreenProps<AiVisionAnswerArguments>) {
   return (
     <View style={styles.page} testID="ai-vision-answer">
-      <CustomAppBar title={VISION_TITLE} />
+      <CustomAppBar title={trLabel(VISION_TITLE)} />
       <ScrollView contentContainerStyle={styles.body}>
         {args.images === undefined || args.images === '' ? null : (
           <View style={styles.picture}>
             <WholeDevicePicture
               path={args.images}
               testID="ai-vision-answer-picture"
-              accessibilityLabel="Picture"
+              accessibilityLabel={tr('picture')}
               borderRadius={borderRadius}
             />
           </View>

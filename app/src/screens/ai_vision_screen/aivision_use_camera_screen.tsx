@@ -121,7 +121,7 @@ const AnswerPanel = observer(function AnswerPanel({ controller }: { controller: 
             key={picture}
             path={picture}
             testID="answer-panel-picture"
-            accessibilityLabel="Captured picture"
+            accessibilityLabel={tr('captured_picture')}
             style={styles.thumbnailPicture}
             resizeMode="stretch"
           />
@@ -141,7 +141,7 @@ function CaptureButton({ controller }: { controller: AiVisionController }) {
       <Pressable
         testID="capture-button"
         accessibilityRole="button"
-        accessibilityLabel="Tap & Hold"
+        accessibilityLabel={tr('tap_and_hold')}
         accessibilityHint="Hold and speak your question; release to take the picture"
         onPress={() => controller.captureTapped()}
         onLongPress={() => {
@@ -157,7 +157,7 @@ function CaptureButton({ controller }: { controller: AiVisionController }) {
       >
         <SvgIcon icon="microphone" size={34} />
       </Pressable>
-      <Text style={styles.captureLabel}>Tap & Hold</Text>
+      <Text style={styles.captureLabel}>{tr('tap_and_hold')}</Text>
     </View>
   );
 }
@@ -192,7 +192,7 @@ const AivisionUseCameraView = observer(function AivisionUseCameraView({
       ) : null}
       {start === 'failed' ? (
         <View style={styles.centred} testID="camera-failed">
-          <SvgIcon icon="camera" tint={AppColor.error} size={48} accessibilityLabel="The camera did not start" />
+          <SvgIcon icon="camera" tint={AppColor.error} size={48} accessibilityLabel={tr('camera_did_not_start')} />
         </View>
       ) : null}
       <Shading />

@@ -21,6 +21,7 @@ import { HomeScreen } from '../home/home_screen';
 import { ImageGenerateScreen } from '../image_generator/image_generate_screen';
 import { BOTTOM_TABS, BottomBarController, HOME_TAB } from './bottom_bar_controller';
 import { A11yLabels } from '../../config/a11y_labels';
+import { trLabel } from '../../i18n/fixed_labels';
 
 /**
  * The tabs' own screens, by tab index; a tab without one would show an empty page titled with its
@@ -57,7 +58,7 @@ const BottomBarScreenView = observer(function BottomBarScreen({ controller }: Co
         <View style={styles.gap18} />
       </View>
 
-      <View style={styles.body}>{TabScreen ? <TabScreen /> : <EmptyTab title={BOTTOM_TABS[index].label} />}</View>
+      <View style={styles.body}>{TabScreen ? <TabScreen /> : <EmptyTab title={trLabel(BOTTOM_TABS[index].label)} />}</View>
 
       <View style={[styles.bottom, { paddingBottom: insets?.bottom ?? 0 }]}>
         {index === HOME_TAB ? <AskAnythingBar /> : null}
@@ -66,7 +67,7 @@ const BottomBarScreenView = observer(function BottomBarScreen({ controller }: Co
           {BOTTOM_TABS.map((tab, i) => (
             <TabItem
               key={tab.label}
-              label={tab.label}
+              label={trLabel(tab.label)}
               icon={TAB_ICONS[i]}
               selected={i === index}
               onPress={() => controller.onTabTapped(i)}

@@ -19,6 +19,7 @@ import type { TextController } from '../chat/view_handles';
 import { CharacterController, INSTRUCTIONS_FIELD, NAME_FIELD } from './character_controller';
 import { returnFromCharacterEditor } from './character_editor_route';
 import { CharacterAvatar, pictureUri } from './widgets/character_avatar';
+import { fieldDirection } from '../../i18n/direction';
 
 const INSTRUCTIONS_LINES = 5;
 const LINE_HEIGHT = 22;
@@ -167,6 +168,7 @@ const FormField = observer(function FormField({
           </View>
         )}
         <TextInput
+          {...fieldDirection(text.text).props}
           testID={testID}
           value={text.text}
           onChangeText={(value) => text.setText(value)}
@@ -178,6 +180,7 @@ const FormField = observer(function FormField({
           cursorColor={AppColor.accent}
           selectionColor={AppColor.accent}
           style={[
+            fieldDirection(text.text).style,
             styles.input,
             multiline ? { height: LINE_HEIGHT * lines + FIELD_PADDING * 2, textAlignVertical: 'top' } : null,
           ]}

@@ -13,6 +13,7 @@ import type { FakeTextToSpeech } from '../../platform/tts/fake';
 import { setUpChatFixture } from '../../test_utils/chat_fixture';
 import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { snackbars } from '../../widgets/snackbar_store';
+import { setLocale } from '../../i18n/translate';
 import { type ChatArguments, ChatController } from './chat_controller';
 import type { ChatDialogs } from './chat_dialogs';
 
@@ -326,6 +327,18 @@ describe('reading aloud', () => {
     const answer = await chat.sendMessage('Bonjour ?');
     await until(() => tts.spoken.length === 1, 'the answer to be spoken');
     expect(tts.spoken).toEqual([{ text: toSpeakableText(answer ?? ''), language: 'fr-FR' }]);
+  });
+
+  test('with no choice stored, reading aloud starts in the app language', async () => {
+    setLocale('es-ES', 'es-ES');
+    try {
+      const { chat, tts } = await openChat({ chatId: 'lang-app', messages: conversation });
+      expect(chat.ttsLang).toBe('es-ES');
+      expect(tts.language).toBe('es-ES');
+      expect(fixture.prefs.getString('tts_lang')).toBeNull();
+    } finally {
+      setLocale('en-US', 'en-US');
+    }
   });
 
   test('closing the chooser without a choice keeps the language; a stored one holds from the start', async () => {

@@ -23,6 +23,7 @@ import type { PickedFile } from '../../platform/file_reader/types';
 import type { FocusNode, TextController } from './view_handles';
 import { fieldHeights, useWebFieldHeight } from '../../helpers/web_text_area';
 import { IconButton } from '../../components/icon_button';
+import { fieldDirection } from '../../i18n/direction';
 
 /** The longest question the field takes; longer input, typed or pasted, is cut to it. */
 export const MAX_INPUT_LENGTH = 2000;
@@ -147,6 +148,7 @@ export const ChatInput = observer(function ChatInput({
           </View>
         )}
         <TextInput
+          {...fieldDirection(text).props}
           ref={setRef}
           value={text}
           onChangeText={onChangeText}
@@ -164,7 +166,7 @@ export const ChatInput = observer(function ChatInput({
           submitBehavior="blurAndSubmit"
           cursorColor={AppColor.accent}
           selectionColor={AppColor.accent}
-          style={[styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
+          style={[fieldDirection(text).style, styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
         />
         <IconButton
           icon="microphone"

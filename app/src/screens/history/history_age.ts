@@ -1,10 +1,17 @@
+import { type AgeUnit, formatAgo } from '../../i18n/format';
+import { currentLocale } from '../../i18n/translate';
+
 /**
- * How old a saved record is, as the history tiles say it: always in English, whatever the
- * application language, and always ending in " ago". `now` is handed in so the labels can be
- * checked at their thresholds.
+ * How old a saved record is, as the history tiles say it: in English the words below, always
+ * ending in " ago"; in another app language the same rounded amount said by Intl in that language.
+ * `now` is handed in so the labels can be checked at their thresholds.
  */
 export function ageLabel(time: number | Date, now: number | Date): string {
-  return `${ageWords((toMillis(now) - toMillis(time)) / 1000)} ago`;
+  const seconds = (toMillis(now) - toMillis(time)) / 1000;
+  const language = currentLocale()?.languageCode ?? 'en';
+  if (language === 'en') return `${ageWords(seconds)} ago`;
+  const [amount, unit] = ageAmount(seconds);
+  return formatAgo(amount, unit, new Date(toMillis(time)));
 }
 
 function toMillis(value: number | Date): number {
@@ -29,4 +36,23 @@ function ageWords(seconds: number): string {
   const years = days / 365;
   if (years < 2) return 'about a year';
   return `${Math.round(years)} years`;
+}
+
+/** The amount and unit that `ageWords` says, at the same thresholds. */
+function ageAmount(seconds: number): [number, AgeUnit] {
+  if (!(seconds >= 45)) return [0, 'second'];
+  if (seconds < 90) return [1, 'minute'];
+  const minutes = seconds / 60;
+  if (minutes < 45) return [Math.round(minutes), 'minute'];
+  if (minutes < 90) return [1, 'hour'];
+  const hours = minutes / 60;
+  if (hours < 24) return [Math.round(hours), 'hour'];
+  if (hours < 48) return [1, 'day'];
+  const days = hours / 24;
+  if (days < 30) return [Math.round(days), 'day'];
+  if (days < 60) return [1, 'month'];
+  if (days < 365) return [Math.round(days / 30), 'month'];
+  const years = days / 365;
+  if (years < 2) return [1, 'year'];
+  return [Math.round(years), 'year'];
 }

@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
+import { setLocale } from '../../i18n/translate';
 import { ChatHistory, ChatType, Message, Role } from '../../models';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { HeldDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
@@ -137,6 +138,19 @@ describe('the list', () => {
     expect(tileTexts('tool')).toEqual(['Essay', 'On bridges', '2 hours ago']);
     // Fewer than two messages: no reply to show yet.
     expect(tileTexts('new')).toEqual(['Hello', 'about a year ago']);
+  });
+
+  test('says the ages in a language chosen while the list is shown', async () => {
+    await store(saved('chat', 'Plan a day in Lisbon', { age: 2 * DAY, messages: [question, reply] }));
+    show();
+    expect(tileTexts('chat')).toContain('2 days ago');
+    try {
+      act(() => setLocale('es-ES', 'es-ES'));
+      expect(tileTexts('chat')).toContain('anteayer');
+    } finally {
+      act(() => setLocale('en-US', 'en-US'));
+    }
+    expect(tileTexts('chat')).toContain('2 days ago');
   });
 
   test('follows every change of the box', async () => {

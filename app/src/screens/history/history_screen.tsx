@@ -19,7 +19,7 @@ import { PoppinsFamily, poppins } from '../../config/text_style';
 import { focusRingAround } from '../../theme/focus_ring';
 import { type ControllerProps, withController } from '../../core/use_controller';
 import type { ChatSummary } from '../../helpers/hive_db_helper';
-import { tr } from '../../i18n/translate';
+import { currentLocale, tr } from '../../i18n/translate';
 import { ChatType } from '../../models';
 import { ageLabel } from './history_age';
 import { HistoryController, LINES_PAGE } from './history_controller';
@@ -27,6 +27,7 @@ import { showHistoryMenu } from './history_menu';
 import { showRenameChatModal } from './rename_chat_modal';
 import type { LineSegment } from './search_line';
 import { A11yLabels } from '../../config/a11y_labels';
+import { fieldDirection } from '../../i18n/direction';
 
 const HistoryScreenView = observer(function HistoryScreen({ controller }: ControllerProps<HistoryController>) {
   // Not the typed query: a keystroke alone must not draw the list again, only its answer.
@@ -58,11 +59,20 @@ const HistoryScreenView = observer(function HistoryScreen({ controller }: Contro
   const onOpen = useCallback((summary: ChatSummary) => void controller.open(summary), [controller]);
   const onEndReached = useCallback(() => void controller.showMore(), [controller]);
 
+  // Read here so that the tiles say their ages anew in a language chosen since.
+  const language = currentLocale()?.languageCode ?? '';
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
     ({ item }) => (
-      <HistoryTile summary={item} line={lines.get(item.id)} now={builtAt} onOpen={onOpen} onMenu={onMenu} />
+      <HistoryTile
+        summary={item}
+        line={lines.get(item.id)}
+        now={builtAt}
+        language={language}
+        onOpen={onOpen}
+        onMenu={onMenu}
+      />
     ),
-    [builtAt, lines, onOpen, onMenu],
+    [builtAt, lines, language, onOpen, onMenu],
   );
 
   if (!loaded) return <View style={styles.page} />;
@@ -122,7 +132,8 @@ const SearchField = observer(function SearchField({ controller }: { controller: 
     <View style={styles.search} {...focusRingAround}>
       <SvgIcon icon="search" tint={AppColor.inactiveGrey} size={20} />
       <TextInput
-        style={[poppins(400, 15), styles.searchInput]}
+        {...fieldDirection(query).props}
+        style={[fieldDirection(query).style, poppins(400, 15), styles.searchInput]}
         value={query}
         onChangeText={(text) => controller.search(text)}
         onFocus={() => controller.prepareSearch()}
@@ -168,6 +179,8 @@ interface HistoryTileProps {
   line?: readonly LineSegment[];
   /** The time the age is measured against. */
   now: number;
+  /** The app language the age is said in. */
+  language: string;
   onOpen: (summary: ChatSummary) => void;
   onMenu: (summary: ChatSummary, at: { x: number; y: number } | undefined) => void;
 }

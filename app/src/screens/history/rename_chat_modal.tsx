@@ -8,6 +8,7 @@ import { tr } from '../../i18n/translate';
 import { AppTheme } from '../../theme/app_theme';
 import { CloseButton } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
+import { fieldDirection } from '../../i18n/direction';
 
 export interface RenameChatModalProps {
   /** Shown as the field's hint; the field itself starts empty. */
@@ -48,6 +49,7 @@ export function RenameChatModal({ currentTitle, close }: RenameChatModalProps) {
         </View>
         <View style={styles.divider} />
         <TextInput
+          {...fieldDirection(text).props}
           testID="rename-chat-field"
           value={text}
           onChangeText={setText}
@@ -60,6 +62,7 @@ export function RenameChatModal({ currentTitle, close }: RenameChatModalProps) {
           cursorColor={AppColor.accent}
           selectionColor={AppColor.accent}
           style={[
+            fieldDirection(text).style,
             styles.field,
             {
               backgroundColor: input.fillColor,
@@ -73,7 +76,7 @@ export function RenameChatModal({ currentTitle, close }: RenameChatModalProps) {
             {tr(error)}
           </Text>
         )}
-        <CommonButton text="UPDATE" onTap={submit} buttonWidth="100%" margin={{ top: 20 }} />
+        <CommonButton text={tr('update')} onTap={submit} buttonWidth="100%" margin={{ top: 20 }} />
       </View>
     </KeyboardAvoidingView>
   );

@@ -16,6 +16,7 @@ import { poppins } from '../../config/text_style';
 import { AppController } from '../../controllers/app_controller';
 import { registry } from '../../core/registry';
 import { type ControllerProps, withController } from '../../core/use_controller';
+import { mirroredInRTL } from '../../i18n/direction';
 import { tr } from '../../i18n/translate';
 import type { Chatbot } from '../../models/chatbot';
 import { borderRadius } from '../../theme/app_theme';
@@ -23,6 +24,7 @@ import { ChatbotAvatar } from '../ai_chatbot/chatbot_icon';
 import { AssistantPrompts } from './assistant_prompts';
 import { openChatbot, openFeature, showChatbotsTab } from './feature_actions';
 import { HomeController } from './home_controller';
+import { trLabel } from '../../i18n/fixed_labels';
 
 /** How many chatbots the strip shows, by orientation. */
 export const STRIP_PORTRAIT = 8;
@@ -43,7 +45,7 @@ const HomeScreenView = observer(function HomeScreen({ controller }: ControllerPr
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-screen">
       <Text accessibilityRole="header" style={styles.heading}>
-        Explore AI Tools
+        {tr('explore_ai_tools')}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.features}>
         {controller.featureTitles.map((title, index) => (
@@ -67,8 +69,8 @@ const HomeScreenView = observer(function HomeScreen({ controller }: ControllerPr
           style={styles.viewAll}
           testID="view-all"
         >
-          <Text style={poppins(500, 14, AppColor.accent)}>View All</Text>
-          <SvgXml xml={ARROW_FORWARD_SVG} width={18} height={18} color={AppColor.accent} />
+          <Text style={poppins(500, 14, AppColor.accent)}>{tr('view_all')}</Text>
+          <SvgXml xml={ARROW_FORWARD_SVG} width={18} height={18} color={AppColor.accent} style={mirroredInRTL()} />
         </Pressable>
       </View>
       <ScrollView
@@ -109,7 +111,7 @@ function FeatureTile({ title, picture, onPress }: { title: string; picture: stri
       onPress={onPress}
       accessibilityRole="button"
       // The badge is part of what it shows, so it is part of its name too.
-      accessibilityLabel={title === NEW_BADGE_TITLE ? `${title} ${tr('new')}` : title}
+      accessibilityLabel={title === NEW_BADGE_TITLE ? `${trLabel(title)} ${tr('new')}` : trLabel(title)}
       style={styles.tile}
       testID={`feature-${name}`}
     >
@@ -122,7 +124,7 @@ function FeatureTile({ title, picture, onPress }: { title: string; picture: stri
         />
       ) : null}
       <Text numberOfLines={2} style={[poppins(600, 14), styles.tileTitle]}>
-        {title}
+        {trLabel(title)}
         {/* Keeps the title's last word apart from the badge's where a browser joins their texts. */}
         {title === NEW_BADGE_TITLE ? ' ' : null}
       </Text>

@@ -28,6 +28,9 @@ import {
   styleColumns,
 } from './image_generate_controller';
 import { STYLE_IMAGES } from '../../../assets/StyleImage';
+import { formatCount } from '../../i18n/format';
+import { tr } from '../../i18n/translate';
+import { fieldDirection } from '../../i18n/direction';
 
 export const PROMPT_HINT = 'Enter a prompt and see the magic ...';
 export const EMPTY_PROMPT_TOAST = 'Empty Prompt.Describe the image that you want to genrate to genrate usign AI';
@@ -38,9 +41,9 @@ const IDLE_FRAME = '#C3C3C3';
 const CHOSEN_CHIP = '#00F042';
 
 const RATIOS: readonly { label: string; value: AspectRatio }[] = [
-  { label: 'Square', value: 'square' },
-  { label: 'Portrait', value: 'portrait' },
-  { label: 'Landscape', value: 'landscape' },
+  { label: 'square', value: 'square' },
+  { label: 'portrait', value: 'portrait' },
+  { label: 'landscape', value: 'landscape' },
 ];
 
 const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: ControllerProps<ImageGenerateController>) {
@@ -54,7 +57,7 @@ const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: 
   const generate = () => {
     if (controller.promptController.text === '') {
       clearTimeout(toastTimer.current);
-      setToast(EMPTY_PROMPT_TOAST);
+      setToast(tr('empty_prompt_message'));
       toastTimer.current = setTimeout(() => setToast(undefined), TOAST_MS);
       return;
     }
@@ -65,18 +68,18 @@ const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: 
     <View testID="image-generate-screen" style={styles.page}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text accessibilityRole="header" style={styles.heading}>
-          Enter Prompt
+          {tr('enter_prompt')}
         </Text>
         <PromptBox controller={controller} />
 
         <Text accessibilityRole="header" style={styles.heading}>
-          Aspect Ratio
+          {tr('aspect_ratio')}
         </Text>
         <View style={styles.chips} accessibilityRole="radiogroup">
           {RATIOS.map(({ label, value }) => (
             <RatioChip
               key={value}
-              label={label}
+              label={tr(label)}
               chosen={controller.selectedRatio === value}
               onPress={() => controller.setRatio(value)}
             />
@@ -84,13 +87,13 @@ const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: 
         </View>
 
         <Text accessibilityRole="header" style={styles.heading}>
-          Select Style
+          {tr('select_style')}
         </Text>
         <StyleGrid controller={controller} />
       </ScrollView>
 
       <View {...generateArea} style={styles.footer}>
-        <CommonButton text="Generate" radius={30} buttonWidth="100%" onTap={generate} testID="image-generate-button" />
+        <CommonButton text={tr('generate')} radius={30} buttonWidth="100%" onTap={generate} testID="image-generate-button" />
       </View>
 
       {toast === undefined ? null : (
@@ -127,14 +130,15 @@ const PromptBox = observer(function PromptBox({ controller }: { controller: Imag
   return (
     <View testID="prompt-box" style={[styles.promptBox, { borderColor: framed ? ACTIVE_FRAME : IDLE_FRAME }]}>
       <TextInput
+        {...fieldDirection(text).props}
         testID="image-prompt"
         value={text}
         onChangeText={(next) => controller.onPromptChanged(next)}
         onFocus={() => controller.setPromptActive(true)}
         {...tapProps}
-        placeholder={PROMPT_HINT}
+        placeholder={tr('enter_a_prompt')}
         placeholderTextColor={AppColor.hintGrey}
-        accessibilityLabel={PROMPT_HINT}
+        accessibilityLabel={tr('enter_a_prompt')}
         multiline
         numberOfLines={5}
         // The platform's own limit stops typing and cuts a paste; the controller holds the same line.
@@ -143,12 +147,12 @@ const PromptBox = observer(function PromptBox({ controller }: { controller: Imag
         submitBehavior="blurAndSubmit"
         cursorColor={AppColor.accent}
         selectionColor={AppColor.accent}
-        style={[styles.promptInput, Platform.OS === 'web' ? WEB_INPUT : null]}
+        style={[fieldDirection(text).style, styles.promptInput, Platform.OS === 'web' ? WEB_INPUT : null]}
       />
       <View style={styles.promptFooter}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="DEMO"
+          accessibilityLabel={tr('demo')}
           testID="image-demo"
           onPress={() => {
             controller.autoPromptCreateFN();
@@ -157,15 +161,15 @@ const PromptBox = observer(function PromptBox({ controller }: { controller: Imag
           style={styles.demo}
         >
           <SvgIcon icon="regenerate" tint={AppColor.white} size={20} />
-          <Text style={[poppins(600, 13), styles.demoLabel]}>DEMO</Text>
+          <Text style={[poppins(600, 13), styles.demoLabel]}>{tr('demo')}</Text>
         </Pressable>
         <View style={styles.counter}>
           <Text testID="image-prompt-counter" style={poppins(400, 13, AppColor.inactiveGrey)}>
-            {`${text.length}/${PROMPT_LIMIT}`}
+            {`${formatCount(text.length)}/${formatCount(PROMPT_LIMIT)}`}
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Clear prompt"
+            accessibilityLabel={tr('clear_prompt')}
             testID="image-prompt-clear"
             hitSlop={12}
             onPress={() => controller.promptController.clear()}

@@ -14,6 +14,7 @@ import type { RouteScreenProps } from '../../routes/app_pages';
 import type { ImageViewerArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
 import { ImageviewController, isNetworkPicture } from './imageview_controller';
+import { tr } from '../../i18n/translate';
 
 const TEXT_MAX_HEIGHT = 260;
 
@@ -27,7 +28,7 @@ function NetworkPicture({ uri }: { uri: string }) {
       <WholePicture
         uri={uri}
         testID="imageview-picture"
-        accessibilityLabel="Picture"
+        accessibilityLabel={tr('picture')}
         borderRadius={borderRadius}
         onLoaded={() => setState('loaded')}
         onFailed={() => setState('failed')}
@@ -37,7 +38,7 @@ function NetworkPicture({ uri }: { uri: string }) {
         ) : null}
         {state === 'failed' ? (
           <View style={[styles.centred, styles.failed]} testID="imageview-error">
-            <SvgIcon icon="broken_picture" tint={AppColor.error} size={40} accessibilityLabel="The picture did not load" />
+            <SvgIcon icon="broken_picture" tint={AppColor.error} size={40} accessibilityLabel={tr('picture_did_not_load')} />
           </View>
         ) : null}
       </WholePicture>
@@ -72,7 +73,7 @@ function ImageviewView({ args, controller }: RouteScreenProps<ImageViewerArgumen
           <NetworkPicture uri={images} />
         ) : (
           <View style={styles.picture}>
-            <WholeDevicePicture path={images} testID="imageview-picture" accessibilityLabel="Picture" borderRadius={borderRadius} />
+            <WholeDevicePicture path={images} testID="imageview-picture" accessibilityLabel={tr('picture')} borderRadius={borderRadius} />
           </View>
         )}
         <AnswerBox text={answers} maxHeight={TEXT_MAX_HEIGHT} testID="imageview-text" />

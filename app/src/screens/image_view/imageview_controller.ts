@@ -1,11 +1,12 @@
 import { getBytes } from '../../api/http';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { debugLog } from '../../helpers/log';
-import { PERMISSION_TITLE, requestPermission } from '../../helpers/permission_helper';
+import { requestPermission } from '../../helpers/permission_helper';
 import { fileNameOf } from '../../platform/app_folder/types';
 import { Services } from '../../platform/services';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { showSnackBar } from '../../widgets/show_snackbar';
+import { tr } from '../../i18n/translate';
 
 export const NO_PICTURES_DESCRIPTION = 'No way to access the pictures. got to your settings and granted access.';
 export const DOWNLOADED_TITLE = 'Success';
@@ -45,11 +46,11 @@ export class ImageviewController {
       debugLog(JSON.stringify(result));
       if (!result.isSuccess) {
         await this.loader.hide();
-        showSnackBar({ title: PERMISSION_TITLE, description: NO_PICTURES_DESCRIPTION });
+        showSnackBar({ title: tr('permission'), description: tr('no_access_to_pictures') });
         return;
       }
       debugLog('result======>');
-      showSnackBar({ title: DOWNLOADED_TITLE, description: DOWNLOADED_DESCRIPTION });
+      showSnackBar({ title: tr('success'), description: tr('image_downloaded') });
       await this.loader.hide();
     } catch (error) {
       debugLog(`Imageview.downloadImage() ex -> ${String(error)}`);

@@ -8,6 +8,7 @@ import { Services } from '../../platform/services';
 import type { ProgressLoader } from '../../widgets/progress_loader';
 import { ScrollController } from '../chat/view_handles';
 import * as Tool from '../premium_features/tool_exchange';
+import { tr } from '../../i18n/translate';
 
 export const PDF_SUMMARY_PATH = '/app/backend/api_v3/pdf/summarize.php';
 export const PDF_SUMMARY_TITLE = 'PDF Summary';
@@ -20,7 +21,7 @@ const NO_TEXT = 'pdf_no_text';
  * report.final.pdf reads report.pdf and notes.PDF reads notes.pdf; "No File Chosen" without one.
  */
 export function fileNameLabel(path: string): string {
-  if (path === '') return NO_FILE_CHOSEN;
+  if (path === '') return tr('no_file_chosen');
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.indexOf('.');
   return `${dot < 0 ? name : name.slice(0, dot)}.pdf`;

@@ -13,6 +13,8 @@ import { borderRadius } from '../../theme/app_theme';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { AnswerWithCopy } from '../../components/answer_box';
 import { PDF_SUMMARY_TITLE, PDFSummaryController } from './pdf_summary_controller';
+import { tr } from '../../i18n/translate';
+import { trLabel } from '../../i18n/fixed_labels';
 
 const CARD_HEIGHT = 220;
 const RING = 132;
@@ -29,7 +31,7 @@ const PDFSummaryView = observer(function PDFSummary({ controller }: ControllerPr
 
   return (
     <View testID="pdf-summary-screen" style={styles.page}>
-      <CustomAppBar title={PDF_SUMMARY_TITLE} />
+      <CustomAppBar title={trLabel(PDF_SUMMARY_TITLE)} />
       {Host === null ? null : createElement(Host)}
       <ScrollView ref={controller.scrollController.attach} contentContainerStyle={styles.body}>
         <View style={styles.fileBar}>
@@ -54,7 +56,7 @@ function UploadCard({ onPress }: { onPress: () => void }) {
     <Pressable
       testID="pdf-upload"
       accessibilityRole="button"
-      accessibilityLabel="Upload your PDF"
+      accessibilityLabel={tr('upload_your_pdf')}
       onPress={onPress}
       style={styles.card}
     >
@@ -82,7 +84,7 @@ function UploadCard({ onPress }: { onPress: () => void }) {
           </Svg>
         </View>
       </View>
-      <Text style={styles.cardLabel}>Upload your PDF</Text>
+      <Text style={styles.cardLabel}>{tr('upload_your_pdf')}</Text>
     </Pressable>
   );
 }

@@ -8,6 +8,8 @@ import { CommonButton } from '../../config/common_button';
 import { AppTextFormField } from '../../config/text_field';
 import { poppins } from '../../config/text_style';
 import { type ControllerProps, withController } from '../../core/use_controller';
+import { trLabel } from '../../i18n/fixed_labels';
+import { tr } from '../../i18n/translate';
 import type { RouteScreenProps } from '../../routes/app_pages';
 import type { PremiumFeaturesArguments } from '../../routes/route_arguments';
 import { borderRadius } from '../../theme/app_theme';
@@ -18,9 +20,9 @@ import { AnswerWithCopy } from '../../components/answer_box';
 
 /** The action button's label, by the title of the tile that opened the screen. */
 export function actionLabel(toolTitle: string): string {
-  if (toolTitle === 'Grammar Check') return 'Check Grammar';
-  if (toolTitle === 'Summarizer') return 'Summary Text';
-  return 'Generate';
+  if (toolTitle === 'Grammar Check') return tr('check_grammar');
+  if (toolTitle === 'Summarizer') return tr('summary_text');
+  return tr('generate');
 }
 
 /** The tool a tile index runs: 3 checks grammar, 4 summarises, 5 improves the text. */
@@ -52,7 +54,7 @@ const PremiumFeaturesView = observer(function PremiumFeaturesScreen({
   const run = async () => {
     // Only an empty field is refused: spaces and line breaks alone are the user's to send.
     if (input.text.length === 0) {
-      showSnackBar({ title: 'Warning', description: 'Please Enter The Text' });
+      showSnackBar({ title: tr('warning'), description: tr('please_enter_the_text') });
       return;
     }
     // A second tap while the overlay settles must not start a second request.
@@ -63,7 +65,7 @@ const PremiumFeaturesView = observer(function PremiumFeaturesScreen({
 
   return (
     <View testID="premium-features-screen" style={styles.page}>
-      <CustomAppBar title={toolTitle} />
+      <CustomAppBar title={trLabel(toolTitle)} />
       <ScrollView
         ref={controller.scrollController.attach}
         contentContainerStyle={styles.body}
@@ -74,7 +76,7 @@ const PremiumFeaturesView = observer(function PremiumFeaturesScreen({
           <AppTextFormField
             testID="premium-features-input"
             value={input.text}
-            hintText={`Type your text here to ${toolTitle}...`}
+            hintText={tr('type_your_text_here_to', { tool: trLabel(toolTitle) })}
             onChanged={(text) => input.setText(text)}
           />
         </View>

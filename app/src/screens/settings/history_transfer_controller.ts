@@ -13,6 +13,7 @@ import {
 } from '../../helpers/history_archive';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
+import { formatCount } from '../../i18n/format';
 import { tr } from '../../i18n/translate';
 import { Services } from '../../platform/services';
 import type { ProgressLoader } from '../../widgets/progress_loader';
@@ -84,7 +85,7 @@ export class HistoryTransferController {
       debugLog(`HistoryTransferController.importHistory() -> ${added} added, ${updated} updated, ${skipped} skipped`);
       DialogHelper.showSnackbarMessage(
         SnackMsgType.success,
-        tr('history_imported', { added: String(added), updated: String(updated), skipped: String(skipped) }),
+        tr('history_imported', { added: formatCount(added), updated: formatCount(updated), skipped: formatCount(skipped) }),
       );
     } catch (error) {
       const text = errorText(error);
@@ -103,14 +104,14 @@ export class HistoryTransferController {
 
 function exportedText(file: HistoryExport): string {
   const done = tr('history_exported', {
-    chats: String(file.chats),
-    characters: String(file.characters),
-    favorites: String(file.favorites),
+    chats: formatCount(file.chats),
+    characters: formatCount(file.characters),
+    favorites: formatCount(file.favorites),
   });
   const notes = [done];
-  if (file.leftOut > 0) notes.push(tr('history_export_left_out', { count: String(file.leftOut) }));
+  if (file.leftOut > 0) notes.push(tr('history_export_left_out', { count: formatCount(file.leftOut) }));
   if (file.picturesLeftOut > 0) {
-    notes.push(tr('history_export_pictures_left_out', { count: String(file.picturesLeftOut) }));
+    notes.push(tr('history_export_pictures_left_out', { count: formatCount(file.picturesLeftOut) }));
   }
   return notes.join(' ');
 }

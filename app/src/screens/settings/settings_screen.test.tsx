@@ -15,13 +15,6 @@ import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
 import { PreferenceStore, PrefKeys, SpUtil } from '../../widgets/shared_pref';
 
-/** The app carries one translation table; the chooser needs a second language to choose. */
-class TwoLanguagePreferences extends PreferencesController {
-  override get suportedLanguages(): Record<string, string> {
-    return { 'en-US': 'English - (United States)', 'de-DE': 'Deutsch - (Deutschland)' };
-  }
-}
-
 let services: FakeServices;
 
 beforeEach(async () => {
@@ -37,7 +30,7 @@ beforeEach(async () => {
 
 /** The settings route above a stand-in first route, once the preferences have loaded. */
 async function openSettings(): Promise<PreferencesController> {
-  registry.lazyPut(PreferencesController, () => new TwoLanguagePreferences(services.deviceSettings), { permanent: true });
+  registry.lazyPut(PreferencesController, () => new PreferencesController(services.deviceSettings), { permanent: true });
   const prefs = registry.find(PreferencesController);
   render(
     <>
@@ -123,12 +116,12 @@ describe('the language chooser of the settings screen', () => {
     const prefs = await openSettings();
     openChooser();
     expect(screen.getByText('Change app language')).toBeOnTheScreen();
-    expect(marked()).toEqual(['English - (United States)']);
+    expect(marked()).toEqual(['English']);
 
-    for (const name of ['Deutsch - (Deutschland)', 'English - (United States)', 'Deutsch - (Deutschland)']) {
+    for (const name of ['Deutsch', 'English', 'Deutsch']) {
       fireEvent.press(screen.getByRole('radio', { name }));
     }
-    expect(marked()).toEqual(['Deutsch - (Deutschland)']);
+    expect(marked()).toEqual(['Deutsch']);
     // A tap only moves the mark.
     expect(prefs.language).toBe('en-US');
 
@@ -138,24 +131,46 @@ describe('the language chooser of the settings screen', () => {
     expect(registry.isRegistered(ChooseLangController)).toBe(false);
     const store = await PreferenceStore.getInstance();
     await waitFor(() => expect(store.getString(PrefKeys.LOCALE)).toBe('de-DE'));
+    // The screen under the chooser speaks German at once.
+    expect(screen.getByText('Einstellungen')).toBeOnTheScreen();
+    expect(screen.getByText('App-Sprache')).toBeOnTheScreen();
+  });
+
+  test('lists the twelve languages, each by its own name, English first', async () => {
+    await openSettings();
+    openChooser();
+    expect(screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel as string)).toEqual([
+      'English',
+      'Español',
+      'العربية',
+      '日本語',
+      '中文（简体）',
+      'Deutsch',
+      'Français',
+      'Português (Brasil)',
+      'हिन्दी',
+      'Bahasa Indonesia',
+      'Türkçe',
+      'Русский',
+    ]);
   });
 
   test('a current language that no tile shows marks none, and "Done" untouched passes it on', async () => {
     const prefs = await openSettings();
     act(() => {
-      prefs.language = 'fr-FR';
+      prefs.language = 'fr-CA';
     });
     await act(async () => {});
     openChooser();
     expect(marked()).toEqual([]);
-    fireEvent.press(screen.getByText('DONE'));
-    expect(prefs.language).toBe('fr-FR');
+    fireEvent.press(screen.getByText('OK'));
+    expect(prefs.language).toBe('fr-CA');
   });
 
   test('closed without "Done" it changes nothing, and the next opening starts from the current language', async () => {
     const prefs = await openSettings();
     openChooser();
-    fireEvent.press(screen.getByRole('radio', { name: 'Deutsch - (Deutschland)' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Deutsch' }));
     act(() => {
       dialogs.back();
     });
@@ -163,6 +178,6 @@ describe('the language chooser of the settings screen', () => {
     expect(prefs.language).toBe('en-US');
 
     openChooser();
-    expect(marked()).toEqual(['English - (United States)']);
+    expect(marked()).toEqual(['English']);
   });
 });

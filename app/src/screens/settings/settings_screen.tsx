@@ -15,6 +15,7 @@ import { registry } from '../../core/registry';
 import { useController } from '../../core/use_controller';
 import { AppHelper, STORE_NAME } from '../../helpers/app_helper';
 import { DialogHelper } from '../../helpers/dialog_helper';
+import { mirroredInRTL } from '../../i18n/direction';
 import { tr } from '../../i18n/translate';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { HistoryTransferController } from './history_transfer_controller';
@@ -61,7 +62,7 @@ function SettingsRow({ image, title, subtitle, onPress, ripple, testID }: RowPro
         </Text>
         {subtitle === undefined ? null : <Text style={[poppins(400, 12, AppColor.inactiveGrey), styles.subtitle]}>{subtitle}</Text>}
       </View>
-      <SvgXml xml={CHEVRON_SVG} width={20} height={20} color={AppColor.white} />
+      <SvgXml xml={CHEVRON_SVG} width={20} height={20} color={AppColor.white} style={mirroredInRTL()} />
     </Pressable>
   );
 }
@@ -71,7 +72,7 @@ const LanguageRow = observer(function LanguageRow({ prefs }: { prefs: Preference
   // Read so that the row redraws when the language value changes.
   void prefs.language;
   const choose = () =>
-    void DialogHelper.showChooseLangDialog(tr('change_app_language'), prefs.language, prefs.suportedLanguages, (code) =>
+    void DialogHelper.showChooseLangDialog(tr('change_app_language'), prefs.language, prefs.languageChoices, (code) =>
       runInAction(() => {
         // The controller's own listener applies and stores the language.
         prefs.language = code;
@@ -140,10 +141,10 @@ export const SettingsScreen = observer(function SettingsScreen() {
           hitSlop={8}
           style={styles.back}
         >
-          <Image source={SettingsImages.arrowLeft} style={styles.backImage} resizeMode="contain" />
+          <Image source={SettingsImages.arrowLeft} style={[styles.backImage, mirroredInRTL()]} resizeMode="contain" />
         </Pressable>
         <Text accessibilityRole="header" style={poppins(600, 20)} numberOfLines={1}>
-          Settings
+          {tr('settings')}
         </Text>
       </View>
       <ScrollView bounces alwaysBounceVertical overScrollMode="always" contentContainerStyle={styles.body}>
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.darkBackground },
   appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColor.surface },
   // 16 in from the edge and 40 wide in all, the arrow centred in it.
-  back: { marginLeft: 16, width: 40, height: 40, justifyContent: 'center' },
+  back: { marginStart: 16, width: 40, height: 40, justifyContent: 'center' },
   backImage: { width: 24, height: 24 },
   body: { paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, minHeight: 56 },

@@ -6,6 +6,7 @@ import { useSvgId } from '../../components/use_svg_id';
 import { AppColor } from '../../config/app_color';
 import { poppins } from '../../config/text_style';
 import { CONTINUE_BUTTON } from './walk_through_layout';
+import { tr } from '../../i18n/translate';
 
 /** One way of the gradient's run; it then runs back, for as long as the button is shown. */
 export const GRADIENT_RUN_MS = 4000;
@@ -54,7 +55,7 @@ export function ContinueButton({ onPress }: { onPress: () => void }) {
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
           <Gradient colors={SECOND_ORDER} />
         </Animated.View>
-        <Text style={poppins(700, 18, AppColor.black)}>Continue</Text>
+        <Text style={poppins(700, 18, AppColor.black)}>{tr('continue')}</Text>
       </Pressable>
     </View>
   );

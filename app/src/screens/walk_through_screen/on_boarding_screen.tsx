@@ -10,6 +10,7 @@ import { ContinueButton } from './continue_button';
 import { OnBoardingScreenState, REVIEW_PAGE } from './on_boarding_screen_state';
 import { REVIEW_AREA_TOP, REVIEW_BUTTON } from './walk_through_layout';
 import { WalkThrough2, WalkThrough3, WalkThrough4, WalkThrough6 } from './walk_through_pages';
+import { tr } from '../../i18n/translate';
 
 const PAGES: readonly ComponentType[] = [WalkThrough2, WalkThrough3, WalkThrough4, WalkThrough6];
 
@@ -17,7 +18,7 @@ function ReviewUsButton({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.reviewArea} pointerEvents="box-none">
       <Pressable testID="on-boarding-review" accessibilityRole="button" onPress={onPress} style={styles.reviewBox}>
-        <Text style={poppins(700, 18, AppColor.gradientBright)}>Review us</Text>
+        <Text style={poppins(700, 18, AppColor.gradientBright)}>{tr('review_us')}</Text>
       </Pressable>
     </View>
   );

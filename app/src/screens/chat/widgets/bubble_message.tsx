@@ -15,6 +15,7 @@ import { borderRadius } from '../../../theme/app_theme';
 import { ChatController } from '../chat_controller';
 import { MarkdownText } from './markdown_text';
 import { TypingText, useTypingEffect } from './typing_text';
+import { tr } from '../../../i18n/translate';
 
 export interface BubbleMessageProps {
   /** Shown above an animated greeting only. */
@@ -116,7 +117,7 @@ export function BubbleMessage({ name, message, isLoading = false, isNewChat = fa
   if (isUser) {
     content = (
       <>
-        <Text style={HEADER_USER}>You</Text>
+        <Text style={HEADER_USER}>{tr('you')}</Text>
         {message.base64Image !== undefined ? <UserPicture base64={message.base64Image} /> : null}
         <View style={styles.gap} />
         <Text style={TEXT_USER}>{message.content}</Text>
