@@ -106,6 +106,24 @@ export default tseslint.config(
     },
   },
   {
+    // Every label a screen reader reads is a key of the translation table, named in A11yLabels or given to tr.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'app/src/test_utils/**', 'app/src/platform/**/fake.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityLabel'] > Literal",
+          message: 'Name the label in config/a11y_labels.ts or pass a translation key to tr.',
+        },
+        {
+          selector: "JSXAttribute[name.name='accessibilityLabel'] > JSXExpressionContainer > Literal",
+          message: 'Name the label in config/a11y_labels.ts or pass a translation key to tr.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest.setup.ts', 'app/src/test_utils/**'],
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
