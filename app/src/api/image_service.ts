@@ -43,7 +43,10 @@ function cancelled(options: RequestOptions, error: unknown): ApiProblem | undefi
 }
 
 /** Starts a generation; the answer is the job's id, to ask about with {@link imageJobStatus}. */
-export async function startImageJob(request: ImageJobRequest, options: RequestOptions = {}): Promise<ApiResult<string>> {
+export async function startImageJob(
+  request: ImageJobRequest,
+  options: RequestOptions = {},
+): Promise<ApiResult<string>> {
   let answer: HttpAnswer;
   try {
     answer = await requestText(
@@ -73,7 +76,10 @@ export async function startImageJob(request: ImageJobRequest, options: RequestOp
  * The state of job `processId`. A problem is `transient` when the service was briefly away (a
  * process restarting, its store down, a dropped connection): that says nothing about the job.
  */
-export async function imageJobStatus(processId: string, options: RequestOptions = {}): Promise<ApiResult<ImageJobState>> {
+export async function imageJobStatus(
+  processId: string,
+  options: RequestOptions = {},
+): Promise<ApiResult<ImageJobState>> {
   let answer: HttpAnswer;
   try {
     answer = await requestText(

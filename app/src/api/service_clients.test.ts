@@ -68,11 +68,31 @@ afterEach(() => {
 
 describe('a writing tool', () => {
   test.each<[string, () => Reply, Record<string, unknown>]>([
-    ['a 200 with the text', () => json({ description: 'Better.' }), { kind: 'ok', value: { text: 'Better.', body: '{"description":"Better."}' } }],
-    ['a 500', () => json({ error: 'down' }, 500), { kind: 'problem', text: FAILED_TO_SEND, status: 500, hasDetail: true }],
-    ['a 201 with the text', () => json({ description: 'Better.' }, 201), { kind: 'problem', text: FAILED_TO_SEND, status: 201, hasDetail: true }],
-    ['a 200 that is not JSON', () => ({ body: '<html>busy</html>' }), { kind: 'problem', text: FAILED_TO_SEND, hasDetail: true }],
-    ['a 200 without the text', () => json({ description: 7 }), { kind: 'problem', text: FAILED_TO_SEND, hasDetail: true }],
+    [
+      'a 200 with the text',
+      () => json({ description: 'Better.' }),
+      { kind: 'ok', value: { text: 'Better.', body: '{"description":"Better."}' } },
+    ],
+    [
+      'a 500',
+      () => json({ error: 'down' }, 500),
+      { kind: 'problem', text: FAILED_TO_SEND, status: 500, hasDetail: true },
+    ],
+    [
+      'a 201 with the text',
+      () => json({ description: 'Better.' }, 201),
+      { kind: 'problem', text: FAILED_TO_SEND, status: 201, hasDetail: true },
+    ],
+    [
+      'a 200 that is not JSON',
+      () => ({ body: '<html>busy</html>' }),
+      { kind: 'problem', text: FAILED_TO_SEND, hasDetail: true },
+    ],
+    [
+      'a 200 without the text',
+      () => json({ description: 7 }),
+      { kind: 'problem', text: FAILED_TO_SEND, hasDetail: true },
+    ],
     ['a cut connection', cutOff, { kind: 'problem', text: FAILED_TO_SEND, hasDetail: true }],
   ])('%s', async (_case, answer, expected) => {
     reply = answer;
@@ -126,14 +146,38 @@ describe('the vision request', () => {
 describe('an image job status', () => {
   test.each<[string, () => Reply, Record<string, unknown>]>([
     ['IN_PROGRESS', () => json({ status: 'IN_PROGRESS' }), { kind: 'ok', value: { state: 'running' } }],
-    ['COMPLETED with a picture', () => json({ status: 'COMPLETED', result: { output: [PICTURE] } }), { kind: 'ok', value: { state: 'completed', url: PICTURE } }],
-    ['a 503', () => json({ error: 'store down' }, 503), { kind: 'problem', text: FAILED_TO_IMAGE, status: 503, transient: true, hasDetail: true }],
-    ['a 500', () => ({ status: 500, body: '' }), { kind: 'problem', text: FAILED_TO_IMAGE, status: 500, transient: true, hasDetail: false }],
+    [
+      'COMPLETED with a picture',
+      () => json({ status: 'COMPLETED', result: { output: [PICTURE] } }),
+      { kind: 'ok', value: { state: 'completed', url: PICTURE } },
+    ],
+    [
+      'a 503',
+      () => json({ error: 'store down' }, 503),
+      { kind: 'problem', text: FAILED_TO_IMAGE, status: 503, transient: true, hasDetail: true },
+    ],
+    [
+      'a 500',
+      () => ({ status: 500, body: '' }),
+      { kind: 'problem', text: FAILED_TO_IMAGE, status: 500, transient: true, hasDetail: false },
+    ],
     ['a cut connection', cutOff, { kind: 'problem', text: FAILED_TO_IMAGE, transient: true, hasDetail: true }],
-    ['a 429', () => json({ error: 'slow down' }, 429), { kind: 'problem', text: FAILED_TO_IMAGE, status: 429, hasDetail: true }],
-    ['a 404', () => json({ error: 'no such job' }, 404), { kind: 'problem', text: FAILED_TO_IMAGE, status: 404, hasDetail: true }],
+    [
+      'a 429',
+      () => json({ error: 'slow down' }, 429),
+      { kind: 'problem', text: FAILED_TO_IMAGE, status: 429, hasDetail: true },
+    ],
+    [
+      'a 404',
+      () => json({ error: 'no such job' }, 404),
+      { kind: 'problem', text: FAILED_TO_IMAGE, status: 404, hasDetail: true },
+    ],
     ['FAILED', () => json({ status: 'FAILED' }), { kind: 'problem', text: FAILED_TO_IMAGE, hasDetail: true }],
-    ['COMPLETED without a picture', () => json({ status: 'COMPLETED', result: { output: [] } }), { kind: 'problem', text: FAILED_TO_IMAGE, hasDetail: true }],
+    [
+      'COMPLETED without a picture',
+      () => json({ status: 'COMPLETED', result: { output: [] } }),
+      { kind: 'problem', text: FAILED_TO_IMAGE, hasDetail: true },
+    ],
   ])('%s', async (_case, answer, expected) => {
     reply = answer;
     expect(outline(await imageJobStatus('job/1'))).toEqual(expected);
