@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { postBackendForm } from '../../api/http';
+import { describePicture } from '../../api/vision_api';
 import type { Lifecycle } from '../../core/registry';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
@@ -9,8 +9,6 @@ import { requestPermission, showNoAccessSnackBar } from '../../helpers/permissio
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { AppHelper } from '../../helpers/app_helper';
 import { ChatType } from '../../models/chat_type';
-import { isJsonMap } from '../../models/map_fields';
-import { fileNameOf } from '../../platform/app_folder/types';
 import type { CameraDescription, CameraHandle, CapturedPicture } from '../../platform/camera/types';
 import { isRefused } from '../../platform/permissions/types';
 import { Services } from '../../platform/services';
@@ -19,34 +17,11 @@ import { AppNavigation } from '../../routes/navigation';
 import { ProgressLoader } from '../../widgets/progress_loader';
 import { type CameraListening, cameraListening } from './camera_listening';
 
-export const VISION_PATH = '/app/backend/api_v3/ai_vision/upload.php';
+export { VISION_PATH } from '../../api/vision_api';
 /** The record's title, and the viewer's. */
 export const VISION_TITLE = 'AI Vision';
 /** The record's feature kind: the viewer offers no download for it. */
 export const VISION_FEATURE = 'aiVision';
-const FILE_PART_TYPE = 'application/octet-stream';
-
-/**
- * The answer of the vision request: the description, or a failure, with the backend's own words
- * when it refused the picture for what it is.
- */
-type VisionAnswer = { description: string; body: string } | { refusal?: string };
-
-/**
- * The backend refuses a file it cannot read (415) with a message naming the types it takes; the
- * user is shown that rather than a "try again later" that would fail again.
- */
-function refusalOf(status: number, body: string): string | undefined {
-  if (status !== 415) return undefined;
-  try {
-    const decoded: unknown = JSON.parse(body);
-    const error = isJsonMap(decoded) ? decoded.error : undefined;
-    const message = isJsonMap(error) ? error.message : undefined;
-    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A failure of a device operation, named by `code`, as the platform layer reports them. */
 export class PlatformError extends Error {
@@ -168,15 +143,15 @@ export class AiVisionController implements Lifecycle {
   /** Uploads the photo at `path` the gallery way; opens the answer page on success. */
   async uploadApiCall(path: string): Promise<void> {
     await this.loader.show();
-    const answered = await this.sendVisionRequest(path);
-    if (!('description' in answered)) {
-      await this.failed(answered.refusal);
+    const answered = await describePicture(path, undefined, { signal: this.closing.signal });
+    if (answered.kind !== 'ok') {
+      await this.failed(answered.text);
       return;
     }
     await this.loader.hide();
-    await this.saveRecord(path, answered.description);
-    this.dependencies.openAnswerPage(answered.description, path);
-    debugLog(`OpenAI.sendMessage() -> success -> ${answered.body}`);
+    await this.saveRecord(path, answered.value.description);
+    this.dependencies.openAnswerPage(answered.value.description, path);
+    debugLog(`OpenAI.sendMessage() -> success -> ${answered.value.body}`);
   }
 
   /** Opens the first camera of `cameras`, without sound. */
@@ -245,18 +220,18 @@ export class AiVisionController implements Lifecycle {
   /** Uploads the picture at `path` with the spoken `question`; the answer goes into `answer`. */
   async uploadApiWithCameraCall(path: string, question: string): Promise<void> {
     await this.loader.show();
-    const answered = await this.sendVisionRequest(path, question);
-    if (!('description' in answered)) {
-      await this.failed(answered.refusal);
+    const answered = await describePicture(path, question, { signal: this.closing.signal });
+    if (answered.kind !== 'ok') {
+      await this.failed(answered.text);
       return;
     }
     await this.loader.hide();
     this.dependencies.listening().clearRecognizedWords();
-    await this.saveRecord(path, answered.description);
+    await this.saveRecord(path, answered.value.description);
     runInAction(() => {
-      this.answer = answered.description;
+      this.answer = answered.value.description;
     });
-    debugLog(`OpenAI.sendMessage() -> success -> ${answered.body}`);
+    debugLog(`OpenAI.sendMessage() -> success -> ${answered.value.body}`);
   }
 
   closeAnswerPanel(): void {
@@ -318,35 +293,10 @@ export class AiVisionController implements Lifecycle {
     this.releaseCamera();
   }
 
-  /**
-   * The vision request: `moreinfo` first when there is a question (the camera way), then the file
-   * part. None, with the debug line, on any failure.
-   */
-  private async sendVisionRequest(path: string, question?: string): Promise<VisionAnswer> {
-    try {
-      const form = new FormData();
-      if (question !== undefined) form.append('moreinfo', question);
-      await Services.current().appFolder.attachFile(form, 'image', path, fileNameOf(path), FILE_PART_TYPE);
-      const response = await postBackendForm(VISION_PATH, form, { signal: this.closing.signal });
-      if (response.status !== 200) {
-        debugLog(`OpenAI.sendMessage() error -> ${response.body}`);
-        return { refusal: refusalOf(response.status, response.body) };
-      }
-      const decoded: unknown = JSON.parse(response.body);
-      if (!isJsonMap(decoded) || typeof decoded.description !== 'string') {
-        throw new Error(`the answer has no description: ${response.body}`);
-      }
-      return { description: decoded.description, body: response.body };
-    } catch (error) {
-      debugLog(`sendMessage() error -> ${String(error)}`);
-      return {};
-    }
-  }
-
-  private async failed(refusal?: string): Promise<void> {
+  private async failed(text: string): Promise<void> {
     await this.loader.hide();
     if (this.closing.signal.aborted) return;
-    DialogHelper.showSnackbarMessage(SnackMsgType.error, refusal ?? 'failed_to_send_message');
+    DialogHelper.showSnackbarMessage(SnackMsgType.error, text);
   }
 
   /** The spoken question is not kept: a record holds the photo and its answer. */

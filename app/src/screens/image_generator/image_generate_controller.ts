@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { authorizationHeader, requestText } from '../../api/http';
-import { Env } from '../../config/env';
+import type { ApiProblem } from '../../api/api_result';
+import { FAILED_TO_IMAGE, imageJobStatus, startImageJob } from '../../api/image_service';
 import type { Lifecycle } from '../../core/registry';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
@@ -70,10 +70,8 @@ export const MAX_STATUS_REQUESTS = 90;
 /** ...and on the time they take, counted from the first one (the backend gives up at 150 s). */
 export const MAX_STATUS_WAIT_MS = 180_000;
 
-export const GENERATE_PATH = '/v1/generate/sdxl-base';
-export const STATUS_PATH = '/v1/status/';
+export { GENERATE_PATH, STATUS_PATH } from '../../api/image_service';
 
-const FAILED_TO_IMAGE = 'failed_to_image';
 const IMAGE_NOT_SAVED = 'image_not_saved';
 
 /**
@@ -138,17 +136,6 @@ class Abandoned extends Error {
   constructor() {
     super('the image generator closed');
     this.name = 'Abandoned';
-  }
-}
-
-function jsonObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
   }
 }
 
@@ -233,37 +220,27 @@ export class ImageGenerateController implements Lifecycle {
 
   private async generate(loader: ProgressLoader): Promise<void> {
     await loader.show();
-    const body = JSON.stringify({
-      prompt: this.promptController.text,
-      steps: GENERATION_STEPS,
-      style: this.selectedStyle,
-      aspect_ratio: this.selectedRatio,
-      negprompt: NEGATIVE_PROMPT,
-    });
-    let processId: string;
+    const started = await startImageJob(
+      {
+        prompt: this.promptController.text,
+        steps: GENERATION_STEPS,
+        style: this.selectedStyle,
+        aspect_ratio: this.selectedRatio,
+        negprompt: NEGATIVE_PROMPT,
+      },
+      { signal: this.closing.signal },
+    );
+    if (started.kind !== 'ok') {
+      await this.failWith(started, loader);
+      return;
+    }
     try {
-      const answer = await requestText(
-        `${Env.imageServiceUrl}${GENERATE_PATH}`,
-        {
-          method: 'POST',
-          headers: { ...authorizationHeader(Env.imageServiceToken), 'Content-Type': 'application/json' },
-          body,
-        },
-        { signal: this.closing.signal },
-      );
-      const id = answer.status === 200 ? jsonObject(answer.body)?.process_id : undefined;
-      if (typeof id !== 'string' || id === '') {
-        debugLog(`ImageGenerateController.generateFN() status ${answer.status} -> ${answer.body}`);
-        await this.fail(loader);
-        return;
-      }
-      processId = id;
       await this.pause(FIRST_STATUS_WAIT_MS);
     } catch (error) {
       await this.failOn('generateFN', error, loader);
       return;
     }
-    await this.imageGetFN(processId, loader, this.promptController.text);
+    await this.imageGetFN(started.value, loader, this.promptController.text);
   }
 
   /**
@@ -275,21 +252,14 @@ export class ImageGenerateController implements Lifecycle {
     const startedAt = Date.now();
     try {
       for (let sent = 1; ; sent++) {
-        const answer = await requestText(
-          `${Env.imageServiceUrl}${STATUS_PATH}${encodeURIComponent(processId)}`,
-          { method: 'GET', headers: authorizationHeader(Env.imageServiceToken) },
-          { signal: this.closing.signal },
-        ).catch((error: unknown) => {
-          if (this.closing.signal.aborted) throw error;
-          // A dropped connection says nothing about the job: asked again at the next turn.
-          debugLog(`ImageGenerateController.imageGetFN() ex -> ${errorText(error)}`);
-          return undefined;
-        });
-        const status = answer?.status === 200 ? jsonObject(answer.body) : undefined;
+        const answer = await imageJobStatus(processId, { signal: this.closing.signal });
+        if (answer.kind !== 'ok' && answer.transient !== true) {
+          await this.failWith(answer, loader);
+          return;
+        }
         // The job goes on while the service is briefly away (a process restarting, its store
         // down): only an answer about the job itself ends the polling, within the same bounds.
-        const transient = answer === undefined || answer.status >= 500;
-        if (status?.status === 'IN_PROGRESS' || transient) {
+        if (answer.kind !== 'ok' || answer.value.state === 'running') {
           if (sent >= MAX_STATUS_REQUESTS || Date.now() - startedAt + STATUS_INTERVAL_MS > MAX_STATUS_WAIT_MS) {
             debugLog(`ImageGenerateController.imageGetFN() gave up on ${processId} after ${sent} requests`);
             await this.fail(loader);
@@ -298,14 +268,7 @@ export class ImageGenerateController implements Lifecycle {
           await this.pause(STATUS_INTERVAL_MS);
           continue;
         }
-        const output = (status?.result as { output?: unknown } | undefined)?.output;
-        const url = Array.isArray(output) ? output[0] : undefined;
-        if (status?.status !== 'COMPLETED' || typeof url !== 'string' || url === '') {
-          debugLog(`ImageGenerateController.imageGetFN() status ${answer?.status} -> ${answer?.body}`);
-          await this.fail(loader);
-          return;
-        }
-        await this.completed(url, loader, prompt);
+        await this.completed(answer.value.url, loader, prompt);
         return;
       }
     } catch (error) {
@@ -339,9 +302,18 @@ export class ImageGenerateController implements Lifecycle {
     await this.fail(loader);
   }
 
-  private async fail(loader: ProgressLoader): Promise<void> {
+  /** A request that came to nothing: said, unless the screen went away while it was under way. */
+  private async failWith(problem: ApiProblem, loader: ProgressLoader): Promise<void> {
+    if (this.closing.signal.aborted) {
+      await loader.hide();
+      return;
+    }
+    await this.fail(loader, problem.text);
+  }
+
+  private async fail(loader: ProgressLoader, text = FAILED_TO_IMAGE): Promise<void> {
     await loader.hide();
-    DialogHelper.showSnackbarMessage(SnackMsgType.error, FAILED_TO_IMAGE);
+    DialogHelper.showSnackbarMessage(SnackMsgType.error, text);
   }
 
   private pause(ms: number): Promise<void> {

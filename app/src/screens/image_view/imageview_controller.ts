@@ -1,4 +1,4 @@
-import { getBytes } from '../../api/http';
+import { downloadPicture } from '../../api/picture_download';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { debugLog } from '../../helpers/log';
 import { requestPermission } from '../../helpers/permission_helper';
@@ -36,9 +36,15 @@ export class ImageviewController {
     if (!(await requestPermission('photoSave'))) return;
     const { mediaLibrary } = Services.current();
     await this.loader.show();
+    const download = await downloadPicture(url, { signal: this.closing.signal });
+    if (download.kind !== 'ok') {
+      await this.loader.hide();
+      // The user waited under the overlay for it: a download that came to nothing says so.
+      if (!this.closing.signal.aborted) DialogHelper.showSnackbarMessage(SnackMsgType.error, download.text);
+      return;
+    }
     try {
-      const bytes = await getBytes(url, { signal: this.closing.signal });
-      const result = await mediaLibrary.saveImage(bytes, {
+      const result = await mediaLibrary.saveImage(download.value, {
         quality: GALLERY_QUALITY,
         name: GALLERY_NAME,
         sourceName: fileNameOf(url),
@@ -55,7 +61,7 @@ export class ImageviewController {
     } catch (error) {
       debugLog(`Imageview.downloadImage() ex -> ${String(error)}`);
       await this.loader.hide();
-      // The user waited under the overlay for it: a download that came to nothing says so.
+      // Nor does a picture that came but could not be kept go unsaid.
       if (!this.closing.signal.aborted) DialogHelper.showSnackbarMessage(SnackMsgType.error, DOWNLOAD_FAILED);
     }
   }

@@ -9,8 +9,10 @@ import type { ProgressLoader } from '../../widgets/progress_loader';
 import { ScrollController } from '../chat/view_handles';
 import * as Tool from '../premium_features/tool_exchange';
 import { tr } from '../../i18n/translate';
+import type { ApiResult } from '../../api/api_result';
+import { summarizePdfText, type ToolAnswer } from '../../api/form_tools';
 
-export const PDF_SUMMARY_PATH = '/app/backend/api_v3/pdf/summarize.php';
+export { PDF_SUMMARY_PATH } from '../../api/form_tools';
 export const PDF_SUMMARY_TITLE = 'PDF Summary';
 export const NO_FILE_CHOSEN = 'No File Chosen';
 const NO_TEXT = 'pdf_no_text';
@@ -103,12 +105,8 @@ export class PDFSummaryController implements Lifecycle {
       return;
     }
     const label = this.fileLabel;
-    const answer = await Tool.askTool({
-      path: PDF_SUMMARY_PATH,
-      form: Tool.textForm('text', text),
-      answerKey: 'summary',
+    const answer = await summarizePdfText(text, {
       signal: this.cancel.signal,
-      timeoutMs: Tool.SUMMARY_TIMEOUT_MS,
       onResponse: (_status, body) => debugLog(`Response status ${body}`),
     });
     await this.finish(answer, label, loader);
@@ -126,19 +124,20 @@ export class PDFSummaryController implements Lifecycle {
     }
   }
 
-  private async finish(answer: Tool.ToolAnswer, label: string, loader: ProgressLoader): Promise<void> {
-    if (answer.kind === 'answer') {
-      this.showSummary(answer.text);
-      Tool.saveToolResult('PDFSummaryController', PDF_SUMMARY_TITLE, label, answer.text);
+  private async finish(answer: ApiResult<ToolAnswer>, label: string, loader: ProgressLoader): Promise<void> {
+    if (answer.kind === 'ok') {
+      const { text, body } = answer.value;
+      this.showSummary(text);
+      Tool.saveToolResult('PDFSummaryController', PDF_SUMMARY_TITLE, label, text);
       this.revealTimer = Tool.scheduleReveal(this.scrollController);
       await loader.hide();
-      debugLog(`OpenAI.sendMessage() -> success -> ${answer.body}`);
+      debugLog(`OpenAI.sendMessage() -> success -> ${body}`);
       return;
     }
-    if (answer.kind === 'status') debugLog(`OpenAI.sendMessage() error -> ${answer.body}`);
+    if (answer.status !== undefined) debugLog(`OpenAI.sendMessage() error -> ${answer.detail}`);
     await loader.hide();
-    if (answer.kind === 'error') debugLog(`sendMessage() error -> ${String(answer.error)}`);
-    if (!this.cancel.signal.aborted) Tool.showToolFailure();
+    if (answer.status === undefined) debugLog(`sendMessage() error -> ${answer.detail}`);
+    if (!this.cancel.signal.aborted) Tool.showToolFailure(answer);
   }
 
   private choose(picked: PickedPdf): void {

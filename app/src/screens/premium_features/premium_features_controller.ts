@@ -4,14 +4,14 @@ import type { Lifecycle } from '../../core/registry';
 import { debugLog } from '../../helpers/log';
 import type { ProgressLoader } from '../../widgets/progress_loader';
 import { ScrollController, TextController } from '../chat/view_handles';
+import { saveToolResult, scheduleReveal, showToolFailure } from './tool_exchange';
 import {
-  askTool,
-  saveToolResult,
-  scheduleReveal,
-  showToolFailure,
+  askWritingTool,
+  GRAMMAR_CHECK_PATH,
+  IMPROVE_TEXT_PATH,
+  SUMMARIZER_PATH,
   SUMMARY_TIMEOUT_MS,
-  textForm,
-} from './tool_exchange';
+} from '../../api/form_tools';
 
 /** One writing tool: the backend endpoint it asks and the title its saved records carry. */
 export interface WritingTool {
@@ -22,13 +22,12 @@ export interface WritingTool {
 }
 
 export const WritingTools = {
-  improveText: { path: '/app/backend/api_v3/improve_text/improve_text.php', title: 'Improve Text' },
-  summarizer: { path: '/app/backend/api_v3/summarizer/summarizer.php', title: 'Summarizer', timeoutMs: SUMMARY_TIMEOUT_MS },
-  grammarCheck: { path: '/app/backend/api_v3/grammar_check/grammar.php', title: 'Grammar Check' },
+  improveText: { path: IMPROVE_TEXT_PATH, title: 'Improve Text' },
+  summarizer: { path: SUMMARIZER_PATH, title: 'Summarizer', timeoutMs: SUMMARY_TIMEOUT_MS },
+  grammarCheck: { path: GRAMMAR_CHECK_PATH, title: 'Grammar Check' },
 } as const satisfies Record<string, WritingTool>;
 
-/** The form field that carries the user's text to every writing tool. */
-export const TEXT_FIELD = 'textCheck';
+export { TEXT_FIELD } from '../../api/form_tools';
 
 /**
  * The writing tools screen's state: the typed text, the last answer and whether it is shown. The
@@ -87,23 +86,20 @@ export class PremiumFeaturesController implements Lifecycle {
 
   private async exchange(tool: WritingTool, loader: ProgressLoader): Promise<void> {
     const question = this.inputController.text;
-    const answer = await askTool({
-      path: tool.path,
-      form: textForm(TEXT_FIELD, question),
-      answerKey: 'description',
+    const answer = await askWritingTool(tool.path, question, {
       signal: this.cancel.signal,
       timeoutMs: tool.timeoutMs,
       onResponse: (status) => debugLog(`Response status Code ${status}`),
     });
-    if (answer.kind !== 'answer') {
+    if (answer.kind !== 'ok') {
       await loader.hide();
-      if (answer.kind === 'error') debugLog(`PremiumFeaturesController.${tool.title} ex -> ${String(answer.error)}`);
+      if (answer.status === undefined) debugLog(`PremiumFeaturesController.${tool.title} ex -> ${answer.detail}`);
       // Nobody is left to tell once the screen has closed.
-      if (!this.cancel.signal.aborted) showToolFailure();
+      if (!this.cancel.signal.aborted) showToolFailure(answer);
       return;
     }
-    this.showAnswer(answer.text);
-    saveToolResult('PremiumFeaturesController', tool.title, question, answer.text);
+    this.showAnswer(answer.value.text);
+    saveToolResult('PremiumFeaturesController', tool.title, question, answer.value.text);
     this.revealTimer = scheduleReveal(this.scrollController);
     await loader.hide();
   }
