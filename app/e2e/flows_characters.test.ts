@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openShell, PHONE, pngFixture, sentChats, textOf, setUpHarness, waitFor } from './support';
+import { eventually, openShell, PHONE, pngFixture, sentChats, settledBox, textOf, setUpHarness } from './support';
 
 const harness = setUpHarness();
 
@@ -22,13 +22,7 @@ async function openCharacters(page: Page): Promise<void> {
  * centre lands on the action.
  */
 async function assertClearOf(page: Page, bar: Locator, action: Locator): Promise<void> {
-  let settled: Awaited<ReturnType<Locator['boundingBox']>> = null;
-  for (let last = ''; ; ) {
-    await page.waitForTimeout(100);
-    settled = await bar.boundingBox();
-    if (JSON.stringify(settled) === last) break;
-    last = JSON.stringify(settled);
-  }
+  const settled = await settledBox(bar, 'the bar');
   const button = await action.boundingBox();
   assert.ok(settled && button);
   const apart =
@@ -95,7 +89,7 @@ test('a character made with a picture chats with its instructions, then is edite
   await conversation.getByText(`${NAME}. Hello! How can I help you today?`).waitFor({ timeout: 10_000 });
   await page.getByRole('textbox', { name: 'Ask Anything' }).fill('What is the sea?');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the question at the backend');
   const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.deepEqual(
     sent.map((item) => [item.role, textOf(item)]),

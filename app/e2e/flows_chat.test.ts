@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openShell, PHONE, sentChats, textOf, setUpHarness, waitFor } from './support';
+import { eventually, openShell, PHONE, sentChats, settledBox, textOf, setUpHarness } from './support';
 
 const harness = setUpHarness();
 
@@ -36,7 +36,7 @@ test('"Ask" sends a ready prompt at once with its topic; the next "Ask" reopens 
   await page.getByTestId('assistant-prompts').getByRole('tab', { name: 'Fitness' }).click();
   await askOf(page, FITNESS_PROMPT).click();
   await conversation(page).waitFor();
-  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the question at the backend');
   const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.equal(sent.length, 2);
   assert.equal(sent[0].role, 'system');
@@ -56,7 +56,7 @@ test('"Ask" sends a ready prompt at once with its topic; the next "Ask" reopens 
   await leaveChat(page);
   const other = 'What should I eat before and after a workout?';
   await askOf(page, other).click();
-  await waitFor(() => sentChats(harness.backend.requests).length === before + 2);
+  await eventually(() => sentChats(harness.backend.requests).length === before + 2, 'the second question at the backend');
   assert.equal(textOf(sentChats(harness.backend.requests)[before + 1][1]), other);
   await conversation(page).getByText(other).first().waitFor();
   assert.equal(await conversation(page).getByText(FITNESS_PROMPT).count(), 0);
@@ -80,7 +80,7 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   assert.equal(sentChats(harness.backend.requests).length, before);
   await field.fill(question);
   await field.press('Enter');
-  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the question at the backend');
   assert.equal(await field.inputValue(), '');
   const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.match(textOf(sent[0]), /Coach Rhea/, 'the first chatbot\'s instructions');
@@ -142,13 +142,7 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
 
 /** `bar`'s box once it has stopped sliding, and whether it lies clear of each of `controls`. */
 async function coveredBy(page: Page, bar: ReturnType<Page['getByRole']>, controls: ReturnType<Page['getByRole']>[]) {
-  let settled: Awaited<ReturnType<typeof bar.boundingBox>> = null;
-  for (let last = ''; ; ) {
-    await page.waitForTimeout(100);
-    settled = await bar.boundingBox();
-    if (JSON.stringify(settled) === last) break;
-    last = JSON.stringify(settled);
-  }
+  const settled = await settledBox(bar, 'the bar');
   assert.ok(settled);
   const covered: string[] = [];
   for (const control of controls) {

@@ -158,7 +158,7 @@ test('a table streams in without raw pipes, with inline code in its cells, a hea
   assert.equal(await copies.count(), 2);
   for (const [index, text] of [CODE_TWO, CODE_ONE].entries()) {
     await copies.nth(1 - index).click();
-    await eventually(async () => (await page.evaluate(() => navigator.clipboard.readText())) === text);
+    await eventually(async () => (await page.evaluate(() => navigator.clipboard.readText())) === text, 'the code on the clipboard');
   }
   await page.getByRole('alert').filter({ hasText: 'Text copied to clipboard.' }).first().waitFor();
 

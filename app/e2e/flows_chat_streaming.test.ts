@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CuttableProxy } from '../src/test_utils/cuttable_proxy';
 import { StreamingUpstream, type UpstreamCall } from '../src/test_utils/streaming_upstream';
-import { launchBrowser, openShell, PHONE, serveWeb, startBackendAt, waitFor } from './support';
+import { eventually, launchBrowser, openShell, PHONE, serveWeb, startBackendAt } from './support';
 
 let web: Awaited<ReturnType<typeof serveWeb>>;
 let backend: Awaited<ReturnType<typeof startBackendAt>>;
@@ -161,7 +161,7 @@ test('a backend whose health check offers no streams answers through the chat en
   call.send('Hello from the whole answer.');
   call.end();
   await conversation(page).getByText('Hello from the whole answer.').first().waitFor({ timeout: 10_000 });
-  await waitFor(() => paths.includes('/app/backend/api_v3/api.php'));
+  await eventually(() => paths.includes('/app/backend/api_v3/api.php'), 'the request past the proxy');
   assert.equal(paths.filter((path) => path.startsWith('/app/backend/api_v3/answers')).length, 0);
   assert.deepEqual(errors, []);
   await context.close();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openShell, PHONE, pngFixture, sentChats, setUpHarness, waitFor } from './support';
+import { eventually, launchBrowser, openShell, PHONE, pngFixture, sentChats, setUpHarness } from './support';
 
 const harness = setUpHarness();
 
@@ -26,7 +26,7 @@ async function askPrompt(page: Page, prompt: string): Promise<void> {
     .filter({ hasText: prompt })
     .getByRole('button', { name: 'Ask' })
     .click();
-  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the question at the backend');
   // The offline answer's last line: it has been typed out, and saved before that.
   await shown(page, 'chat-conversation').getByText('OpenAI API keys page').first().waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Back' }).click();

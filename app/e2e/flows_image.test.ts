@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openShell, PHONE, setUpHarness, waitFor } from './support';
+import { eventually, openShell, PHONE, setUpHarness } from './support';
 
 const harness = setUpHarness();
 
@@ -45,7 +45,7 @@ test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while 
   const sent = harness.backend.requests.length;
   await generator.getByRole('button', { name: 'Generate' }).click();
   await page.getByTestId('progress-loader').waitFor();
-  await waitFor(() => harness.backend.requests.slice(sent).some((r) => r.url === GENERATE));
+  await eventually(() => harness.backend.requests.slice(sent).some((r) => r.url === GENERATE), 'the generation request');
   // The overlay stays up for the wait before the first status request, then goes with the answer.
   await page.getByTestId('progress-loader').waitFor({ state: 'detached', timeout: 20_000 });
   const calls = harness.backend.requests.slice(sent).map((r) => r.url);

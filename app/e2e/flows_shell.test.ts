@@ -88,9 +88,9 @@ test('served chatbots marked with the heart are listed on "Favourites" in markin
   const white = await heartColour('Home Chef');
 
   await cell('Home Chef').getByRole('button', { name: 'Favourite' }).click();
-  await eventually(async () => (await heartColour('Home Chef')) !== white);
+  await eventually(async () => (await heartColour('Home Chef')) !== white, "Home Chef's heart filled");
   await cell('Fitness Coach').getByRole('button', { name: 'Favourite' }).click();
-  await eventually(async () => (await heartColour('Fitness Coach')) !== white);
+  await eventually(async () => (await heartColour('Fitness Coach')) !== white, "Fitness Coach's heart filled");
   assert.equal(await heartColour('Travel Planner'), white);
   // The state is exposed, not only drawn.
   const pressed = (name: string) => cell(name).getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed');

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { FAKE_MEDIA_DEVICES, openShell, PHONE, pngFixture, setUpHarness } from './support';
+import { eventually, FAKE_MEDIA_DEVICES, openShell, PHONE, pngFixture, setUpHarness } from './support';
 
 const harness = setUpHarness({ browserArgs: FAKE_MEDIA_DEVICES });
 
@@ -59,12 +59,8 @@ async function pictureLoaded(page: Page, testId: string): Promise<boolean> {
   return img.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0);
 }
 
-async function eventuallyLoaded(page: Page, testId: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await pictureLoaded(page, testId))) {
-    if (Date.now() > end) throw new Error(`${testId} never showed a picture`);
-    await page.waitForTimeout(100);
-  }
+function eventuallyLoaded(page: Page, testId: string): Promise<void> {
+  return eventually(() => pictureLoaded(page, testId), `${testId} to show a picture`, 10_000, 100);
 }
 
 test('a gallery photo is answered on its own page and found again, with the photo, in the history', async () => {

@@ -120,17 +120,17 @@ test('the microphone opens the voice dialog: a spoken question is sent, answered
   await dialog.getByText('English (United States)').waitFor();
   assert.deepEqual((await voiceLog(page)).starts, [{ lang: 'en-US', interimResults: true }]);
 
-  await eventually(async () => sentChats(harness.backend.requests).length === before + 1, 15_000);
+  await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the spoken question at the backend', 15_000);
   const sent = sentChats(harness.backend.requests)[before];
   assert.equal(textOf(sent.at(-1)), question, 'the whole question, not the first words');
 
-  await eventually(async () => (await voiceLog(page)).spoken.length === 1, 15_000);
+  await eventually(async () => (await voiceLog(page)).spoken.length === 1, 'the answer spoken', 15_000);
   const { spoken } = await voiceLog(page);
   assert.match(spoken[0], /^Offline assistant\. What is the weather like on Mars\? /);
   assert.doesNotMatch(spoken[0], /[#|*`]|https?:/, 'no Markdown marks or addresses are read out');
 
   // Listening starts again only after the reading has ended.
-  await eventually(async () => (await voiceLog(page)).starts.length === 2, 10_000);
+  await eventually(async () => (await voiceLog(page)).starts.length === 2, 'the second listening');
   await dialog.getByText('Please speak now...').waitFor();
 
   await page.getByTestId('voice-close').click();
@@ -149,7 +149,7 @@ test('the home "Voice Chat" tile opens a chat that listens at once; the browser\
   await page.getByText('Voice Chat', { exact: true }).click();
   const dialog = page.getByTestId('voice-assistant');
   await dialog.waitFor();
-  await eventually(async () => (await voiceLog(page)).starts.length === 1);
+  await eventually(async () => (await voiceLog(page)).starts.length === 1, 'the listening');
 
   await page.goBack();
   await dialog.waitFor({ state: 'detached' });
@@ -175,7 +175,7 @@ test('a voice chat listens only once its greeting has been read; a broken microp
   await page.getByText('Voice Chat', { exact: true }).click();
   const dialog = page.getByTestId('voice-assistant');
   await dialog.waitFor();
-  await eventually(async () => (await voiceLog(page)).starts.length === 1, 15_000);
+  await eventually(async () => (await voiceLog(page)).starts.length === 1, 'the listening', 15_000);
   const heard = await voiceLog(page);
   assert.deepEqual(heard.spoken, ['Hello! How can I help you today?']);
   assert.ok(heard.startedAt[0] >= heard.spokenEnds[0], 'the microphone opened after the greeting had ended');

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, openShell, PHONE, setUpHarness, waitFor } from './support';
+import { eventually, openShell, PHONE, setUpHarness } from './support';
 
 const harness = setUpHarness();
 
@@ -58,7 +58,7 @@ test('each writing tool, from its home tile to a copied answer, then again from 
     const answer = screen.getByTestId('premium-features-answer');
     await answer.waitFor({ timeout: 20_000 });
     assert.match(await answer.innerText(), tool.answer);
-    await waitFor(() => harness.backend.requests.some((r) => r.url === `/app/backend/api_v3${tool.path}`));
+    await eventually(() => harness.backend.requests.some((r) => r.url === `/app/backend/api_v3${tool.path}`), `the ${tool.path} request`);
 
     await screen.getByRole('button', { name: 'Copy' }).click();
     await page.getByRole('alert').filter({ hasText: 'Text copied to clipboard.' }).waitFor();
@@ -81,7 +81,7 @@ test('each writing tool, from its home tile to a copied answer, then again from 
     assert.match(await view.getByTestId('saved-result-answer').innerText(), tool.answer);
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await view.getByRole('button', { name: 'Copy' }).click();
-    await eventually(async () => tool.answer.test(await clipboardText(page)));
+    await eventually(async () => tool.answer.test(await clipboardText(page)), 'the answer on the clipboard');
     await view.getByRole('button', { name: 'Back' }).click();
     await view.waitFor({ state: 'detached' });
   }

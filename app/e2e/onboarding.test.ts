@@ -77,9 +77,9 @@ test('a first run goes splash, onboarding, shell; the next start goes straight t
 
   await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 10_000 });
   assert.equal(await page.getByTestId('on-boarding-screen').count(), 0);
-  await eventually(async () => (await stored(page, 'LastPage')) === 'true');
+  await eventually(async () => (await stored(page, 'LastPage')) === 'true', 'LastPage stored');
   // The reminder series was scheduled once the onboarding was done.
-  await eventually(async () => (await stored(page, 'first_open')) === 'true');
+  await eventually(async () => (await stored(page, 'first_open')) === 'true', 'first_open stored');
 
   await page.reload();
   await page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });

@@ -117,7 +117,7 @@ test('a stored language no table carries gives way to one the app can show; the 
 
   await page.getByText('English - (United States)').waitFor();
   assert.equal(await row.getAttribute('aria-label'), 'App Language, English - (United States)');
-  await eventually(async () => (await storedPreferences(context, harness.web.url)).locale === '"en-US"');
+  await eventually(async () => (await storedPreferences(context, harness.web.url)).locale === '"en-US"', 'the language stored');
 
   await page.reload();
   await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
@@ -161,7 +161,7 @@ test('the language chooser is as tall as its tiles up to 9/16 of the window, and
     await page.getByTestId('settings-language').click();
     await page.getByTestId('choose-lang-dialog').waitFor();
     // Once it has slid in.
-    await eventually(async () => (await chooserLayout(page)).sheet.bottom <= viewport.height + 0.5);
+    await eventually(async () => (await chooserLayout(page)).sheet.bottom <= viewport.height + 0.5, 'the chooser inside the window');
     const at = await chooserLayout(page);
     const where = JSON.stringify({ viewport, ...at });
     const limit = at.window * 0.5625;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openPage, setUpHarness, waitFor } from './support';
+import { eventually, openPage, setUpHarness } from './support';
 
 const harness = setUpHarness();
 
@@ -12,8 +12,9 @@ test('the web app starts without an uncaught error and fetches the chatbot list'
   await page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });
   assert.equal(await page.title(), 'Orvana');
   // The app-wide controller asks once at init and once when ready.
-  await waitFor(
+  await eventually(
     () => harness.backend.requests.filter((r) => (r.body as { action?: string } | undefined)?.action === 'get_chatbots').length >= 2,
+    'the second chatbot request',
   );
   const asked = harness.backend.requests.filter((r) => (r.body as { action?: string })?.action === 'get_chatbots');
   assert.ok(asked.every((r) => r.url === '/app/backend/api_v3/api.php'));

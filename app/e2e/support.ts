@@ -12,11 +12,12 @@ import { after, before } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { buildApp } from '../../server/src/app.js';
 import { type Config, loadConfig } from '../../server/src/config.js';
 import type { ProviderRouter } from '../../server/src/providers/select.js';
+import { eventually as eventuallyWithin } from '../src/test_utils/eventually.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -196,7 +197,7 @@ export async function launchKillableBrowser(profileDir: string): Promise<{ brows
   // Its own process group, so the kill takes its helper processes with it.
   const child = spawn(chromiumPath(), args, { detached: true, stdio: 'ignore' });
   const exited = once(child, 'exit');
-  await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), 20_000);
+  await eventually(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), "chromium's debugging port", 20_000);
   const port = readFileSync(portFile, 'utf8').split('\n')[0];
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   return {
@@ -329,14 +330,6 @@ export async function openPage(context: BrowserContext, url: string): Promise<{ 
   return { page, errors };
 }
 
-export async function waitFor(predicate: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!predicate()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /**
  * A profile that has finished the onboarding, so a start goes splash → shell. Seeded once per tab:
  * a reload then finds what the app stored since. Plain script text: the test runner's compiler adds
@@ -417,11 +410,35 @@ export function pngFixture(width: number, height: number, [r, g, b]: [number, nu
   ]);
 }
 
-/** Waits until `check` holds, for what the page settles into after an input rather than at once. */
-export async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
+/**
+ * Waits until `check` holds, for what the page or the backend settles into after an input rather
+ * than at once: the app's one bounded wait, with the longer bound and slower pace a browser needs.
+ */
+export function eventually(
+  check: () => boolean | Promise<boolean>,
+  what = 'the page to settle',
+  timeoutMs = 10_000,
+  everyMs = 50,
+): Promise<void> {
+  return eventuallyWithin(check, what, timeoutMs, everyMs);
+}
+
+/** `target`'s box once it has stopped moving: two looks 100 ms apart find it in the same place. */
+export async function settledBox(target: Locator, what: string): Promise<Awaited<ReturnType<Locator['boundingBox']>>> {
+  const seen = { box: null as Awaited<ReturnType<Locator['boundingBox']>>, text: '' };
+  // The first look a pace after the call too: a bar that is about to slide has begun to.
+  await target.page().waitForTimeout(100);
+  await eventually(
+    async () => {
+      seen.box = await target.boundingBox();
+      const text = JSON.stringify(seen.box);
+      const still = text === seen.text;
+      seen.text = text;
+      return still;
+    },
+    `${what} to stop moving`,
+    10_000,
+    100,
+  );
+  return seen.box;
 }

@@ -1,4 +1,5 @@
 import { LoopbackServer, pointAppAtBackend, installNodeFetch } from './test_utils/loopback_fixtures';
+import { eventually } from './test_utils/eventually';
 import { AppController } from './controllers/app_controller';
 import * as notifications from './controllers/notification_controller';
 import { registry } from './core/registry';
@@ -32,11 +33,6 @@ afterAll(async () => {
 });
 
 const never = () => new Promise<never>(() => {});
-
-/** Waits for `condition`; the test's own time limit bounds the wait. */
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((done) => setTimeout(done, 5));
-}
 
 async function settle() {
   for (let i = 0; i < 10; i += 1) await new Promise((done) => setTimeout(done, 0));
@@ -132,7 +128,7 @@ describe('main', () => {
     expect(services.crash.collectionEnabled).toBe(true);
 
     // The chatbot request reaches the backend, which never answers: main did not wait for it.
-    await until(() => silentBackend.requests.length > 0);
+    await eventually(() => silentBackend.requests.length > 0, 'the chatbot request');
     expect(silentBackend.requests[0]?.json).toMatchObject({ action: 'get_chatbots' });
     expect(registry.find(AppController).chatbots).toEqual([]);
     expect(registry.delete(AppController)).toBe(false);
@@ -144,8 +140,9 @@ describe('main', () => {
     const { registered, run } = harness();
     await run();
     expect(registered).toEqual([app.MyApp]);
-    await until(() =>
-      lines.mock.calls.some(([line]) => String(line).startsWith('ServerAPI.fetchChatbots() -> ex:')),
+    await eventually(
+      () => lines.mock.calls.some(([line]) => String(line).startsWith('ServerAPI.fetchChatbots() -> ex:')),
+      'the failed chatbot fetch',
     );
     expect(registry.find(AppController).chatbots).toEqual([]);
   });
@@ -165,7 +162,7 @@ describe('main', () => {
     recorderOf(services).hold(op, new Promise<void>((done) => (release = done)));
 
     const running = run();
-    await until(() => journal.includes(step));
+    await eventually(() => journal.includes(step), step);
     await settle();
     expect(journal).toEqual(STEPS.slice(0, STEPS.indexOf(step) + 1));
     expect(registered).toEqual([]);
@@ -179,7 +176,7 @@ describe('main', () => {
     const { services, run } = harness();
     await run();
     services.uncaughtErrorHooks.raise(new Error('late failure'));
-    await until(() => services.crash.reports.length > 0);
+    await eventually(() => services.crash.reports.length > 0, 'the crash report');
     await settle();
     expect(services.crash.reports).toEqual([
       expect.objectContaining({ kind: 'error', text: 'Error: late failure', fatal: true }),

@@ -1,5 +1,6 @@
 import { Message, Model, Role } from '../models';
 import { CuttableProxy } from '../test_utils/cuttable_proxy';
+import { eventually } from '../test_utils/eventually';
 import { StreamingUpstream } from '../test_utils/streaming_upstream';
 import { AnswerStream, type StreamOffer } from './answer_stream';
 import {
@@ -42,14 +43,6 @@ afterEach(async () => {
 const answerId = () => `answer-test-${Date.now()}-${(ids += 1)}`;
 const body = (question: string) =>
   ServerAPI.chatRequestBody(null, null, [new Message(Role.user, question)], Model.openAiO4Mini);
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Still waiting for ${what}`);
-}
 
 async function offer(): Promise<StreamOffer> {
   const found = await AnswerStream.offer();
@@ -95,7 +88,7 @@ describe('following an answer', () => {
     const call = await upstream.nextCall();
     expect(call.streams).toBe(true);
     call.send('One, ');
-    await until(() => texts.length === 1, 'the first piece');
+    await eventually(() => texts.length === 1, 'the first piece');
     // Nothing is held back until the end: the first piece is there while the provider goes on.
     expect(texts).toEqual(['One, ']);
     call.send('two, ');
@@ -115,7 +108,7 @@ describe('following an answer', () => {
     });
     const call = await upstream.nextCall();
     call.send('Once upon a time ');
-    await until(() => texts.length === 1, 'the first piece');
+    await eventually(() => texts.length === 1, 'the first piece');
 
     proxy.cut();
     call.send('there was ');
@@ -170,7 +163,7 @@ describe('following an answer', () => {
     call.send('First, ');
     await AnswerStream.cancel(streamOffer, id);
     expect(await following).toEqual({ kind: 'failed', detail: expect.stringMatching(/^cancelled/) });
-    await until(() => call.abandoned, 'the provider call to be let go');
+    await eventually(() => call.abandoned, 'the provider call to be let go');
   });
 
   test('a follow cancelled through its signal stops at once', async () => {

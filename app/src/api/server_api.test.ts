@@ -13,6 +13,7 @@ import {
   pointAppAtBackend,
   installNodeFetch,
 } from '../test_utils/loopback_fixtures';
+import { eventually } from '../test_utils/eventually';
 import { ServerAPI } from './server_api';
 
 const PATH = '/app/backend/api_v3/api.php';
@@ -315,7 +316,7 @@ describe('a backend that never answers', () => {
   });
 
   async function untilReceived(count: number): Promise<void> {
-    for (let i = 0; i < 400 && silent.received < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    await eventually(() => silent.received >= count, `request ${count} at the backend`);
     expect(silent.received).toBe(count);
   }
 
@@ -334,7 +335,7 @@ describe('a backend that never answers', () => {
     expect(await sending).toBeUndefined();
     expect(debugLines.at(-1)).toMatch(/^ServerAPI\.sendMessage\(\) ex -> .*90000 ms/);
     expect(snackbars.queue).toEqual([expect.objectContaining({ kind: 'error', message: FAILED })]);
-    await until(() => silent.abandoned === 1);
+    await eventually(() => silent.abandoned === 1, 'the backend to see the request given up');
   });
 
   test('a cancelled request is dropped at once, without telling the user', async () => {
@@ -347,11 +348,6 @@ describe('a backend that never answers', () => {
     expect(await sending).toBeUndefined();
     expect(debugLines.at(-1)).toBe('ServerAPI.sendMessage() cancelled');
     expect(snackbars.queue).toEqual([]);
-    await until(() => silent.abandoned === 1);
+    await eventually(() => silent.abandoned === 1, 'the backend to see the request given up');
   });
-
-  async function until(condition: () => boolean): Promise<void> {
-    for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
-    expect(condition()).toBe(true);
-  }
 });

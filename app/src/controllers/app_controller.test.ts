@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 
 import { LoopbackServer, type Reply, pointAppAtBackend, installNodeFetch } from '../test_utils/loopback_fixtures';
 import { Registry } from '../core/registry';
+import { eventually } from '../test_utils/eventually';
 import { AppController } from './app_controller';
 
 let server: LoopbackServer;
@@ -14,10 +15,6 @@ const bots = (...names: string[]): Reply => ({
 });
 
 const namesOf = (controller: AppController) => controller.chatbots.map((bot) => bot.name);
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 beforeAll(async () => {
   installNodeFetch();
@@ -46,11 +43,11 @@ describe('AppController', () => {
   test('fetches at registration and again after the first frame', async () => {
     replies = [bots('Coach'), bots('Coach', 'Chef')];
     const { controller, frame } = register();
-    await until(() => controller.chatbots.length === 1);
+    await eventually(() => controller.chatbots.length === 1, 'the first list');
     expect(server.requests).toHaveLength(1);
 
     frame();
-    await until(() => controller.chatbots.length === 2);
+    await eventually(() => controller.chatbots.length === 2, 'the list fetched after the frame');
     expect(server.requests).toHaveLength(2);
     expect(namesOf(controller)).toEqual(['Coach', 'Chef']);
   });
@@ -62,7 +59,7 @@ describe('AppController', () => {
   ])('%s keeps the list it had', async (_name, reply) => {
     replies = [bots('Coach', 'Chef'), reply, bots('Tutor')];
     const { controller } = register();
-    await until(() => controller.chatbots.length === 2);
+    await eventually(() => controller.chatbots.length === 2, 'the first list');
     await controller.fetchApiKeys();
     expect(namesOf(controller)).toEqual(['Coach', 'Chef']);
     await controller.fetchApiKeys();
@@ -79,9 +76,9 @@ describe('AppController', () => {
       (chatbots) => seen.push(chatbots.map((bot) => bot.name)),
     );
     frame();
-    await until(() => controller.chatbots.length > 0);
+    await eventually(() => controller.chatbots.length > 0, 'the second fetch to finish first');
     releaseFirst(bots('First'));
-    await until(() => namesOf(controller)[0] === 'First');
+    await eventually(() => namesOf(controller)[0] === 'First', 'the first fetch to finish last');
     stop();
     expect(seen).toEqual([['Second'], ['First']]);
   });

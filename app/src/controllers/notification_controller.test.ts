@@ -242,17 +242,22 @@ describe('the day-numbered series', () => {
 });
 
 describe('taps on notifications', () => {
-  test('the payload of a tap reaches the app; no action of a notification is taken for one', async () => {
+  test("a tap hands its payload to the app's handler; a tap on one of a notification's actions is ignored", async () => {
+    const { services, journal } = await freshProcess();
     const { notificationInitializationSettings } = require('../main') as typeof import('../main');
-    const { FakeLocalNotifications } = require('../platform/local_notifications/fake') as typeof import(
-      '../platform/local_notifications/fake'
-    );
-    const fake = new FakeLocalNotifications();
-    await fake.initialize(notificationInitializationSettings());
-    fake.tap({ id: 17, payload: '' });
-    fake.tap({ id: 3, actionId: 'id_2', payload: 'x' });
-    fake.tap({ id: 3, actionId: 'id_3', payload: 'y' });
-    fake.tap({ id: 3, actionId: 'text_1', payload: 'z', input: 'typed' });
-    expect(debugLines).toEqual(['onDidReceiveNotificationResponse payload: ']);
+    // The app's own handlers on the app's own service, as the start-up installs them.
+    await services.localNotifications.initialize(notificationInitializationSettings());
+    services.localNotifications.tap({ id: 17, payload: 'daily-reminder' });
+    services.localNotifications.tap({ id: 4, payload: null });
+    services.localNotifications.tap({ id: 3, actionId: 'id_2', payload: 'x' });
+    services.localNotifications.tap({ id: 3, actionId: 'id_3', payload: 'y' });
+    services.localNotifications.tap({ id: 3, actionId: 'text_1', payload: 'z', input: 'typed' });
+    await settle();
+    expect(debugLines).toEqual([
+      'onDidReceiveNotificationResponse payload: daily-reminder',
+      'onDidReceiveNotificationResponse payload: ',
+    ]);
+    // No tap sets anything going on a device service: no notification shown, scheduled or cancelled.
+    expect(journal).toEqual(['localNotifications.initialize']);
   });
 });

@@ -1,18 +1,23 @@
 import { notificationFN } from '../controllers/notification_controller';
 import { fakeServices, type FakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
+import { snackbars } from '../widgets/snackbar_store';
 import { FirebaseService } from './firebase_service';
 
 let journal: string[];
 let services: FakeServices;
 
 beforeEach(() => {
+  snackbars.clear();
   journal = [];
   services = fakeServices(journal);
   Services.install(services);
 });
 
-afterEach(() => Services.reset());
+afterEach(() => {
+  Services.reset();
+  jest.restoreAllMocks();
+});
 
 describe('FirebaseService.initFirebaseMessaging', () => {
   test('waits for the permission answer, then listens to both streams', async () => {
@@ -27,10 +32,20 @@ describe('FirebaseService.initFirebaseMessaging', () => {
     expect(journal).toEqual(['localNotifications.requestPermissions', 'push.onMessage', 'push.onMessageOpened']);
   });
 
-  test('a refused permission is not reported', async () => {
+  test('a refused permission is not reported: no crash report, no analytics, no word; the listeners come all the same', async () => {
+    const consoleLines = (['debug', 'info', 'warn', 'error'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => {}),
+    );
     services.localNotifications.permission = 'denied';
     await expect(FirebaseService.initFirebaseMessaging()).resolves.toBeUndefined();
     expect(services.push.listenerCounts).toEqual({ onMessage: 1, onMessageOpened: 1 });
+    // Every fake service logs its calls into the journal: nothing but the set-up reached any of them.
+    expect(journal).toEqual(['localNotifications.requestPermissions', 'push.onMessage', 'push.onMessageOpened']);
+    expect(services.crash.reports).toEqual([]);
+    expect(services.crash.logs).toEqual([]);
+    expect(services.analytics.recorder.calls).toEqual([]);
+    expect(snackbars.queue).toEqual([]);
+    for (const line of consoleLines) expect(line).not.toHaveBeenCalled();
   });
 
   test('every home-screen start replaces its own listeners and leaves the start-up ones in place', async () => {

@@ -71,6 +71,7 @@ class PassThroughDatabase implements Database {
 /** Passes everything to `db`, except that it can make a chosen `runAsync` call fail. */
 export class FaultyDatabase extends PassThroughDatabase {
   private countdown = 0;
+  private target: ((source: string, params: SqlValue[]) => boolean) | undefined;
 
   constructor(
     db: Database,
@@ -84,8 +85,20 @@ export class FaultyDatabase extends PassThroughDatabase {
     this.countdown = n;
   }
 
+  /**
+   * The next `runAsync` that `matches` rejects instead of running, whenever it comes: for a write
+   * that other writes may come before, in an order no test should rely on.
+   */
+  failRunWhere(matches: (source: string, params: SqlValue[]) => boolean): void {
+    this.target = matches;
+  }
+
   override runAsync(source: string, params: SqlValue[]): Promise<unknown> {
     if (this.countdown > 0 && --this.countdown === 0) return Promise.reject(this.error);
+    if (this.target?.(source, params)) {
+      this.target = undefined;
+      return Promise.reject(this.error);
+    }
     return super.runAsync(source, params);
   }
 }

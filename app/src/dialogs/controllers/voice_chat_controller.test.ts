@@ -14,6 +14,7 @@ import { expoTextToSpeechService } from '../../platform/tts/expo_text_to_speech'
 import type { FakeTextToSpeech } from '../../platform/tts/fake';
 import { ChatController } from '../../screens/chat/chat_controller';
 import { setUpChatFixture } from '../../test_utils/chat_fixture';
+import { eventually } from '../../test_utils/eventually';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { snackbars } from '../../widgets/snackbar_store';
 import { SPEECH_NOT_AVAILABLE, VoiceChatController } from './voice_chat_controller';
@@ -42,20 +43,10 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Lets real work (the backend, the store) go on while the fake clock stands still. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-    if (i % 50 === 49) await new Promise((resolve) => jest.requireActual('timers').setTimeout(resolve, 5));
-  }
-  throw new Error(`Still waiting for ${what}`);
-}
-
 async function openChat(): Promise<ChatController> {
   const chat = registry.put(new ChatController({ chatId: 'voice' }), { owner: 'chat#test' });
   const chatTts = fixture.services.tts.last;
-  await until(() => chatTts.recorder.count('setVolume') > 0, 'the chat settings');
+  await eventually(() => chatTts.recorder.count('setVolume') > 0, 'the chat settings');
   return chat;
 }
 
@@ -63,7 +54,7 @@ async function openChat(): Promise<ChatController> {
 async function openVoice(...turns: SpeechStep[][]): Promise<{ voice: VoiceChatController; tts: FakeTextToSpeech }> {
   turns.forEach((steps) => module.say(...steps));
   const voice = registry.put(new VoiceChatController({ closeRoute: () => (closedRoutes += 1) }), { owner: 'voice#test' });
-  await until(() => voice.speechLanguages.size > 0 || closedRoutes > 0, 'the speech set-up');
+  await eventually(() => voice.speechLanguages.size > 0 || closedRoutes > 0, 'the speech set-up');
   return {
     voice,
     get tts() {
@@ -94,7 +85,7 @@ describe('the voice loop', () => {
     ]);
     // The chat's greeting is read first, with the microphone shut.
     chatTts.finish();
-    await until(() => module.starts.length === 1, 'the first listening');
+    await eventually(() => module.starts.length === 1, 'the first listening');
     expect(module.starts.map((options) => [options.lang, options.addsPunctuation, options.interimResults])).toEqual([
       ['en-US', true, true],
     ]);
@@ -103,7 +94,7 @@ describe('the voice loop', () => {
     expect(voice.recognizedWords).toBe('Hi');
     await jest.advanceTimersByTimeAsync(500);
     expect(voice.isWaiting).toBe(true);
-    await until(() => voice.isSpeaking, 'the answer to be read');
+    await eventually(() => voice.isSpeaking, 'the answer to be read');
 
     expect(questionsSent()).toEqual(['Hi there']);
     const answer = chat.chatMessages.at(-1)?.content ?? '';
@@ -117,7 +108,7 @@ describe('the voice loop', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(module.starts).toHaveLength(1);
     tts.finish();
-    await until(() => module.starts.length === 2, 'listening to resume');
+    await eventually(() => module.starts.length === 2, 'listening to resume');
     expect(voice.isSpeaking).toBe(false);
     expect(speech.isListening).toBe(true);
   });
@@ -133,7 +124,7 @@ describe('the voice loop', () => {
     expect(voice.recognizedWords).toBe(words.join(' '));
     expect(requests()).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(100);
-    await until(() => voice.isSpeaking, 'the answer');
+    await eventually(() => voice.isSpeaking, 'the answer');
     expect(questionsSent()).toEqual(['what is the tallest mountain in the whole wide world?']);
   });
 
@@ -143,7 +134,7 @@ describe('the voice loop', () => {
     await jest.advanceTimersByTimeAsync(5499);
     expect(voice.isWaiting).toBe(false);
     await jest.advanceTimersByTimeAsync(10);
-    await until(() => voice.isSpeaking, 'the answer');
+    await eventually(() => voice.isSpeaking, 'the answer');
     expect(questionsSent()).toEqual(['tell me a joke']);
   });
 
@@ -151,7 +142,7 @@ describe('the voice loop', () => {
     await openChat();
     await openVoice([], [{ at: 10, end: true }]);
     await jest.advanceTimersByTimeAsync(5000);
-    await until(() => module.starts.length === 2, 'a second listening');
+    await eventually(() => module.starts.length === 2, 'a second listening');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(module.starts).toHaveLength(2);
     expect(requests()).toHaveLength(0);
@@ -200,7 +191,7 @@ describe('the voice loop', () => {
       const { voice, tts } = await openVoice([{ at: 100, final: 'Are you there?' }]);
       await jest.advanceTimersByTimeAsync(100);
       // Its health check failed too, so the question went the one-piece way.
-      await until(() => broken.requests.filter((r) => r.method === 'POST').length === 1 && !voice.isWaiting, 'the failed reply');
+      await eventually(() => broken.requests.filter((r) => r.method === 'POST').length === 1 && !voice.isWaiting, 'the failed reply');
       await jest.advanceTimersByTimeAsync(10_000);
       expect(voice.isSpeaking).toBe(false);
       expect(tts.spoken).toEqual([]);
@@ -223,9 +214,9 @@ describe('the voice loop', () => {
     fixture.services.tts.create = () => expoTextToSpeechService(failing).create() as FakeTextToSpeech;
     const { voice } = await openVoice([{ at: 100, final: 'Read this' }]);
     await jest.advanceTimersByTimeAsync(100);
-    await until(() => voice.isSpeaking, 'the reading');
+    await eventually(() => voice.isSpeaking, 'the reading');
     await jest.advanceTimersByTimeAsync(50);
-    await until(() => module.starts.length === 2, 'listening to resume');
+    await eventually(() => module.starts.length === 2, 'listening to resume');
     expect(voice.isSpeaking).toBe(false);
   });
 
@@ -236,9 +227,9 @@ describe('the voice loop', () => {
     await openChat();
     const { voice, tts } = await openVoice([{ at: 100, final: 'One more thing' }]);
     await jest.advanceTimersByTimeAsync(100);
-    if (reading) await until(() => voice.isSpeaking, 'the reading');
+    if (reading) await eventually(() => voice.isSpeaking, 'the reading');
     registry.deleteOwnedBy('voice#test');
-    await until(() => !voice.isWaiting && requests().length === 1, 'the answer');
+    await eventually(() => !voice.isWaiting && requests().length === 1, 'the answer');
     await jest.advanceTimersByTimeAsync(10_000);
     expect(tts.speaking).toBe(false);
     expect(tts.spoken).toHaveLength(reading ? 1 : 0);
@@ -260,10 +251,10 @@ describe('the chat\'s greeting', () => {
     expect([module.starts.length, speech.isListening, voice.isHearing]).toEqual([0, false, false]);
 
     chatTts.finish();
-    await until(() => voice.isHearing, 'the microphone to open');
+    await eventually(() => voice.isHearing, 'the microphone to open');
     expect(module.starts).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(300);
-    await until(() => requests().length === 1, 'the question');
+    await eventually(() => requests().length === 1, 'the question');
     expect(questionsSent()).toEqual(['What can you do?']);
   });
 
@@ -273,10 +264,10 @@ describe('the chat\'s greeting', () => {
     registry.put(new ChatController({ chatId: 'voice' }), { owner: 'chat#test' });
     const chatTts = fixture.services.tts.last;
     const { voice } = await openVoice();
-    await until(() => chatTts.speaking, 'the greeting');
+    await eventually(() => chatTts.speaking, 'the greeting');
     expect(module.starts).toHaveLength(0);
     chatTts.finish();
-    await until(() => voice.isHearing, 'the microphone to open');
+    await eventually(() => voice.isHearing, 'the microphone to open');
   });
 });
 
@@ -292,9 +283,9 @@ describe('a stopped loop', () => {
       if (broken) pointAppAtBackend(broken.url);
       await openChat();
       const { voice } = await openVoice(steps, [{ at: 200, final: 'Second try' }]);
-      await until(() => voice.isHearing, 'the microphone to open');
+      await eventually(() => voice.isHearing, 'the microphone to open');
       await jest.advanceTimersByTimeAsync(1000);
-      await until(() => voice.isIdle, 'the loop to stop');
+      await eventually(() => voice.isIdle, 'the loop to stop');
       await jest.advanceTimersByTimeAsync(30_000);
       expect([voice.isIdle, voice.isHearing, voice.isWorking, voice.recognizedWords]).toEqual([true, false, false, undefined]);
       expect(module.starts).toHaveLength(1);
@@ -303,11 +294,11 @@ describe('a stopped loop', () => {
 
       if (broken) pointAppAtBackend(fixture.recording.url);
       voice.listenAgain();
-      await until(() => voice.isHearing, 'the microphone to open again');
+      await eventually(() => voice.isHearing, 'the microphone to open again');
       expect(voice.isIdle).toBe(false);
       expect(module.starts).toHaveLength(2);
       await jest.advanceTimersByTimeAsync(200);
-      await until(() => voice.isSpeaking, 'the answer to the second try');
+      await eventually(() => voice.isSpeaking, 'the answer to the second try');
       expect(questionsSent().at(-1)).toBe('Second try');
     } finally {
       pointAppAtBackend(fixture.recording.url);
@@ -318,7 +309,7 @@ describe('a stopped loop', () => {
   test('a tap while the loop runs starts no second listening', async () => {
     await openChat();
     const { voice } = await openVoice();
-    await until(() => voice.isHearing, 'the microphone to open');
+    await eventually(() => voice.isHearing, 'the microphone to open');
     voice.listenAgain();
     await jest.advanceTimersByTimeAsync(1000);
     expect(module.starts).toHaveLength(1);
@@ -358,11 +349,11 @@ describe('the listening language', () => {
       'en-US',
       { 'en-US': 'English (United States)', 'fr-FR': 'French (France)' },
     ]);
-    await until(() => fixture.prefs.getString('stt_lang') === 'fr-FR', 'the stored language');
+    await eventually(() => fixture.prefs.getString('stt_lang') === 'fr-FR', 'the stored language');
     registry.deleteOwnedBy('voice#test');
 
     const { voice: next } = await openVoice();
-    await until(() => next.speechLanguages.size === 2, 'the languages');
+    await eventually(() => next.speechLanguages.size === 2, 'the languages');
     expect([next.sttLang, next.countryCode, next.langName]).toEqual(['fr-FR', 'FR', 'French (France)']);
     expect(module.starts.at(-1)?.lang).toBe('fr-FR');
   });

@@ -9,6 +9,7 @@ import { ChatType } from '../../models/chat_type';
 import type { FakeServices } from '../../platform/fake_services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { setUpFreshApp } from '../../test_utils/app_fixture';
+import { eventually } from '../../test_utils/eventually';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { dialogs } from '../../widgets/dialog_store';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -273,7 +274,7 @@ describe('the camera way', () => {
     controller.captureLongPressStarted();
     expect(controller.showVoicePrompt).toBe(true);
     controller.captureLongPressEnded();
-    await waitUntil(() => server.requests.length === 1 && controller.answer !== '');
+    await eventually(() => server.requests.length === 1 && controller.answer !== '', 'the first answer');
     expect(controller.showVoicePrompt).toBe(false);
     expect(listening.calls).toEqual(['start', 'stop']);
     expect(partsOf(server.requests[0]).map((part) => [part.name, part.body.toString()])[0]).toEqual(['moreinfo', '']);
@@ -284,7 +285,7 @@ describe('the camera way', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     controller.captureLongPressEnded();
     expect(controller.answer).toBe('');
-    await waitUntil(() => controller.answer === 'A green frog.');
+    await eventually(() => controller.answer === 'A green frog.', 'the second answer');
     expect(controller.capturedImages).toHaveLength(1);
     expect(controller.capturedImages[0]).not.toBe(first);
     expect(await records()).toHaveLength(2);
@@ -307,7 +308,7 @@ describe('the camera way', () => {
     controller.captureTapped();
     controller.captureLongPressStarted();
     controller.captureLongPressEnded();
-    await waitUntil(() => services.camera.recorder.count('takePicture') === 1);
+    await eventually(() => services.camera.recorder.count('takePicture') === 1, 'the picture to be taken');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(0);
     expect(services.mediaLibrary.added).toEqual([]);
@@ -364,11 +365,3 @@ describe('the entry screen\'s permission steps', () => {
     expect(opened).toEqual(['camera screen']);
   });
 });
-
-async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

@@ -3,6 +3,7 @@ import { when } from 'mobx';
 import { LoopbackServer, SilentServer, pointAppAtBackend } from '../../test_utils/loopback_fixtures';
 import { registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
+import { CHATS_BOX } from '../../helpers/box_names';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { ChatHistory, Message, Model, Role } from '../../models';
@@ -11,6 +12,7 @@ import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import type { FakeTextToSpeech } from '../../platform/tts/fake';
 import { setUpChatFixture } from '../../test_utils/chat_fixture';
+import { eventually } from '../../test_utils/eventually';
 import { FaultyDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { snackbars } from '../../widgets/snackbar_store';
 import { setLocale } from '../../i18n/translate';
@@ -73,20 +75,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Waits, within a bound, for something the controller starts without awaiting. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Still waiting for ${what}`);
-}
-
 /** Opens a chat as its screen does, and waits until its read-aloud settings are loaded. */
 async function openChat(args: ChatArguments): Promise<{ chat: ChatController; tts: FakeTextToSpeech }> {
   const chat = registry.put(new ChatController(args, { dialogs }), { owner: 'chat#test' });
   const tts = fixture.services.tts.last;
-  await until(() => tts.recorder.count('setVolume') > 0, 'the read-aloud settings');
+  await eventually(() => tts.recorder.count('setVolume') > 0, 'the read-aloud settings');
   return { chat, tts };
 }
 
@@ -101,11 +94,8 @@ const saved = (id: string) => HiveDbHelper.getChatHistory(id);
 
 /** Saves are started, not awaited: wait for the record to show the expected number of messages. */
 async function savedWith(id: string, count: number): Promise<ChatHistory> {
-  let history: ChatHistory | undefined;
-  for (let i = 0; i < 400 && history?.messages.length !== count; i += 1) {
-    history = await saved(id);
-    if (history?.messages.length !== count) await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await eventually(async () => (await saved(id))?.messages.length === count, `${count} messages saved under ${id}`);
+  const history = await saved(id);
   if (!history) throw new Error(`Nothing saved under ${id}`);
   return history;
 }
@@ -180,7 +170,7 @@ describe('the greeting', () => {
   ])('%s', async (_case, messages, ttsSound, spoken) => {
     await fixture.prefs.setBool('tts_sound', ttsSound);
     const { chat, tts } = await openChat({ chatId: 'g', messages });
-    await until(() => tts.spoken.length === spoken.length, 'the greeting');
+    await eventually(() => tts.spoken.length === spoken.length, 'the greeting');
     expect(chat.chatMessages).toEqual(messages);
     expect(tts.spoken).toEqual(spoken);
     expect(tts.volume).toBe(100.0);
@@ -225,13 +215,11 @@ describe('saving', () => {
     const db = new FaultyDatabase(new SqliteTestDatabase());
     await HiveDbHelper.init(() => Promise.resolve(db), new FakeTabGuard('ok'));
     const { chat } = await openChat({ chatId: 'unsaved' });
-    const before = fixture.recording.requests.length;
-    const sending = chat.sendMessage('Keep this');
-    // The first write keeps the answer that is on its way; the request leaves once it is written.
-    await until(() => fixture.recording.requests.length > before, 'the request');
-    db.failRun(1);
-    await sending;
-    await until(() => snackbars.queue.length > 0, 'the failure to be told');
+    // The chat's own record fails, whenever it comes: the answer on its way is kept in writes of its
+    // own before, and the backend may answer before a test could arm a failure after the request.
+    db.failRunWhere((source, [box, key]) => /INTO box_entries/.test(source) && box === CHATS_BOX && key === 'unsaved');
+    await chat.sendMessage('Keep this');
+    await eventually(() => snackbars.queue.length > 0, 'the failure to be told');
     expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'disk I/O error', durationSeconds: 5 }]);
     expect(chat.chatMessages).toHaveLength(2);
     expect(await saved('unsaved')).toBeUndefined();
@@ -293,7 +281,7 @@ describe('reading aloud', () => {
     await fixture.prefs.setBool('tts_sound', true);
     const { chat, tts } = await openChat({ chatId: 'speak', messages: conversation });
     const answer = await chat.sendMessage('Say something');
-    await until(() => tts.speaking, 'the answer to be spoken');
+    await eventually(() => tts.speaking, 'the answer to be spoken');
     // The backend's answer is Markdown with a heading, a table and inline code: its words are read.
     expect(answer).toMatch(/^## Offline assistant/);
     expect(tts.spoken).toEqual([{ text: toSpeakableText(answer ?? ''), language: 'en-US' }]);
@@ -304,7 +292,7 @@ describe('reading aloud', () => {
     expect(chat.ttsSound).toBe(false);
     expect(tts.recorder.count('stop')).toBe(1);
     expect(tts.speaking).toBe(false);
-    await until(() => fixture.prefs.getBool('tts_sound') === false, 'the stored switch');
+    await eventually(() => fixture.prefs.getBool('tts_sound') === false, 'the stored switch');
 
     await chat.sendMessage('And now?');
     expect(tts.spoken).toHaveLength(1);
@@ -322,10 +310,10 @@ describe('reading aloud', () => {
     expect(registry.isRegistered(TextToSpeechLangController)).toBe(false);
     expect(chat.ttsLang).toBe('fr-FR');
     expect(tts.language).toBe('fr-FR');
-    await until(() => fixture.prefs.getString('tts_lang') === 'fr-FR', 'the stored language');
+    await eventually(() => fixture.prefs.getString('tts_lang') === 'fr-FR', 'the stored language');
 
     const answer = await chat.sendMessage('Bonjour ?');
-    await until(() => tts.spoken.length === 1, 'the answer to be spoken');
+    await eventually(() => tts.spoken.length === 1, 'the answer to be spoken');
     expect(tts.spoken).toEqual([{ text: toSpeakableText(answer ?? ''), language: 'fr-FR' }]);
   });
 
@@ -418,7 +406,7 @@ describe('answer states', () => {
       await fixture.prefs.setBool('tts_sound', true);
       const { chat, tts } = await openChat({ chatId: 'left', messages: conversation });
       const sending = chat.sendMessage('Still there?');
-      await until(() => slow.requests.length === 1, 'the request');
+      await eventually(() => slow.requests.length === 1, 'the request');
       registry.deleteOwnedBy('chat#test');
       expect(tts.recorder.count('stop')).toBe(1);
       release();
@@ -449,8 +437,8 @@ describe('a backend that never answers', () => {
     const { chat } = await openChat({ chatId: 'w1' });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const sending = chat.sendMessage('Hello?');
-    // Real ticks: the faked timers would never run out the wait of `until`.
-    for (let i = 0; i < 400 && silent.received === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    // The wait runs on the real timers: the faked ones stand still until advanced.
+    await eventually(() => silent.received > 0, 'the request');
     await jest.advanceTimersByTimeAsync(90_000);
     expect(await sending).toBeUndefined();
     expect(chat.isLoading).toBe(false);
@@ -466,10 +454,10 @@ describe('a backend that never answers', () => {
   test('closing the chat cancels its request at once, without a word to the user', async () => {
     const { chat } = await openChat({ chatId: 'w2' });
     const sending = chat.sendMessage('Hello?');
-    await until(() => silent.received === 1, 'the request');
+    await eventually(() => silent.received === 1, 'the request');
     registry.deleteOwnedBy('chat#test');
     expect(await sending).toBeUndefined();
-    await until(() => silent.abandoned === 1, 'the backend to see the request given up');
+    await eventually(() => silent.abandoned === 1, 'the backend to see the request given up');
     expect(shownSnackbars()).toEqual([]);
     expect(await saved('w2')).toBeUndefined();
   });
@@ -496,7 +484,7 @@ describe('message actions and start-up openers', () => {
     dialogs.picked = { uri: 'file:///x.jpg', base64: JPEG };
     const { chat } = await openChat({ chatId: 'r', ...flags });
     const opened = () => chat.selectedImage !== undefined || dialogs.speechDialogs > 0;
-    await until(() => opened() || picks + voices === 0, 'onReady');
+    await eventually(() => opened() || picks + voices === 0, 'onReady');
     expect(chat.selectedImage === undefined ? 0 : 1).toBe(picks);
     expect(dialogs.speechDialogs).toBe(voices);
   });

@@ -16,6 +16,7 @@ import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { argumentsScreen, stackNames, TestNavigator } from '../../test_utils/navigator_fixture';
 import { type ChatRouteParams, messageToMap, readChatArguments } from '../../routes/route_arguments';
 import { setUpChatFixture } from '../../test_utils/chat_fixture';
+import { eventually } from '../../test_utils/eventually';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogs } from '../../widgets/dialog_store';
@@ -81,9 +82,13 @@ const shownSnackbars = () =>
 async function answered(chat: ChatController): Promise<void> {
   // On the real clock: the backend sends its pieces in real time, which the test's timers do not move.
   const realTimers = jest.requireActual<typeof import('timers')>('timers');
-  for (let i = 0; i < 2000 && (chat.isLoading || !chat.isResponding || chat.liveAnswer !== undefined); i += 1) {
-    await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
-  }
+  await eventually(
+    () => !chat.isLoading && chat.isResponding && chat.liveAnswer === undefined,
+    'the whole answer',
+    10_000,
+    5,
+    (ms) => act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms))),
+  );
   expect([chat.isLoading, chat.isResponding, chat.liveAnswer]).toEqual([false, true, undefined]);
   act(() => chat.stopResponding());
   // The list lays out new rows in batches on a timer of its own: let that run here.

@@ -20,6 +20,7 @@ import { fakeServices } from '../../platform/fake_services';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { CuttableProxy } from '../../test_utils/cuttable_proxy';
+import { eventually } from '../../test_utils/eventually';
 import { SqliteTestDatabase } from '../../test_utils/sqlite';
 import { StreamingUpstream, type UpstreamCall } from '../../test_utils/streaming_upstream';
 import { snackbars } from '../../widgets/snackbar_store';
@@ -72,16 +73,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Polls on the real event loop, also while the test's timers are faked. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 4000; i += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-    if (i % 50 === 49) await new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, 5));
-  }
-  throw new Error(`Still waiting for ${what}`);
-}
-
 function openChat(chatId: string): ChatController {
   return registry.put(new ChatController({ chatId }, { dialogs: noDialogs }), { owner: `chat#${chatId}` });
 }
@@ -91,16 +82,15 @@ const saved = async (chatId: string) => (await HiveDbHelper.getChatHistory(chatI
 const shownSnackbars = () => snackbars.queue.map(({ kind, message }) => ({ kind, message }));
 
 async function savedAs(chatId: string, expected: string[][]): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (JSON.stringify(await saved(chatId)) === JSON.stringify(expected)) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
+  const stored = async () => JSON.stringify(await saved(chatId)) === JSON.stringify(expected);
+  // On a time-out the comparison below shows what was saved instead.
+  await eventually(stored, `the record of ${chatId}`).catch(() => undefined);
   expect(await saved(chatId)).toEqual(expected);
 }
 
 async function firstWords(chat: ChatController, call: UpstreamCall, piece: string): Promise<void> {
   call.send(piece);
-  await until(() => chat.liveText === call.text.trimStart(), 'the first words');
+  await eventually(() => chat.liveText === call.text.trimStart(), 'the first words');
 }
 
 describe('a streamed answer', () => {
@@ -134,7 +124,7 @@ describe('a streamed answer', () => {
     expect(chat.liveAnswer).toBeUndefined();
     expect(chat.isRespondingTo(chat.chatMessages[1])).toBe(true);
     await savedAs('s1', final);
-    await until(() => HiveDbHelper.pendingAnswer('s1') === undefined, 'the pending answer to be forgotten');
+    await eventually(() => HiveDbHelper.pendingAnswer('s1') === undefined, 'the pending answer to be forgotten');
   });
 
   test('an answer whose connection is cut on its way ends whole in the chat and the store', async () => {
@@ -165,7 +155,7 @@ describe('a streamed answer', () => {
     expect([chat.isLoading, chat.isResponding, chat.respondingTo]).toEqual([false, true, undefined]);
     expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'Failed to send message. Please try again later!' }]);
     expect(await saved('s3')).toBeUndefined();
-    await until(() => HiveDbHelper.pendingAnswer('s3') === undefined, 'the pending answer to be forgotten');
+    await eventually(() => HiveDbHelper.pendingAnswer('s3') === undefined, 'the pending answer to be forgotten');
   });
 
   test.each([
@@ -178,7 +168,7 @@ describe('a streamed answer', () => {
     if (started) await firstWords(chat, call, 'Monday: ');
     registry.deleteOwnedBy('chat#s4');
     expect(await sending).toBeUndefined();
-    await until(() => call.abandoned, 'the provider call to be let go');
+    await eventually(() => call.abandoned, 'the provider call to be let go');
     expect(HiveDbHelper.pendingAnswer('s4')).toBeUndefined();
     expect(await saved('s4')).toBeUndefined();
     expect(shownSnackbars()).toEqual([]);
@@ -249,19 +239,19 @@ describe('an answer pending when the app was closed', () => {
     expect(HiveDbHelper.pendingAnswer('r1')?.messages.map((m) => m.content)).toEqual(['Write two parts']);
 
     const chat = openChat('r1');
-    await until(() => chat.chatMessages.length > 0, 'the conversation');
+    await eventually(() => chat.chatMessages.length > 0, 'the conversation');
     expect(contents(chat)[0]).toEqual([Role.user, 'Write two parts']);
-    await until(() => chat.liveText === 'Part one. ', 'what had arrived before');
+    await eventually(() => chat.liveText === 'Part one. ', 'what had arrived before');
     call.send('Part two.');
     call.end();
     const final = [
       [Role.user, 'Write two parts'],
       [Role.assistant, 'Part one. Part two.'],
     ];
-    await until(() => chat.liveAnswer === undefined && chat.chatMessages.length === 2, 'the whole answer');
+    await eventually(() => chat.liveAnswer === undefined && chat.chatMessages.length === 2, 'the whole answer');
     expect(contents(chat)).toEqual(final);
     await savedAs('r1', final);
-    await until(() => HiveDbHelper.pendingAnswer('r1') === undefined, 'the pending answer to be forgotten');
+    await eventually(() => HiveDbHelper.pendingAnswer('r1') === undefined, 'the pending answer to be forgotten');
     // One provider call for the one question.
     expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
   });
@@ -316,7 +306,7 @@ describe('typing a streamed answer', () => {
 
     const second = 'b'.repeat(100);
     call.send(second);
-    await act(() => until(() => chat.liveText.length === 110, 'the second piece'));
+    await act(() => eventually(() => chat.liveText.length === 110, 'the second piece'));
     advance(300);
     // From where it waited, at its own pace: about 20 more, not all that arrived at once.
     const typed = shownText().length;

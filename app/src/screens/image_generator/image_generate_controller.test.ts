@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LoopbackServer, type Reply, installNodeFetch } from '../../test_utils/loopback_fixtures';
+import { eventually } from '../../test_utils/eventually';
 import { Env } from '../../config/env';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { ChatType } from '../../models';
@@ -28,17 +29,9 @@ const PICTURE = 'https://pictures.example/v1/images/0123456789abcdef0123456789ab
 const FAILED = 'image Generate was unsuccessful.  Please try again later!';
 const PROMPT = 'A lighthouse on a cliff during a storm.';
 
-// Taken before the fake timers replace them: the tests wait on real I/O with these.
+// Taken before the fake timers replace them: the tests let real I/O go on with this.
 const realSetTimeout = setTimeout;
 const realWait = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    if (condition()) return;
-    await realWait(2);
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
 
 let server: LoopbackServer;
 /** What the service answers: the generation first, then each status request in turn. */
@@ -122,13 +115,13 @@ const pausesOf = (ms: number) => waits.filter((w) => w === ms).length;
 async function startGeneration(controller: ImageGenerateController, loader = new ProgressLoader()) {
   const run = controller.generateFN(loader);
   await jest.advanceTimersByTimeAsync(200);
-  await until(() => pausesOf(FIRST_STATUS_WAIT_MS) === 1 || snackbars.current !== undefined, 'the wait');
+  await eventually(() => pausesOf(FIRST_STATUS_WAIT_MS) === 1 || snackbars.current !== undefined, 'the wait');
   return { run, loader };
 }
 
 /** Lets the next pause between status requests run out, once the controller is in it. */
 async function nextStatus(count: number): Promise<void> {
-  await until(() => pausesOf(STATUS_INTERVAL_MS) === count, `status pause ${count}`);
+  await eventually(() => pausesOf(STATUS_INTERVAL_MS) === count, `status pause ${count}`);
   await jest.advanceTimersByTimeAsync(STATUS_INTERVAL_MS);
 }
 
@@ -176,7 +169,7 @@ describe('a generation', () => {
       PROMPT,
     ]);
     expect(snackbars.current).toBeUndefined();
-    await until(() => HiveDbHelper.chatsBox.has('record-1'), 'the record');
+    await eventually(() => HiveDbHelper.chatsBox.has('record-1'), 'the record');
     const record = await HiveDbHelper.getChatHistory('record-1');
     expect(record).toMatchObject({
       id: 'record-1',
@@ -238,7 +231,7 @@ describe('a generation', () => {
     await jest.advanceTimersByTimeAsync(FIRST_STATUS_WAIT_MS);
     await run;
     expect(viewed).toEqual([[PICTURE, '', PROMPT, 'Image Generate']]);
-    await until(() => snackbars.current !== undefined, 'the snackbar');
+    await eventually(() => snackbars.current !== undefined, 'the snackbar');
     expect(snackbars.current).toMatchObject({
       kind: 'error',
       message: 'The picture could not be saved in your history: disk I/O error',

@@ -2,6 +2,7 @@ import { type Reply } from '../../test_utils/loopback_fixtures';
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
 import { ChatType } from '../../models';
+import { eventually } from '../../test_utils/eventually';
 import { multipartParts } from '../../test_utils/multipart';
 import { dialogs } from '../../widgets/dialog_store';
 import { ProgressLoader } from '../../widgets/progress_loader';
@@ -146,7 +147,7 @@ test('closing the screen while the document is read sends nothing and takes the 
   const controller = registry.put(new PDFSummaryController());
   fixture.services.pdf.queuePick(REPORT);
   const exchange = pickAndWait(controller);
-  for (let i = 0; i < 100 && fixture.services.pdf.recorder.count('getText') === 0; i += 1) await settled();
+  await eventually(() => fixture.services.pdf.recorder.count('getText') > 0, 'the document to be read');
 
   registry.delete(PDFSummaryController);
   release();

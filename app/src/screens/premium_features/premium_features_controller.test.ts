@@ -2,6 +2,7 @@ import { LoopbackServer, type Reply, pointAppAtBackend } from '../../test_utils/
 import { Env } from '../../config/env';
 import { registry } from '../../core/registry';
 import { ChatType } from '../../models';
+import { eventually } from '../../test_utils/eventually';
 import { multipartParts } from '../../test_utils/multipart';
 import { jsonReply, savedRecords as records, setUpToolFixture } from '../../test_utils/tool_fixture';
 import { dialogs } from '../../widgets/dialog_store';
@@ -77,7 +78,7 @@ describe('the request', () => {
 });
 
 async function waitForRecords(count: number): Promise<void> {
-  for (let i = 0; i < 100 && (await records()).length < count; i += 1) await new Promise((r) => setTimeout(r, 10));
+  await eventually(async () => (await records()).length >= count, `${count} saved records`);
   expect((await records())).toHaveLength(count);
 }
 
@@ -130,7 +131,7 @@ describe('failures', () => {
     fixture.respond = () => new Promise<Reply>((resolve) => (answer = resolve));
     const { controller, loader } = await ready('text');
     const exchange = controller.improveTextApiCall(loader);
-    for (let i = 0; i < 100 && fixture.server.requests.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await eventually(() => fixture.server.requests.length > 0, 'the request');
 
     registry.delete(PremiumFeaturesController);
     await exchange;
