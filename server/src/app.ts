@@ -12,7 +12,7 @@ import type { Config } from './config.js';
 import { answerClientError, registerErrorHandling, registerNotFound, sendError } from './errors.js';
 import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
-import { ANSWERS_PATH, registerAnswerRoutes, type AnswerRouteOptions } from './routes/answers.js';
+import { ANSWERS_PATH, DEFAULT_PING_MS, registerAnswerRoutes, type AnswerRouteOptions } from './routes/answers.js';
 import { registerApiRoute } from './routes/api.js';
 import { registerIconRoutes } from './routes/icons.js';
 import { registerImageServiceRoutes, type ImageServiceOptions } from './routes/image_service.js';
@@ -132,7 +132,14 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
       ok: true,
       provider: router.forTools().name,
       models: router.routes(),
-      stream: { path: ANSWERS_PATH, version: 1 },
+      // The pings and the keeping time let a client tell a silent stream from a slow one, and know
+      // how long reading on is worth trying.
+      stream: {
+        path: ANSWERS_PATH,
+        version: 1,
+        pingMs: options.answers?.pingMs ?? DEFAULT_PING_MS,
+        keptMs: config.answerRetentionMs,
+      },
     }));
     // Here, where the rate limiter is loaded, so that probing for addresses counts too.
     registerNotFound(routes, config.rateLimitPerMinute > 0 ? routes.rateLimit() : undefined);

@@ -13,6 +13,9 @@ export const ANSWERS_PATH = '/app/backend/api_v3/answers';
 const ANSWER_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const EVENT_ID = /^\d{1,15}$/;
 
+/** The pause after which a quiet stream gets a comment line, unless the options say otherwise. */
+export const DEFAULT_PING_MS = 15_000;
+
 export interface AnswerRouteOptions {
   /** The pause after which a quiet stream gets a comment line, so proxies keep it open. */
   pingMs?: number;
@@ -102,7 +105,7 @@ export function registerAnswerRoutes(
   options: AnswerRouteOptions = {},
 ): void {
   const expectedDigest = tokenDigest(config.accessToken.reveal());
-  const pingMs = options.pingMs ?? 15_000;
+  const pingMs = options.pingMs ?? DEFAULT_PING_MS;
   const graceMs = options.closeGraceMs ?? Math.min(config.providerTimeoutMs, 10_000);
   const runs = new AnswerRuns({
     store,
