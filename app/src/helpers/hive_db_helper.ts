@@ -45,6 +45,10 @@ export interface SaveChatHistoryOptions {
   question?: string;
   messages?: readonly Message[];
   type?: ChatType;
+  /** The character the chat is with, kept so that the chat goes on with it when reopened. */
+  chatbot?: Chatbot;
+  /** A record already stored under the id keeps its title: the user may have renamed it. */
+  keepTitle?: boolean;
 }
 
 function clip(text: string): string {
@@ -246,20 +250,40 @@ export class HiveDbHelper {
       question = '',
       messages = [],
       type = ChatType.text,
+      chatbot,
+      keepTitle = false,
     }: SaveChatHistoryOptions = {},
   ): Promise<void> {
+    const title = keepTitle ? ((await HiveDbHelper.storedTitle(id)) ?? prompt) : prompt;
     const history = new ChatHistory({
       id,
       type,
-      prompt,
+      prompt: title,
       images,
       messages,
       time: new Date(),
       premiumFeaturesName,
       question,
       answers,
+      chatbot,
     });
     await HiveDbHelper.chatsBox.put(id, history.toMap());
+  }
+
+  /** The title stored under `id`, from the list summary when it holds all of it; none without a record. */
+  private static async storedTitle(id: string): Promise<string | undefined> {
+    const box = HiveDbHelper.chatsBox;
+    if (!box.has(id)) return undefined;
+    try {
+      const clipped = box.summary(id)?.prompt;
+      if (clipped !== undefined && clipped.length < PREVIEW_LENGTH) return clipped;
+      const stored = await box.get(id);
+      const prompt = isJsonMap(stored) ? stored.prompt : undefined;
+      return typeof prompt === 'string' ? prompt : undefined;
+    } catch {
+      // A record that cannot be read is replaced, as any save replaces it.
+      return undefined;
+    }
   }
 
   /** None when there is no record; a record that does not convert fails the call. */
