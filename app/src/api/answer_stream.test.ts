@@ -59,7 +59,7 @@ async function offer(): Promise<StreamOffer> {
 
 describe('the offer', () => {
   test('the backend names its answers endpoint in its health check', async () => {
-    expect(await AnswerStream.offer()).toEqual({ path: '/app/backend/api_v3/answers', version: 1 });
+    expect(await AnswerStream.offer()).toEqual({ path: '/app/backend/api_v3/answers', version: 1, pingMs: 15_000, keptMs: 600_000 });
   });
 
   test('a health check without it offers nothing; one that failed is asked again', async () => {

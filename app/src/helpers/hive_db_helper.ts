@@ -254,7 +254,9 @@ export class HiveDbHelper {
       keepTitle = false,
     }: SaveChatHistoryOptions = {},
   ): Promise<void> {
-    const title = keepTitle ? ((await HiveDbHelper.storedTitle(id)) ?? prompt) : prompt;
+    // Without a wait when the list summary holds the whole title, so that saves stay in call order.
+    const known = keepTitle ? HiveDbHelper.summaryTitle(id) : undefined;
+    const title = !keepTitle ? prompt : ((known !== undefined ? known.title : await HiveDbHelper.storedTitle(id)) ?? prompt);
     const history = new ChatHistory({
       id,
       type,
@@ -270,13 +272,27 @@ export class HiveDbHelper {
     await HiveDbHelper.chatsBox.put(id, history.toMap());
   }
 
-  /** The title stored under `id`, from the list summary when it holds all of it; none without a record. */
+  /**
+   * The stored title of `id` as far as the list summary tells it: `title` none when there is no
+   * record; the whole result none when the summary may have clipped it.
+   */
+  private static summaryTitle(id: string): { title: string | undefined } | undefined {
+    const box = HiveDbHelper.chatsBox;
+    if (!box.has(id)) return { title: undefined };
+    try {
+      const clipped = box.summary(id)?.prompt;
+      if (clipped !== undefined && clipped.length < PREVIEW_LENGTH) return { title: clipped };
+    } catch {
+      // Read from the record itself.
+    }
+    return undefined;
+  }
+
+  /** The title stored under `id`, read from the record; none without one or when it does not read. */
   private static async storedTitle(id: string): Promise<string | undefined> {
     const box = HiveDbHelper.chatsBox;
     if (!box.has(id)) return undefined;
     try {
-      const clipped = box.summary(id)?.prompt;
-      if (clipped !== undefined && clipped.length < PREVIEW_LENGTH) return clipped;
       const stored = await box.get(id);
       const prompt = isJsonMap(stored) ? stored.prompt : undefined;
       return typeof prompt === 'string' ? prompt : undefined;

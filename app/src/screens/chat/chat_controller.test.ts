@@ -188,7 +188,7 @@ describe('the greeting', () => {
 });
 
 describe('saving', () => {
-  test("a renamed chat's saved title returns to the first question after a new answer", async () => {
+  test('a renamed chat keeps its title after a new answer', async () => {
     await HiveDbHelper.saveChatHistory('renamed', 'What is a haiku?', { messages: conversation });
     const stored = await saved('renamed');
     await HiveDbHelper.renameChat(stored!, 'Poetry');
@@ -197,7 +197,7 @@ describe('saving', () => {
     const { chat } = await openChat({ chatId: 'renamed', messages: conversation });
     await chat.sendMessage('And a limerick?');
     const history = await savedWith('renamed', 4);
-    expect(history.prompt).toBe('What is a haiku?');
+    expect(history.prompt).toBe('Poetry');
     expect(history.messages[2]).toEqual(new Message(Role.user, 'And a limerick?'));
   });
 
@@ -220,16 +220,16 @@ describe('saving', () => {
   });
 
   test('a save that fails is told, not lost in silence', async () => {
+    // An earlier chat's last write must not take the failure meant for this one.
+    await until(() => HiveDbHelper.pendingAnswers().length === 0, 'earlier answers to be forgotten');
     await HiveDbHelper.close();
     const db = new FaultyDatabase(new SqliteTestDatabase());
     await HiveDbHelper.init(() => Promise.resolve(db), new FakeTabGuard('ok'));
     const { chat } = await openChat({ chatId: 'unsaved' });
-    const before = fixture.recording.requests.length;
-    const sending = chat.sendMessage('Keep this');
-    // The first write keeps the answer that is on its way; the request leaves once it is written.
-    await until(() => fixture.recording.requests.length > before, 'the request');
-    db.failRun(1);
-    await sending;
+    // The first write (two statements) keeps the answer that is on its way, before the request
+    // leaves; the next is the chat with its answer, however fast the answer comes.
+    db.failRun(3);
+    await chat.sendMessage('Keep this');
     await until(() => snackbars.queue.length > 0, 'the failure to be told');
     expect(shownSnackbars()).toEqual([{ kind: 'error', message: 'disk I/O error', durationSeconds: 5 }]);
     expect(chat.chatMessages).toHaveLength(2);
