@@ -284,10 +284,16 @@ export class AnswerStream {
       const onAbort = () => stream?.close();
       signal?.addEventListener('abort', onAbort, { once: true });
       let silent = false;
-      const watch = setTimeout(function lost() {
+      const lost = () => {
         silent = true;
         stream?.close();
-      }, silentMs);
+      };
+      // Armed again at every arrival; browsers and React Native give plain numbers, without `refresh`.
+      let watch = setTimeout(lost, silentMs);
+      const heard = () => {
+        clearTimeout(watch);
+        watch = setTimeout(lost, silentMs);
+      };
       let end: StreamEnd;
       try {
         stream = openEventStream(
@@ -300,7 +306,7 @@ export class AnswerStream {
               stream?.close();
             }
           },
-          () => watch.refresh(),
+          heard,
         );
         end = await stream.end;
       } finally {
