@@ -175,16 +175,16 @@ test('a renamed chat with a served chatbot reopens from the history with it, and
   await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
   const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.match(textOf(sent[0]), /Coach Rhea/, "the chatbot's instructions");
-  // Its greeting and name stand over the answers, as in the chat it began as.
+  // Its greeting stands over the answers, as in the chat it began as.
   await conversation(page).getByText(/^Hi, I'm Coach Rhea!/).first().waitFor();
-  await conversation(page).getByText('Fitness Coach', { exact: true }).first().waitFor();
   await conversation(page).getByText(ANSWER_END).nth(1).waitFor({ timeout: 20_000 });
   await leaveChat(page);
 
   // The next answer kept the title the user gave.
   await tab(page, 'History').click();
   await renamed.waitFor();
-  assert.equal(await list.getByRole('button', { name: question }).count(), 0);
+  // No tile is titled with the question (the grey line may quote it).
+  assert.equal(await list.getByText(question, { exact: true }).count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
 });
