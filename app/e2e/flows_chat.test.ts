@@ -199,3 +199,52 @@ test('the error snackbar of a failed question floats clear of the message field 
   );
   await context.close();
 });
+
+test('a renamed chat with a served chatbot reopens from the history with it, and keeps its title with the next answer', async () => {
+  const context = await harness.browser.newContext(PHONE);
+  const { page, errors } = await openShell(context, harness.web.url);
+  const question = 'What should I eat before a race?';
+  await page.getByRole('button', { name: 'Ask Anything' }).click();
+  const field = page.getByRole('textbox', { name: 'Ask Anything' });
+  await field.fill(question);
+  await field.press('Enter');
+  await conversation(page).getByText(ANSWER_END).first().waitFor({ timeout: 20_000 });
+  await leaveChat(page);
+
+  await tab(page, 'History').click();
+  const list = page.getByTestId('history-list');
+  await list.getByRole('button', { name: question }).waitFor();
+  await list.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  const sheet = page.getByTestId('rename-chat-modal');
+  await sheet.getByRole('textbox', { name: question }).fill('Race food');
+  await sheet.getByRole('button', { name: 'UPDATE' }).click();
+  const renamed = list.getByRole('button', { name: /^Race food\s/ });
+  await renamed.waitFor();
+
+  // Reopened after a new start: the chat goes on with the chatbot it began with.
+  await page.reload();
+  await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
+  await tab(page, 'History').click();
+  await renamed.click();
+  await conversation(page).getByText(question).first().waitFor();
+  const before = sentChats(harness.backend.requests).length;
+  const again = page.getByRole('textbox', { name: 'Ask Anything' });
+  await again.fill('And after it?');
+  await again.press('Enter');
+  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  const [sent] = sentChats(harness.backend.requests).slice(before);
+  assert.match(textOf(sent[0]), /Coach Rhea/, "the chatbot's instructions");
+  // Its greeting stands over the answers, as in the chat it began as.
+  await conversation(page).getByText(/^Hi, I'm Coach Rhea!/).first().waitFor();
+  await conversation(page).getByText(ANSWER_END).nth(1).waitFor({ timeout: 20_000 });
+  await leaveChat(page);
+
+  // The next answer kept the title the user gave.
+  await tab(page, 'History').click();
+  await renamed.waitFor();
+  // No tile is titled with the question (the grey line may quote it).
+  assert.equal(await list.getByText(question, { exact: true }).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -16,6 +16,8 @@ let backend: Awaited<ReturnType<typeof startBackendAt>>;
 let upstream: StreamingUpstream;
 let relay: CuttableProxy;
 let browser: Browser;
+/** The backend's pause before it pings a quiet stream. */
+const PING_MS = 300;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,7 +35,9 @@ before(async () => {
   web = await serveWeb();
   upstream = await StreamingUpstream.start();
   const backendPort = await freePort();
-  backend = await startBackendAt(backendPort, web.url, { env: upstream.backendEnv });
+  // Quick pings, so that a silent connection is told from a slow answer within a second; the app
+  // learns the interval from the health check.
+  backend = await startBackendAt(backendPort, web.url, { env: upstream.backendEnv, answers: { pingMs: PING_MS } });
   relay = await CuttableProxy.start(`http://127.0.0.1:${backendPort}`, Number(process.env.E2E_BACKEND_PORT ?? 18787));
   browser = await launchBrowser();
 });
@@ -108,6 +112,28 @@ test('a long answer starts typing before it is complete, and one cut off mid-ans
     errors.filter((error) => !/net::ERR_(CONNECTION_RESET|INCOMPLETE_CHUNKED_ENCODING)/.test(error)),
     [],
   );
+  await context.close();
+});
+
+test('an answer whose connection goes silent mid-answer, without closing, is read on and ends whole', async () => {
+  const { context, page, errors } = await openContext();
+  await ask(page, 'Why is the sea salty?');
+  const call = await upstream.nextCall();
+  call.send('Rivers carry salts from rocks. ');
+  await conversation(page).getByText(/Rivers carry salts/).first().waitFor({ timeout: 5_000 });
+
+  const before = relay.connections;
+  // Nothing more reaches the browser, and nothing tells it so: no reset, no end.
+  relay.stall();
+  call.send('The sea keeps them as water evaporates.');
+  call.end();
+  await conversation(page)
+    .getByText('Rivers carry salts from rocks. The sea keeps them as water evaporates.')
+    .first()
+    .waitFor({ timeout: 20_000 });
+  assert.ok(relay.connections > before, 'read on over a new connection');
+  assert.equal(upstream.calls.filter((c) => c === call).length, 1, 'the provider was asked once');
+  assert.deepEqual(errors, []);
   await context.close();
 });
 

@@ -18,6 +18,7 @@ import { buildApp } from '../../server/src/app.js';
 import { type Config, loadConfig } from '../../server/src/config.js';
 import type { ProviderRouter } from '../../server/src/providers/select.js';
 import { eventually as eventuallyWithin } from '../src/test_utils/eventually.js';
+import type { AnswerRouteOptions } from '../../server/src/routes/answers.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -125,6 +126,8 @@ export interface BackendOptions {
   env?: Record<string, string>;
   /** Who answers the chats, in place of the providers the settings choose. */
   router?: (config: Config) => ProviderRouter;
+  /** The pings of streamed answers, as the backend's own options set them. */
+  answers?: AnswerRouteOptions;
 }
 
 /** The real backend on `port`, recording each request it gets. */
@@ -140,7 +143,7 @@ export async function startBackendAt(port: number, webOrigin: string, options: B
     IMAGE_DIR: imageDir,
     ...options.env,
   });
-  const app = buildApp(config, { logStream: quiet, router: options.router?.(config) });
+  const app = buildApp(config, { logStream: quiet, router: options.router?.(config), answers: options.answers });
   app.addHook('preHandler', async (req) => {
     requests.push({ url: req.url, body: req.body });
   });

@@ -13,8 +13,9 @@ import type { Config } from './config.js';
 import { answerClientError, registerErrorHandling, registerNotFound, sendError } from './errors.js';
 import { registerFormParser } from './form.js';
 import { createProviderRouter, type ProviderRouter } from './providers/select.js';
+import { ANSWERS_PATH, DEFAULT_PING_MS, STREAM_VERSION, type HealthBody } from '@orvana/contract';
 import { sharedOrLocalRateStore } from './rate_limit_store.js';
-import { ANSWERS_PATH, registerAnswerRoutes, type AnswerRouteOptions } from './routes/answers.js';
+import { registerAnswerRoutes, type AnswerRouteOptions } from './routes/answers.js';
 import { registerApiRoute } from './routes/api.js';
 import { registerIconRoutes } from './routes/icons.js';
 import { registerImageServiceRoutes, type ImageServiceOptions } from './routes/image_service.js';
@@ -139,11 +140,18 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   // only applies to routes declared once it is loaded.
   void app.register(async (routes) => {
     // Scripts poll the health check; it costs nothing and must not eat the app's budget.
-    routes.get('/health', { config: { rateLimit: false } }, async () => ({
+    routes.get('/health', { config: { rateLimit: false } }, async (): Promise<HealthBody> => ({
       ok: true,
       provider: router.forTools().name,
       models: router.routes(),
-      stream: { path: ANSWERS_PATH, version: 1 },
+      // The pings and the keeping time let a client tell a silent stream from a slow one, and know
+      // how long reading on is worth trying.
+      stream: {
+        path: ANSWERS_PATH,
+        version: STREAM_VERSION,
+        pingMs: options.answers?.pingMs ?? DEFAULT_PING_MS,
+        keptMs: config.answerRetentionMs,
+      },
       // Where streamed answers and the rate counters live, and whether it answers: with Redis
       // down this process still serves chat and tools, so the answer stays 200.
       store: { kind: link ? 'redis' : 'memory', ok: link?.up ?? true },

@@ -34,7 +34,7 @@ test('starts, answers, names its provider and shuts down cleanly on SIGTERM', as
     ok: true,
     provider: 'openai',
     models: { 'gpt-5-nano': 'openai', 'gpt-5': 'openai', 'gemini-1.5-flash-latest': 'openai' },
-    stream: { path: '/app/backend/api_v3/answers', version: 1 },
+    stream: { path: '/app/backend/api_v3/answers', version: 1, pingMs: 15_000, keptMs: 600_000 },
     store: { kind: 'memory', ok: true },
   });
   server.child.kill('SIGTERM');

@@ -52,7 +52,7 @@ async function offer(): Promise<StreamOffer> {
 
 describe('the offer', () => {
   test('the backend names its answers endpoint in its health check', async () => {
-    expect(await AnswerStream.offer()).toEqual({ path: '/app/backend/api_v3/answers', version: 1 });
+    expect(await AnswerStream.offer()).toEqual({ path: '/app/backend/api_v3/answers', version: 1, pingMs: 15_000, keptMs: 600_000 });
   });
 
   test('a health check without it offers nothing; one that failed is asked again', async () => {
@@ -66,8 +66,9 @@ describe('the offer', () => {
     });
     try {
       pointAppAtBackend(rewriting.url);
-      expect(await AnswerStream.offer()).toBeUndefined();
-      expect(await AnswerStream.offer()).toBeUndefined();
+      // A backend still starting has not said it does not stream; one that answered has.
+      expect(await AnswerStream.check()).toEqual({ reached: false });
+      expect(await AnswerStream.check()).toEqual({ reached: true, offer: undefined });
       expect(await AnswerStream.offer()).toBeUndefined();
       // The 503 was not kept; the answer without the member was, for the run.
       expect(health).toBe(2);
@@ -174,5 +175,103 @@ describe('following an answer', () => {
     abort.abort();
     expect(await following).toEqual({ kind: 'cancelled' });
     call.end();
+  });
+});
+
+describe('a stream that goes silent', () => {
+  test('a connection that stops bringing anything, pings included, is dropped and read on to the whole answer', async () => {
+    const texts: string[] = [];
+    // The backend's pings come every 50 ms here, as its health check would say.
+    const quick: StreamOffer = { ...(await offer()), pingMs: 50 };
+    const following = AnswerStream.follow(quick, {
+      answerId: answerId(),
+      start: body('Tell me about rivers'),
+      onText: (text) => texts.push(text),
+    });
+    const call = await upstream.nextCall();
+    call.send('Rivers run ');
+    await until(() => texts.length === 1, 'the first piece');
+    const before = proxy.connections;
+    // Open and silent: neither side hears of it, nothing more arrives.
+    proxy.stall();
+    call.send('to the sea.');
+    call.end();
+    expect(await following).toEqual({ kind: 'done', text: 'Rivers run to the sea.' });
+    expect(proxy.connections).toBeGreaterThan(before);
+    expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
+  });
+
+  test('reading on stops once the keeping time the health check named has passed', async () => {
+    const gone = await CuttableProxy.start(backend.url);
+    await gone.close();
+    pointAppAtBackend(gone.url);
+    const outcome = await AnswerStream.follow({ path: '/app/backend/api_v3/answers', version: 1, keptMs: 200 }, { answerId: answerId() });
+    expect(outcome).toEqual({ kind: 'failed', detail: 'the answer is no longer kept' });
+  });
+});
+
+describe('what the backend says when it cannot go on', () => {
+  const sse = (events: string) => ({
+    status: 200,
+    headers: { 'content-type': 'text/event-stream; charset=utf-8' },
+    body: `: answer x\n\n${events}`,
+  });
+  const jsonError = (status: number, code: string) => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ error: { code, message: code } }),
+  });
+  const HEALTH = { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ stream: { path: '/answers', version: 1 } }) };
+  const DONE = sse('id: 1\nevent: delta\ndata: {"text":"Hi."}\n\nid: 2\nevent: done\ndata: {"data":"Hi."}\n\n');
+
+  test.each([
+    [
+      'the process running it died: it fails at once',
+      [sse('event: error\nid: 1\ndata: {"error":{"code":"answer_lost","message":"lost"},"status":500}\n\n')],
+      { kind: 'failed', detail: 'answer_lost: lost' },
+      ['POST'],
+    ],
+    [
+      'its id was taken by another question: 409 fails at once, no retry',
+      [jsonError(409, 'answer_id_conflict')],
+      { kind: 'failed', detail: '409 answer_id_conflict: answer_id_conflict' },
+      ['POST'],
+    ],
+    [
+      'its store is out of reach at the start: 503 is asked again',
+      [jsonError(503, 'store_unavailable'), DONE],
+      { kind: 'done', text: 'Hi.' },
+      ['POST', 'POST'],
+    ],
+    [
+      'any other 503 at the start fails as before',
+      [jsonError(503, 'service_unavailable')],
+      { kind: 'failed', detail: '503 service_unavailable: service_unavailable' },
+      ['POST'],
+    ],
+  ])('%s', async (_name, replies, outcome, methods) => {
+    const queue = [...replies];
+    const server = await LoopbackServer.start((request) => (request.url === '/health' ? HEALTH : queue.shift() ?? jsonError(500, 'unexpected')));
+    try {
+      pointAppAtBackend(server.url);
+      const streamOffer = await AnswerStream.offer();
+      expect(streamOffer).toEqual({ path: '/answers', version: 1 });
+      expect(await AnswerStream.follow(streamOffer!, { answerId: answerId(), start: body('Hi?') })).toEqual(outcome);
+      expect(server.requests.filter((r) => r.url !== '/health').map((r) => r.method)).toEqual(methods);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a store out of reach while reading on is asked again too', async () => {
+    const queue = [jsonError(503, 'store_unavailable'), DONE];
+    const server = await LoopbackServer.start((request) => (request.url === '/health' ? HEALTH : queue.shift() ?? jsonError(500, 'unexpected')));
+    try {
+      pointAppAtBackend(server.url);
+      expect(await AnswerStream.follow((await AnswerStream.offer())!, { answerId: answerId() })).toEqual({ kind: 'done', text: 'Hi.' });
+      expect(server.requests.filter((r) => r.url !== '/health').map((r) => r.method)).toEqual(['GET', 'GET']);
+    } finally {
+      await server.close();
+    }
   });
 });

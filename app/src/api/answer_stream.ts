@@ -9,6 +9,16 @@ export interface StreamOffer {
   /** The path of the answers endpoint, e.g. "/app/backend/api_v3/answers". */
   path: string;
   version: number;
+  /** The pause after which the backend pings a quiet stream; none from an older backend. */
+  pingMs?: number;
+  /** How long the backend keeps an answer after its last event; none from an older backend. */
+  keptMs?: number;
+}
+
+/** A health check's outcome: `reached` is false when the backend could not be asked (offline, starting). */
+export interface StreamCheck {
+  reached: boolean;
+  offer?: StreamOffer;
 }
 
 export type AnswerOutcome =
@@ -36,8 +46,12 @@ const STREAM_VERSION = 1;
 const HEALTH_TIMEOUT_MS = 10_000;
 export const FIRST_RETRY_MS = 500;
 export const MAX_RETRY_MS = 10_000;
-/** How long the backend keeps an answer after its last event by default; no use asking later. */
+/** How long the backend keeps an answer after its last event, when its health check does not say. */
 export const ANSWER_KEPT_MS = 600_000;
+/** The backend's ping interval, when its health check does not say. */
+export const PING_MS = 15_000;
+/** A stream that brings nothing for this many ping intervals is taken as lost. */
+const SILENT_PINGS = 2;
 /**
  * A start whose request never got any answer is tried this many times: until a stream opens we
  * cannot know that the backend has the answer, and the user should not wait in vain for minutes.
@@ -45,7 +59,7 @@ export const ANSWER_KEPT_MS = 600_000;
 export const START_ATTEMPTS = 5;
 
 interface OfferQuery {
-  readonly answer: Promise<StreamOffer | undefined>;
+  readonly answer: Promise<StreamCheck>;
   readonly abort: AbortController;
   waiters: number;
   settled: boolean;
@@ -63,9 +77,13 @@ function parseOffer(body: string): StreamOffer | undefined {
   if (typeof health !== 'object' || health === null) return undefined;
   const stream = (health as { stream?: unknown }).stream;
   if (typeof stream !== 'object' || stream === null) return undefined;
-  const { path, version } = stream as { path?: unknown; version?: unknown };
+  const { path, version, pingMs, keptMs } = stream as { path?: unknown; version?: unknown; pingMs?: unknown; keptMs?: unknown };
   if (typeof path !== 'string' || !path.startsWith('/') || version !== STREAM_VERSION) return undefined;
-  return { path, version };
+  const positive = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
+  const offer: StreamOffer = { path, version };
+  if (positive(pingMs) !== undefined) offer.pingMs = positive(pingMs);
+  if (positive(keptMs) !== undefined) offer.keptMs = positive(keptMs);
+  return offer;
 }
 
 function sleep(ms: number, signal?: AbortSignal): Promise<void> {
@@ -82,6 +100,16 @@ function sleep(ms: number, signal?: AbortSignal): Promise<void> {
 
 function retryDelay(failures: number): number {
   return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
+}
+
+/** The code of a JSON error answer, when it has one. */
+function errorCode(text: string): string | undefined {
+  try {
+    const code = (JSON.parse(text) as { error?: { code?: unknown } }).error?.code;
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The error the backend put in an error event or a JSON error answer, as one line. */
@@ -106,6 +134,14 @@ export class AnswerStream {
    * none. A health check that could not be reached is asked again next time.
    */
   static offer(signal?: AbortSignal): Promise<StreamOffer | undefined> {
+    return AnswerStream.check(signal).then((checked) => checked.offer);
+  }
+
+  /**
+   * The offer, told apart from a health check that could not be made: a backend that is offline or
+   * still starting has not said that it no longer streams.
+   */
+  static check(signal?: AbortSignal): Promise<StreamCheck> {
     const origin = Env.backendUrl;
     let query = offers.get(origin);
     if (query === undefined) {
@@ -116,15 +152,15 @@ export class AnswerStream {
       };
       const answer = requestText(`${origin}/health`, { method: 'GET' }, { timeoutMs: HEALTH_TIMEOUT_MS, signal: abort.signal }).then(
         (reply) => {
-          if (reply.status === 200) return parseOffer(reply.body);
+          if (reply.status === 200) return { reached: true, offer: parseOffer(reply.body) };
           debugLog(`AnswerStream.offer() -> health check answered ${reply.status}`);
           forget();
-          return undefined;
+          return { reached: false };
         },
-        (error: unknown) => {
+        (error: unknown): StreamCheck => {
           debugLog(`AnswerStream.offer() ex -> ${errorText(error)}`);
           forget();
-          return undefined;
+          return { reached: false };
         },
       );
       query = { answer, abort, waiters: 0, settled: false };
@@ -135,7 +171,7 @@ export class AnswerStream {
       offers.set(origin, query);
     }
     if (query.settled || signal === undefined) return query.answer;
-    if (signal.aborted) return Promise.resolve(undefined);
+    if (signal.aborted) return Promise.resolve({ reached: false });
     // A question asked only for a chat that has closed meanwhile is not left hanging on the backend.
     const asked = query;
     asked.waiters += 1;
@@ -146,14 +182,27 @@ export class AnswerStream {
           asked.abort.abort();
           if (offers.get(origin) === asked) offers.delete(origin);
         }
-        resolve(undefined);
+        resolve({ reached: false });
       };
       signal.addEventListener('abort', leave, { once: true });
-      void asked.answer.then((offer) => {
+      void asked.answer.then((checked) => {
         signal.removeEventListener('abort', leave);
-        resolve(offer);
+        resolve(checked);
       });
     });
+  }
+
+  /**
+   * The health check asked again, with the backoff of a lost stream, until the backend answers it,
+   * `until` (ms since the epoch) has passed or `signal` ends the wait.
+   */
+  static async checkUntilReached(until: number, signal?: AbortSignal): Promise<StreamCheck> {
+    for (let failures = 1; ; failures += 1) {
+      const checked = await AnswerStream.check(signal);
+      if (checked.reached || signal?.aborted || Date.now() >= until) return checked;
+      await sleep(Math.min(retryDelay(failures), Math.max(0, until - Date.now())), signal);
+      if (signal?.aborted) return { reached: false };
+    }
   }
 
   /**
@@ -173,6 +222,9 @@ export class AnswerStream {
     const { answerId, start, onText, signal } = options;
     // The backend keeps an answer for a while after its last event: no use asking for longer.
     let lastHeard = options.startedAt ?? Date.now();
+    const keptMs = offer.keptMs ?? ANSWER_KEPT_MS;
+    // The backend pings a quiet stream: one that brings nothing for longer hangs on a dead connection.
+    const silentMs = SILENT_PINGS * (offer.pingMs ?? PING_MS);
     const url = `${Env.backendUrl}${offer.path}`;
     let lastId = 0;
     let text = '';
@@ -231,27 +283,50 @@ export class AnswerStream {
       };
       const onAbort = () => stream?.close();
       signal?.addEventListener('abort', onAbort, { once: true });
+      let silent = false;
+      const lost = () => {
+        silent = true;
+        stream?.close();
+      };
+      // Armed again at every arrival; browsers and React Native give plain numbers, without `refresh`.
+      let watch = setTimeout(lost, silentMs);
+      const heard = () => {
+        clearTimeout(watch);
+        watch = setTimeout(lost, silentMs);
+      };
       let end: StreamEnd;
       try {
-        stream = openEventStream(request, (event) => {
-          try {
-            onEvent(event);
-          } catch (error) {
-            outcome = { kind: 'failed', detail: `a malformed event: ${errorText(error)}` };
-            stream?.close();
-          }
-        });
+        stream = openEventStream(
+          request,
+          (event) => {
+            try {
+              onEvent(event);
+            } catch (error) {
+              outcome = { kind: 'failed', detail: `a malformed event: ${errorText(error)}` };
+              stream?.close();
+            }
+          },
+          heard,
+        );
         end = await stream.end;
       } finally {
+        clearTimeout(watch);
         signal?.removeEventListener('abort', onAbort);
       }
+      // Closed by the watch, not by us: as lost as a connection that broke.
+      if (silent && outcome === undefined) end = { kind: 'broken', error: `nothing for ${silentMs} ms` };
       if (outcome !== undefined) return outcome;
       if (signal?.aborted) break;
 
       if (end.kind === 'refused') {
         // Before a stream opens, the backend answers a start it refuses (token, body, rate limit)
         // as the chat endpoint does; an answer it no longer has is gone for good.
-        const transient = !posting && (end.status >= 500 || end.status === 429 || end.status === 408);
+        // A store that is briefly out of reach refuses a start as it refuses a read: both come back.
+        const transient =
+          end.status !== 409 &&
+          (posting
+            ? end.status === 503 && errorCode(end.body) === 'store_unavailable'
+            : end.status >= 500 || end.status === 429 || end.status === 408);
         if (!transient) return { kind: 'failed', detail: `${end.status} ${errorDetail(end.body)}` };
       } else if (end.kind === 'ended' || end.kind === 'closed') {
         if (end.kind === 'ended') opened = true;
@@ -259,7 +334,7 @@ export class AnswerStream {
         return { kind: 'failed', detail: end.error };
       }
       if (progressed) lastHeard = Date.now();
-      if (Date.now() - lastHeard > ANSWER_KEPT_MS) return { kind: 'failed', detail: 'the answer is no longer kept' };
+      if (Date.now() - lastHeard > keptMs) return { kind: 'failed', detail: 'the answer is no longer kept' };
 
       failures = progressed ? 1 : failures + 1;
       const delay = retryDelay(failures);

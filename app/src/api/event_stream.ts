@@ -36,7 +36,12 @@ const HEADERS_RECEIVED = 2;
  * when a progress listener is set. A POST body and headers such as `Last-Event-ID` are ours to set,
  * which the browser's EventSource does not allow.
  */
-export function openEventStream(request: StreamRequest, onEvent: (event: StreamEvent) => void): OpenStream {
+export function openEventStream(
+  request: StreamRequest,
+  onEvent: (event: StreamEvent) => void,
+  /** Called whenever bytes arrive, pings included: the connection is alive. */
+  onActivity?: () => void,
+): OpenStream {
   let finish: (end: StreamEnd) => void = () => undefined;
   const end = new Promise<StreamEnd>((resolve) => {
     let settled = false;
@@ -63,6 +68,7 @@ export function openEventStream(request: StreamRequest, onEvent: (event: StreamE
     return streaming;
   };
   const feed = () => {
+    onActivity?.();
     if (!isStream()) return;
     const text = xhr.responseText;
     if (text.length <= consumed) return;
@@ -72,7 +78,10 @@ export function openEventStream(request: StreamRequest, onEvent: (event: StreamE
   };
 
   xhr.onreadystatechange = () => {
-    if (xhr.readyState === HEADERS_RECEIVED) isStream();
+    if (xhr.readyState === HEADERS_RECEIVED) {
+      onActivity?.();
+      isStream();
+    }
   };
   // Set as a property, before `send`: React Native streams the body only to a progress handler known then.
   xhr.onprogress = feed;

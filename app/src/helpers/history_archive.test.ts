@@ -164,6 +164,21 @@ describe('export, then import on another device or after clearing', () => {
     expect(HiveDbHelper.getFavorites().map((bot) => bot.name)).toEqual(['Einstein', 'Shakespeare']);
   });
 
+  test('a chat with a character brings the character along, instructions, name and picture', async () => {
+    await openDevice();
+    const coach = character('char-9', 'Coach', T0, 'You coach runners.');
+    await HiveDbHelper.saveChatHistory('char-9', 'How far today?', {
+      messages: [new Message(Role.user, 'How far today?'), new Message(Role.assistant, '5 km.')],
+      chatbot: coach,
+    });
+    const text = await exportText();
+    await openDevice();
+    await HiveDbHelper.importHistory(readOk(text));
+    const imported = await HiveDbHelper.getChatHistory('char-9');
+    expect(imported?.chatbot).toEqual(coach);
+    expect(imported?.messages.map((m) => m.content)).toEqual(['How far today?', '5 km.']);
+  });
+
   test('importing the same file again skips every record and writes nothing', async () => {
     await fillStore();
     const text = await exportText();

@@ -45,6 +45,10 @@ export interface SaveChatHistoryOptions {
   question?: string;
   messages?: readonly Message[];
   type?: ChatType;
+  /** The character the chat is with, kept so that the chat goes on with it when reopened. */
+  chatbot?: Chatbot;
+  /** A record already stored under the id keeps its title: the user may have renamed it. */
+  keepTitle?: boolean;
 }
 
 function clip(text: string): string {
@@ -238,20 +242,56 @@ export class HiveDbHelper {
       question = '',
       messages = [],
       type = ChatType.text,
+      chatbot,
+      keepTitle = false,
     }: SaveChatHistoryOptions = {},
   ): Promise<void> {
+    // Without a wait when the list summary holds the whole title, so that saves stay in call order.
+    const known = keepTitle ? HiveDbHelper.summaryTitle(id) : undefined;
+    const title = !keepTitle ? prompt : ((known !== undefined ? known.title : await HiveDbHelper.storedTitle(id)) ?? prompt);
     const history = new ChatHistory({
       id,
       type,
-      prompt,
+      prompt: title,
       images,
       messages,
       time: new Date(),
       premiumFeaturesName,
       question,
       answers,
+      chatbot,
     });
     await HiveDbHelper.chatsBox.put(id, history.toMap());
+  }
+
+  /**
+   * The stored title of `id` as far as the list summary tells it: `title` none when there is no
+   * record; the whole result none when the summary may have clipped it.
+   */
+  private static summaryTitle(id: string): { title: string | undefined } | undefined {
+    const box = HiveDbHelper.chatsBox;
+    if (!box.has(id)) return { title: undefined };
+    try {
+      const clipped = box.summary(id)?.prompt;
+      if (clipped !== undefined && clipped.length < PREVIEW_LENGTH) return { title: clipped };
+    } catch {
+      // Read from the record itself.
+    }
+    return undefined;
+  }
+
+  /** The title stored under `id`, read from the record; none without one or when it does not read. */
+  private static async storedTitle(id: string): Promise<string | undefined> {
+    const box = HiveDbHelper.chatsBox;
+    if (!box.has(id)) return undefined;
+    try {
+      const stored = await box.get(id);
+      const prompt = isJsonMap(stored) ? stored.prompt : undefined;
+      return typeof prompt === 'string' ? prompt : undefined;
+    } catch {
+      // A record that cannot be read is replaced, as any save replaces it.
+      return undefined;
+    }
   }
 
   /** None when there is no record; a record that does not convert fails the call. */

@@ -1,4 +1,4 @@
-import { AnswerStream } from '../api/answer_stream';
+import { ANSWER_KEPT_MS, AnswerStream } from '../api/answer_stream';
 import { Message } from '../models/message';
 import type { PendingAnswer } from '../models/pending_answer';
 import { Role } from '../models/role';
@@ -31,8 +31,9 @@ export class PendingAnswers {
     const abort = new AbortController();
     PendingAnswers.running.set(pending.chatId, abort);
     try {
-      const offer = await AnswerStream.offer();
-      // A backend that no longer streams may again later: the entry stays for the next start.
+      // A backend that is offline or still starting is asked again as the connection may come back.
+      const { offer } = await AnswerStream.checkUntilReached(pending.startedAt + ANSWER_KEPT_MS, abort.signal);
+      // Unreachable, or a backend that no longer streams may again later: the entry stays for the next start.
       if (offer === undefined || abort.signal.aborted) return;
       const outcome = await AnswerStream.follow(offer, {
         answerId: pending.answerId,
@@ -43,7 +44,11 @@ export class PendingAnswers {
       if (abort.signal.aborted || HiveDbHelper.pendingAnswer(pending.chatId)?.answerId !== pending.answerId) return;
       if (outcome.kind === 'done') {
         const messages = [...pending.messages, new Message(Role.assistant, outcome.text.trim())];
-        await HiveDbHelper.saveChatHistory(pending.chatId, messages[0]?.content ?? '', { messages });
+        await HiveDbHelper.saveChatHistory(pending.chatId, messages[0]?.content ?? '', {
+          messages,
+          chatbot: pending.chatbot,
+          keepTitle: true,
+        });
         debugLog(`PendingAnswers.complete(${pending.chatId}) -> saved`);
       } else if (outcome.kind === 'failed') {
         debugLog(`PendingAnswers.complete(${pending.chatId}) error -> ${outcome.detail}`);

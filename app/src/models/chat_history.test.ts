@@ -1,5 +1,6 @@
 import { ChatHistory, type ChatHistoryMap } from './chat_history';
 import { ChatType } from './chat_type';
+import { Chatbot } from './chatbot';
 import { Message } from './message';
 import { Role } from './role';
 
@@ -22,6 +23,40 @@ function mapOf(changes: Record<string, unknown>, without: string[] = []): Record
   for (const key of without) delete map[key];
   return map;
 }
+
+const COACH = new Chatbot({
+  id: 'char-7',
+  icon: 'aWNvbg==',
+  name: 'Coach',
+  systemMessage: 'You are a strict running coach.',
+  welcomeMessage: 'Coach. Ready?',
+  time: new Date(1_700_000_000_000),
+});
+
+describe('the character of a chat', () => {
+  test('goes into the map under "chatbot" and reads back, through JSON too', () => {
+    const withCoach = new ChatHistory({ ...CHAT, chatbot: COACH });
+    const map = JSON.parse(JSON.stringify(withCoach.toMap())) as ChatHistoryMap;
+    expect(map.chatbot).toEqual(COACH.toMap());
+    expect(ChatHistory.fromMap(map)).toEqual(withCoach);
+    expect(ChatHistory.fromMap(map).chatbot?.systemMessage).toBe('You are a strict running coach.');
+  });
+
+  test('a chat without one writes no such key, so its record keeps the form it had', () => {
+    expect(Object.keys(CHAT.toMap())).not.toContain('chatbot');
+  });
+
+  test.each<[string, unknown]>([
+    ['a record saved before characters were kept', undefined],
+    ['null', null],
+    ['a character without its picture', { name: 'Coach' }],
+    ['a number', 7],
+  ])('%s reads as a chat without a character, its conversation whole', (_case, chatbot) => {
+    const read = ChatHistory.fromMap(chatbot === undefined ? CHAT.toMap() : mapOf({ chatbot }));
+    expect(read.chatbot).toBeUndefined();
+    expect(read.messages).toEqual(MESSAGES);
+  });
+});
 
 describe('ChatHistory map form', () => {
   test('writes the keys in order, messages as JSON texts', () => {

@@ -1,4 +1,5 @@
 import { ChatType, chatTypeByName } from './chat_type';
+import { Chatbot } from './chatbot';
 import { describeValue, fromEpochMillis, toEpochMillis } from './epoch_millis';
 import { asJsonMap, requireString, valueOf } from './map_fields';
 import { Message } from './message';
@@ -13,6 +14,8 @@ export interface ChatHistoryFields {
   premiumFeaturesName: string;
   question: string;
   answers: string;
+  /** The character of a chat with one; none for other chats and for records saved before it was kept. */
+  chatbot?: Chatbot;
 }
 
 /** The map form kept in the chats box. */
@@ -26,6 +29,8 @@ export interface ChatHistoryMap {
   premiumFeaturesTypes: string;
   question: string;
   answers: string;
+  /** Written only for a chat with a character, so that other records keep their form. */
+  chatbot?: ReturnType<Chatbot['toMap']>;
 }
 
 /** One saved chat or tool result. */
@@ -44,6 +49,8 @@ export class ChatHistory implements ChatHistoryFields {
   readonly premiumFeaturesName: string;
   readonly question: string;
   readonly answers: string;
+  /** The character the chat goes on with when reopened. */
+  readonly chatbot: Chatbot | undefined;
 
   constructor(fields: ChatHistoryFields) {
     this.id = fields.id;
@@ -55,11 +62,12 @@ export class ChatHistory implements ChatHistoryFields {
     this.premiumFeaturesName = fields.premiumFeaturesName;
     this.question = fields.question;
     this.answers = fields.answers;
+    this.chatbot = fields.chatbot;
     Object.freeze(this);
   }
 
   toMap(): ChatHistoryMap {
-    return {
+    const map: ChatHistoryMap = {
       id: this.id,
       prompt: this.prompt,
       type: this.type,
@@ -70,6 +78,8 @@ export class ChatHistory implements ChatHistoryFields {
       question: this.question,
       answers: this.answers,
     };
+    if (this.chatbot !== undefined) map.chatbot = this.chatbot.toMap();
+    return map;
   }
 
   static fromMap(value: unknown): ChatHistory {
@@ -93,6 +103,20 @@ export class ChatHistory implements ChatHistoryFields {
       premiumFeaturesName: requireString(map, 'premiumFeaturesTypes'),
       question: requireString(map, 'question'),
       answers: requireString(map, 'answers'),
+      chatbot: chatbotOf(valueOf(map, 'chatbot')),
     });
+  }
+}
+
+/**
+ * The chat's character when the record has one. One that does not read costs only itself: the
+ * conversation opens without it, as the records saved before it was kept do.
+ */
+function chatbotOf(value: unknown): Chatbot | undefined {
+  if (value === undefined || value === null) return undefined;
+  try {
+    return Chatbot.fromMap(value);
+  } catch {
+    return undefined;
   }
 }

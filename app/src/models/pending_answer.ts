@@ -1,3 +1,4 @@
+import { Chatbot } from './chatbot';
 import { asJsonMap, requireString, valueOf } from './map_fields';
 import { Message } from './message';
 
@@ -7,6 +8,8 @@ export interface PendingAnswerMap {
   answerId: string;
   startedAt: number;
   messages: string[];
+  /** The chat's character, so that the chat saved without its screen keeps it; absent in older entries. */
+  chatbot?: ReturnType<Chatbot['toMap']>;
 }
 
 /**
@@ -24,24 +27,28 @@ export class PendingAnswer {
     /** Milliseconds since the epoch. */
     readonly startedAt: number,
     messages: readonly Message[],
+    readonly chatbot?: Chatbot,
   ) {
     this.messages = Object.freeze([...messages]);
     Object.freeze(this);
   }
 
   toMap(): PendingAnswerMap {
-    return {
+    const map: PendingAnswerMap = {
       chatId: this.chatId,
       answerId: this.answerId,
       startedAt: this.startedAt,
       messages: this.messages.map((message) => message.toJson()),
     };
+    if (this.chatbot !== undefined) map.chatbot = this.chatbot.toMap();
+    return map;
   }
 
   static fromMap(value: unknown): PendingAnswer {
     const map = asJsonMap(value, 'A pending answer');
     const startedAt = valueOf(map, 'startedAt');
     const messages = valueOf(map, 'messages');
+    const chatbot = valueOf(map, 'chatbot');
     if (typeof startedAt !== 'number') throw new TypeError('"startedAt" must be a number');
     if (!Array.isArray(messages)) throw new TypeError('"messages" must be a list');
     return new PendingAnswer(
@@ -52,6 +59,7 @@ export class PendingAnswer {
         if (typeof text !== 'string') throw new TypeError('a message must be JSON text');
         return Message.fromJson(text);
       }),
+      chatbot === undefined || chatbot === null ? undefined : Chatbot.fromMap(chatbot),
     );
   }
 }

@@ -4,6 +4,8 @@ import net from 'node:net';
 /** A TCP relay to `target` whose open connections can be cut, as a lost network would. */
 export class CuttableProxy {
   private readonly sockets = new Set<net.Socket>();
+  /** The open connections' relays, client and backend sides, to stall them. */
+  private readonly pairs = new Set<[net.Socket, net.Socket]>();
   /** Connections taken so far. */
   connections = 0;
 
@@ -32,10 +34,27 @@ export class CuttableProxy {
       }
       client.pipe(upstream);
       upstream.pipe(client);
+      const pair: [net.Socket, net.Socket] = [client, upstream];
+      proxy.pairs.add(pair);
+      client.on('close', () => proxy.pairs.delete(pair));
       client.on('close', () => upstream.destroy());
       upstream.on('close', () => client.destroy());
     });
     return proxy;
+  }
+
+  /**
+   * Stops relaying on every open connection without closing it, as a network that went silent
+   * would: nothing more reaches either side. New connections are relayed again.
+   */
+  stall(): void {
+    for (const [client, upstream] of this.pairs) {
+      client.unpipe(upstream);
+      upstream.unpipe(client);
+      client.pause();
+      upstream.pause();
+    }
+    this.pairs.clear();
   }
 
   /** Resets every open connection; new ones are relayed again. */

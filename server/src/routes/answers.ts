@@ -1,4 +1,5 @@
 import { hash } from 'node:crypto';
+import { ANSWERS_PATH, DEFAULT_PING_MS } from '@orvana/contract';
 import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -18,7 +19,6 @@ import { AppError, badRequest } from '../errors.js';
 import type { ProviderRouter } from '../providers/select.js';
 import { bodyFields, prepareChat, wrongSecretToken } from './api.js';
 
-export const ANSWERS_PATH = '/app/backend/api_v3/answers';
 
 const ANSWER_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const EVENT_ID = /^\d{1,15}$/;
@@ -205,7 +205,7 @@ export function registerAnswerRoutes(
   options: AnswerRouteOptions = {},
 ): void {
   const expectedDigest = tokenDigest(config.accessToken.reveal());
-  const pingMs = options.pingMs ?? 15_000;
+  const pingMs = options.pingMs ?? DEFAULT_PING_MS;
   const limits: StreamLimits = {
     pingMs,
     bufferBytes: options.bufferBytes ?? 1024 * 1024,

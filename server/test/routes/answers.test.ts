@@ -494,6 +494,12 @@ describe('streamed answer failures', () => {
     assert.ok(result.comments.includes('ping'));
   });
 
+  test('the health check names the ping interval the streams use and how long answers are kept', async (t) => {
+    const { app } = await makeApp(t, { ANSWER_RETENTION_MS: '45000' }, { answers: { pingMs: 30 } });
+    const health = (await app.inject({ method: 'GET', url: '/health' })).json<{ stream: unknown }>();
+    assert.deepEqual(health.stream, { path: '/app/backend/api_v3/answers', version: 1, pingMs: 30, keptMs: 45_000 });
+  });
+
   test('the offline assistant streams its answer in pieces that add up to the whole request answer', async (t) => {
     const { app } = await makeApp(t, { OFFLINE_STREAM_INTERVAL_MS: '1' });
     const base = await listen(app);

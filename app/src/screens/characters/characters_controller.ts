@@ -54,11 +54,12 @@ export class CharactersController implements Lifecycle {
    */
   async openChat(chatbot: Chatbot): Promise<void> {
     const history = chatbot.id === undefined ? undefined : await HiveDbHelper.getChatHistory(chatbot.id);
+    const greeting = new Chatbot({ ...chatbot, welcomeMessage: `${chatbot.name}. ${tr('hello_default_message')}` });
     if (history !== undefined) {
-      await this.openChatWith({ chatId: history.id, messages: history.messages });
+      // The saved chat goes on with the character as it is now: its instructions may have been edited.
+      await this.openChatWith({ chatId: history.id, messages: history.messages, chatbot: greeting });
       return;
     }
-    const greeting = new Chatbot({ ...chatbot, welcomeMessage: `${chatbot.name}. ${tr('hello_default_message')}` });
     await this.openChatWith({ chatId: chatbot.id, chatbot: greeting });
   }
 

@@ -312,7 +312,7 @@ describe('chatting with a character', () => {
     expect(stackNames()).toEqual(['/history', '/chat']);
   });
 
-  test('once a chat is saved under its id, a tap reopens that chat with its messages', async () => {
+  test('once a chat is saved under its id, a tap reopens that chat with its messages and the character', async () => {
     await seed(character('Tutor', 'id-tutor', 0));
     const messages = [new Message(Role.user, 'What is 2+2?'), new Message(Role.assistant, '4')];
     await HiveDbHelper.saveChatHistory('id-tutor', 'What is 2+2?', { messages });
@@ -320,7 +320,8 @@ describe('chatting with a character', () => {
     fireEvent.press(charactersPage().getByLabelText('Tutor'));
 
     const args = JSON.parse((await screen.findByTestId('chat-args')).props.children as string);
-    expect(args).toMatchObject({ chatId: 'id-tutor', chatbot: null });
+    // It goes on with the character's instructions, not as a plain chat.
+    expect(args).toMatchObject({ chatId: 'id-tutor', chatbot: { id: 'id-tutor', name: 'Tutor', systemMessage: 'Act as Tutor.' } });
     expect(args.messages.map((message: { content: string }) => message.content)).toEqual(['What is 2+2?', '4']);
   });
 });

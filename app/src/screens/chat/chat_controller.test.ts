@@ -6,7 +6,7 @@ import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_sp
 import { CHATS_BOX } from '../../helpers/box_names';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
-import { ChatHistory, Message, Model, Role } from '../../models';
+import { ChatHistory, Chatbot, Message, Model, Role } from '../../models';
 import type { PickedFile } from '../../platform/file_reader/types';
 import { Services } from '../../platform/services';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
@@ -179,17 +179,46 @@ describe('the greeting', () => {
 });
 
 describe('saving', () => {
-  test("a renamed chat's saved title returns to the first question after a new answer", async () => {
+  test.each([
+    ['a short title', 'Poetry'],
+    // Longer than the list's summary holds: read from the record itself.
+    ['a title longer than the list line', `Poems ${'and more poems '.repeat(20)}`],
+  ])('a renamed chat keeps %s after a new answer', async (_case, title) => {
     await HiveDbHelper.saveChatHistory('renamed', 'What is a haiku?', { messages: conversation });
     const stored = await saved('renamed');
-    await HiveDbHelper.renameChat(stored!, 'Poetry');
-    expect((await saved('renamed'))?.prompt).toBe('Poetry');
+    await HiveDbHelper.renameChat(stored!, title);
+    expect((await saved('renamed'))?.prompt).toBe(title);
 
     const { chat } = await openChat({ chatId: 'renamed', messages: conversation });
     await chat.sendMessage('And a limerick?');
     const history = await savedWith('renamed', 4);
-    expect(history.prompt).toBe('What is a haiku?');
+    expect(history.prompt).toBe(title);
     expect(history.messages[2]).toEqual(new Message(Role.user, 'And a limerick?'));
+  });
+
+  test('a chat with a character is saved with it, and reopened with it speaks with its instructions', async () => {
+    const coach = new Chatbot({ id: 'coach', icon: 'aWNvbg==', name: 'Coach', systemMessage: 'You coach runners only.' });
+    const { chat } = await openChat({ chatId: 'coach', chatbot: coach });
+    await chat.sendMessage('How far today?');
+    const history = await savedWith('coach', 2);
+    expect(history.chatbot).toEqual(coach);
+    expect(history.prompt).toBe('How far today?');
+    await until(() => HiveDbHelper.pendingAnswer('coach') === undefined, 'the answer to be forgotten as pending');
+    registry.reset();
+
+    // Reopened as the history opens it: with the character it was saved with.
+    const { chat: again } = await openChat({ chatId: 'coach', messages: history.messages, chatbot: history.chatbot });
+    await again.sendMessage('And tomorrow?');
+    const asked = fixture.recording.requests.filter((request) => request.method === 'POST').at(-1)?.json as {
+      messages: { role: string; content: unknown }[];
+    };
+    expect(asked.messages.map((m) => m.content)).toEqual([
+      'You coach runners only.',
+      'How far today?',
+      expect.any(String),
+      'And tomorrow?',
+    ]);
+    expect((await savedWith('coach', 4)).chatbot).toEqual(coach);
   });
 
   test('regenerating appends the question again and a new answer, both saved, without its picture', async () => {
@@ -211,6 +240,8 @@ describe('saving', () => {
   });
 
   test('a save that fails is told, not lost in silence', async () => {
+    // An earlier chat's last write must not take the failure meant for this one.
+    await until(() => HiveDbHelper.pendingAnswers().length === 0, 'earlier answers to be forgotten');
     await HiveDbHelper.close();
     const db = new FaultyDatabase(new SqliteTestDatabase());
     await HiveDbHelper.init(() => Promise.resolve(db), new FakeTabGuard('ok'));

@@ -9,7 +9,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 
-import { AnswerStream, type StreamOffer } from '../../api/answer_stream';
+import { ANSWER_KEPT_MS, AnswerStream, type StreamOffer } from '../../api/answer_stream';
 import { REQUEST_TIMEOUT_MS } from '../../api/http';
 import { ServerAPI } from '../../api/server_api';
 import { AppConfig } from '../../config/app_config';
@@ -298,7 +298,13 @@ export class ChatController implements Lifecycle {
       return { answer };
     }
     const body = ServerAPI.chatRequestBody(assistantKey, this.chatbot, conversation, model);
-    const pending = new PendingAnswer(this.chatId, Services.current().randomId.randomUUID(), Date.now(), conversation);
+    const pending = new PendingAnswer(
+      this.chatId,
+      Services.current().randomId.randomUUID(),
+      Date.now(),
+      conversation,
+      this.chatbot,
+    );
     try {
       // Kept before the request leaves: the run may end at any moment after it.
       await HiveDbHelper.savePendingAnswer(pending);
@@ -320,7 +326,9 @@ export class ChatController implements Lifecycle {
       this.isLoading = true;
     });
     try {
-      const offer = await AnswerStream.offer(this._requests.signal);
+      // A backend that is offline or still starting is waited for, within the time it keeps answers.
+      const checked = await AnswerStream.checkUntilReached(pending.startedAt + ANSWER_KEPT_MS, this._requests.signal);
+      const offer = checked.offer;
       if (this._closed) {
         // Left before it could be taken up: given up as any answer the chat was left waiting for.
         if (offer !== undefined) void AnswerStream.cancel(offer, pending.answerId);
@@ -328,7 +336,11 @@ export class ChatController implements Lifecycle {
         return;
       }
       let answer: Message | undefined;
-      if (offer === undefined) {
+      if (!checked.reached) {
+        // Not given up: the next opening or start asks again.
+        debugLog('ChatController.resumeAnswer() -> the backend cannot be reached');
+        DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
+      } else if (offer === undefined) {
         debugLog('ChatController.resumeAnswer() -> the backend streams no answers');
         DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
         void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
@@ -430,10 +442,17 @@ export class ChatController implements Lifecycle {
     void HiveDbHelper.deletePendingAnswer(answer.pending.chatId, answer.pending.answerId);
   }
 
-  /** The title is the first question each time, so a renamed chat gets it back with its next answer. */
+  /**
+   * A new chat is titled with its first question; a saved one keeps the title it has, which the
+   * user may have changed. The character goes with it, so the chat reopens with it.
+   */
   private _saveChat(pending?: PendingAnswer): void {
     const messages = [...this.chatMessages];
-    HiveDbHelper.saveChatHistory(this.chatId, messages[0]?.content ?? '', { messages })
+    HiveDbHelper.saveChatHistory(this.chatId, messages[0]?.content ?? '', {
+      messages,
+      chatbot: this.chatbot,
+      keepTitle: true,
+    })
       // Forgotten only once the chat holds the answer; a failed save leaves it for the next opening.
       .then(() => pending && HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId))
       .catch(

@@ -256,6 +256,49 @@ describe('an answer pending when the app was closed', () => {
     expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
   });
 
+  test.each([
+    ['opening the chat', 'o1'],
+    ['the next start', 'o2'],
+  ])('a backend out of reach at %s keeps the answer pending and completes it once it answers again', async (way, chatId) => {
+    const call = await askThenStop(chatId, 'Name three lakes');
+    // The next run starts offline: nothing listens where the backend is.
+    const offline = await CuttableProxy.start(backend.url);
+    const address = Number(new URL(offline.url).port);
+    await offline.close();
+    pointAppAtBackend(offline.url);
+    const checks = () => (console.debug as jest.Mock).mock.calls.filter(([line]) => String(line).startsWith('AnswerStream.offer() ex')).length;
+    const before = checks();
+
+    const chat = way === 'opening the chat' ? openChat(chatId) : undefined;
+    const resuming = chat === undefined ? PendingAnswers.resumeAll() : Promise.resolve();
+    await until(() => checks() > before, 'a health check that fails');
+    expect(HiveDbHelper.pendingAnswer(chatId)).toBeDefined();
+    expect(shownSnackbars()).toEqual([]);
+
+    // The connection comes back on the same address.
+    const back = await CuttableProxy.start(backend.url, address);
+    try {
+      call.send('Baikal, Victoria, Titicaca.');
+      call.end();
+      await resuming;
+      // The health check is asked again after its backoff, half a second at first.
+      for (let i = 0; i < 500 && HiveDbHelper.pendingAnswer(chatId) !== undefined; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const final = [
+        [Role.user, 'Name three lakes'],
+        [Role.assistant, 'Part one. Baikal, Victoria, Titicaca.'],
+      ];
+      await savedAs(chatId, final);
+      if (chat !== undefined) expect(contents(chat)).toEqual(final);
+      await until(() => HiveDbHelper.pendingAnswer(chatId) === undefined, 'the pending answer to be forgotten');
+      expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
+    } finally {
+      registry.deleteOwnedBy(`chat#${chatId}`);
+      await back.close();
+    }
+  });
+
   test('the next start completes it in the background, so the history lists it', async () => {
     const call = await askThenStop('r2', 'Name three rivers');
     const resuming = PendingAnswers.resumeAll();

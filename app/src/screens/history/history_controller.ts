@@ -9,7 +9,7 @@ import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { type ChatSummary, HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
 import { tr } from '../../i18n/translate';
-import { type ChatHistory, ChatType, type Message } from '../../models';
+import { type ChatHistory, type Chatbot, ChatType, type Message } from '../../models';
 import { isJsonMap } from '../../models/map_fields';
 import { AppNavigation } from '../../routes/navigation';
 import { type LineSegment, searchLine } from './search_line';
@@ -23,7 +23,7 @@ export interface SavedResultArgs {
 
 /** Where a tap on a tile leads; tests hand in their own. */
 export interface HistoryOpeners {
-  openChat(args: { chatId: string; messages: readonly Message[] }): void;
+  openChat(args: { chatId: string; messages: readonly Message[]; chatbot?: Chatbot; chatTitle?: string }): void;
   viewImages(images: string, premiumFeaturesTypes: string, answers: string, prompt: string): void;
   viewSavedResult(args: SavedResultArgs): void;
 }
@@ -227,8 +227,12 @@ export class HistoryController implements Lifecycle {
     if (history === undefined) return;
     switch (history.type) {
       case ChatType.text:
-        // No chatbot and no title: the chat goes on without the character it may have had.
-        this.openers.openChat({ chatId: history.id, messages: history.messages });
+        // With the character it was saved with; a record from before characters were kept has none.
+        this.openers.openChat({
+          chatId: history.id,
+          messages: history.messages,
+          ...(history.chatbot && { chatbot: history.chatbot, chatTitle: history.chatbot.name }),
+        });
         break;
       case ChatType.images:
         this.openers.viewImages(history.images, history.premiumFeaturesName, history.answers, history.prompt);

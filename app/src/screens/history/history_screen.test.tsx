@@ -8,7 +8,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { registry } from '../../core/registry';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { setLocale } from '../../i18n/translate';
-import { ChatHistory, ChatType, Message, Role } from '../../models';
+import { ChatHistory, ChatType, Chatbot, Message, Role } from '../../models';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 import { HeldDatabase, SqliteTestDatabase } from '../../test_utils/sqlite';
 import { DialogHost } from '../../widgets/dialog_host';
@@ -58,6 +58,7 @@ interface Saved {
   question?: string;
   answers?: string;
   images?: string;
+  chatbot?: Chatbot;
 }
 
 function saved(id: string, prompt: string, fields: Saved = {}): ChatHistory {
@@ -71,8 +72,11 @@ function saved(id: string, prompt: string, fields: Saved = {}): ChatHistory {
     premiumFeaturesName: '',
     question: fields.question ?? '',
     answers: fields.answers ?? '',
+    chatbot: fields.chatbot,
   });
 }
+
+const COACH = new Chatbot({ id: 'coach', icon: 'aWNvbg==', name: 'Coach', systemMessage: 'You coach runners.', time: new Date(NOW) });
 
 /** Writes through the store, as the chat and the tools do; the screen hears of it from the box. */
 function store(...records: ChatHistory[]): Promise<void> {
@@ -329,9 +333,18 @@ describe('the search as the user types', () => {
 describe('a tap on a tile', () => {
   test.each([
     [
-      'a text chat opens the chat with its saved messages, without chatbot or title',
+      'a text chat saved without a character opens the chat with its saved messages, without chatbot or title',
       saved('c1', 'Lisbon', { messages: [question, reply] }),
       { openChat: [{ chatId: 'c1', messages: [question, reply] }], viewImages: [], viewSavedResult: [] },
+    ],
+    [
+      'a chat with a character goes on with it, under its name',
+      saved('coach', 'Lisbon', { messages: [question, reply], chatbot: COACH }),
+      {
+        openChat: [{ chatId: 'coach', messages: [question, reply], chatbot: COACH, chatTitle: 'Coach' }],
+        viewImages: [],
+        viewSavedResult: [],
+      },
     ],
     [
       'an image record opens the image viewer',
