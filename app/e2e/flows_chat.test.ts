@@ -232,7 +232,7 @@ test('a renamed chat with a served chatbot reopens from the history with it, and
   const again = page.getByRole('textbox', { name: 'Ask Anything' });
   await again.fill('And after it?');
   await again.press('Enter');
-  await waitFor(() => sentChats(harness.backend.requests).length === before + 1);
+  await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the question sent');
   const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.match(textOf(sent[0]), /Coach Rhea/, "the chatbot's instructions");
   // Its greeting stands over the answers, as in the chat it began as.

@@ -190,7 +190,7 @@ describe('a stream that goes silent', () => {
     });
     const call = await upstream.nextCall();
     call.send('Rivers run ');
-    await until(() => texts.length === 1, 'the first piece');
+    await eventually(() => texts.length === 1, 'the first piece');
     const before = proxy.connections;
     // Open and silent: neither side hears of it, nothing more arrives.
     proxy.stall();
@@ -205,7 +205,7 @@ describe('a stream that goes silent', () => {
     const gone = await CuttableProxy.start(backend.url);
     await gone.close();
     pointAppAtBackend(gone.url);
-    const outcome = await AnswerStream.follow({ path: '/app/backend/api_v3/answers', version: 1, keptMs: 200 }, { answerId: answerId() });
+    const outcome = await AnswerStream.follow({ path: '/app/backend/api_v3/answers', version: 1, pingMs: 15_000, keptMs: 200 }, { answerId: answerId() });
     expect(outcome).toEqual({ kind: 'failed', detail: 'the answer is no longer kept' });
   });
 });

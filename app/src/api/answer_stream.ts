@@ -1,19 +1,17 @@
+import {
+  DEFAULT_ANSWER_KEPT_MS,
+  readErrorBody,
+  readStreamOffer,
+  type StreamOffer,
+} from '@orvana/contract';
+
 import { Env } from '../config/env';
 import { within } from '../core/within';
 import { debugLog, errorText } from '../helpers/log';
 import { openEventStream, type OpenStream, type StreamEnd, type StreamEvent, type StreamRequest } from './event_stream';
 import { authorizationHeader, requestText } from './http';
 
-/** What a backend's health check says about streamed answers. */
-export interface StreamOffer {
-  /** The path of the answers endpoint, e.g. "/app/backend/api_v3/answers". */
-  path: string;
-  version: number;
-  /** The pause after which the backend pings a quiet stream; none from an older backend. */
-  pingMs?: number;
-  /** How long the backend keeps an answer after its last event; none from an older backend. */
-  keptMs?: number;
-}
+export type { StreamOffer };
 
 /** A health check's outcome: `reached` is false when the backend could not be asked (offline, starting). */
 export interface StreamCheck {
@@ -42,14 +40,11 @@ export interface FollowOptions {
   startedAt?: number;
 }
 
-const STREAM_VERSION = 1;
 const HEALTH_TIMEOUT_MS = 10_000;
 export const FIRST_RETRY_MS = 500;
 export const MAX_RETRY_MS = 10_000;
-/** How long the backend keeps an answer after its last event, when its health check does not say. */
-export const ANSWER_KEPT_MS = 600_000;
-/** The backend's ping interval, when its health check does not say. */
-export const PING_MS = 15_000;
+/** How long the backend keeps an answer after its last event, when its health check cannot be asked. */
+export const ANSWER_KEPT_MS = DEFAULT_ANSWER_KEPT_MS;
 /** A stream that brings nothing for this many ping intervals is taken as lost. */
 const SILENT_PINGS = 2;
 /**
@@ -67,23 +62,13 @@ interface OfferQuery {
 
 const offers = new Map<string, OfferQuery>();
 
+/** The stream offer of a health check's body; an older backend's lacks the ping interval and keeping time, which then take the defaults. */
 function parseOffer(body: string): StreamOffer | undefined {
-  let health: unknown;
   try {
-    health = JSON.parse(body);
+    return readStreamOffer(JSON.parse(body));
   } catch {
     return undefined;
   }
-  if (typeof health !== 'object' || health === null) return undefined;
-  const stream = (health as { stream?: unknown }).stream;
-  if (typeof stream !== 'object' || stream === null) return undefined;
-  const { path, version, pingMs, keptMs } = stream as { path?: unknown; version?: unknown; pingMs?: unknown; keptMs?: unknown };
-  if (typeof path !== 'string' || !path.startsWith('/') || version !== STREAM_VERSION) return undefined;
-  const positive = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
-  const offer: StreamOffer = { path, version };
-  if (positive(pingMs) !== undefined) offer.pingMs = positive(pingMs);
-  if (positive(keptMs) !== undefined) offer.keptMs = positive(keptMs);
-  return offer;
 }
 
 function sleep(ms: number, signal?: AbortSignal): Promise<void> {
@@ -105,8 +90,7 @@ function retryDelay(failures: number): number {
 /** The code of a JSON error answer, when it has one. */
 function errorCode(text: string): string | undefined {
   try {
-    const code = (JSON.parse(text) as { error?: { code?: unknown } }).error?.code;
-    return typeof code === 'string' ? code : undefined;
+    return readErrorBody(JSON.parse(text))?.code;
   } catch {
     return undefined;
   }
@@ -222,9 +206,9 @@ export class AnswerStream {
     const { answerId, start, onText, signal } = options;
     // The backend keeps an answer for a while after its last event: no use asking for longer.
     let lastHeard = options.startedAt ?? Date.now();
-    const keptMs = offer.keptMs ?? ANSWER_KEPT_MS;
+    const keptMs = offer.keptMs;
     // The backend pings a quiet stream: one that brings nothing for longer hangs on a dead connection.
-    const silentMs = SILENT_PINGS * (offer.pingMs ?? PING_MS);
+    const silentMs = SILENT_PINGS * offer.pingMs;
     const url = `${Env.backendUrl}${offer.path}`;
     let lastId = 0;
     let text = '';

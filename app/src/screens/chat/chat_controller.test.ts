@@ -203,7 +203,7 @@ describe('saving', () => {
     const history = await savedWith('coach', 2);
     expect(history.chatbot).toEqual(coach);
     expect(history.prompt).toBe('How far today?');
-    await until(() => HiveDbHelper.pendingAnswer('coach') === undefined, 'the answer to be forgotten as pending');
+    await eventually(() => HiveDbHelper.pendingAnswer('coach') === undefined, 'the answer to be forgotten as pending');
     registry.reset();
 
     // Reopened as the history opens it: with the character it was saved with.
@@ -241,7 +241,7 @@ describe('saving', () => {
 
   test('a save that fails is told, not lost in silence', async () => {
     // An earlier chat's last write must not take the failure meant for this one.
-    await until(() => HiveDbHelper.pendingAnswers().length === 0, 'earlier answers to be forgotten');
+    await eventually(() => HiveDbHelper.pendingAnswers().length === 0, 'earlier answers to be forgotten');
     await HiveDbHelper.close();
     const db = new FaultyDatabase(new SqliteTestDatabase());
     await HiveDbHelper.init(() => Promise.resolve(db), new FakeTabGuard('ok'));

@@ -271,7 +271,7 @@ describe('an answer pending when the app was closed', () => {
 
     const chat = way === 'opening the chat' ? openChat(chatId) : undefined;
     const resuming = chat === undefined ? PendingAnswers.resumeAll() : Promise.resolve();
-    await until(() => checks() > before, 'a health check that fails');
+    await eventually(() => checks() > before, 'a health check that fails');
     expect(HiveDbHelper.pendingAnswer(chatId)).toBeDefined();
     expect(shownSnackbars()).toEqual([]);
 
@@ -291,7 +291,7 @@ describe('an answer pending when the app was closed', () => {
       ];
       await savedAs(chatId, final);
       if (chat !== undefined) expect(contents(chat)).toEqual(final);
-      await until(() => HiveDbHelper.pendingAnswer(chatId) === undefined, 'the pending answer to be forgotten');
+      await eventually(() => HiveDbHelper.pendingAnswer(chatId) === undefined, 'the pending answer to be forgotten');
       expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
     } finally {
       registry.deleteOwnedBy(`chat#${chatId}`);
