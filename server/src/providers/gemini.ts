@@ -8,7 +8,7 @@ import {
   type Part,
 } from '@google/genai';
 import { resolveModel, type ModelMap } from '../config.js';
-import { createPooledFetch } from './pooled_fetch.js';
+import { createCappedFetch } from '../outbound.js';
 import {
   AnswerTooLargeError,
   ProviderAbortedError,
@@ -52,7 +52,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
     // Explicit, so that Vertex or base-address variables in the environment cannot redirect calls.
     vertexai: false,
     // No SDK time-out: the caller's cancellation carries the deadline, so a late answer is always a 504.
-    httpOptions: { baseUrl: options.baseUrl, fetch: createPooledFetch({ maxAnswerBytes: options.answerLimitBytes }) },
+    httpOptions: { baseUrl: options.baseUrl, fetch: createCappedFetch({ maxAnswerBytes: options.answerLimitBytes }) },
   });
 
   const parameters = (request: ChatRequest): GenerateContentParameters => {

@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { createParser, type EventSourceMessage, type EventSourceParser, type ParseError } from 'eventsource-parser';
-import { Pool, errors, type Dispatcher } from 'undici';
+import { errors, type Dispatcher } from 'undici';
 import { resolveModel, type ModelMap } from '../config.js';
+import { createDispatcher } from '../outbound.js';
 import { chunkText, completionText, toOpenAIMessages } from './openai.js';
 import {
   AnswerTooLargeError,
@@ -36,14 +37,10 @@ interface Answer {
  */
 export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions): ChatProvider {
   const endpoint = new URL(`${options.baseUrl}/chat/completions`);
+  const { origin } = endpoint;
   const path = endpoint.pathname + endpoint.search;
-  const pool = new Pool(endpoint.origin, {
-    connections: 128,
-    keepAliveTimeout: 30_000,
-    // The caller's cancellation carries the deadline; these only stop a socket gone silent.
-    headersTimeout: options.timeoutMs,
-    bodyTimeout: options.timeoutMs,
-  });
+  // The caller's cancellation carries the deadline; the time-out only stops a socket gone silent.
+  const pool = createDispatcher({ timeoutMs: options.timeoutMs });
   // Most local servers need no key: none is sent unless one is set.
   const headers: Record<string, string> = {
     'content-type': 'application/json',
@@ -61,7 +58,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         messages: toOpenAIMessages(request.messages),
         stream: true,
       });
-      const call = { method: 'POST', path, headers: streamHeaders, body } as const;
+      const call = { origin, method: 'POST', path, headers: streamHeaders, body } as const;
       return new Promise((resolve, reject) => {
         pool.dispatch(call, new EventReader(request.cancel, options.answerLimitBytes, onPiece, resolve, reject));
       });
@@ -71,7 +68,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         model: resolveModel(options.models, request.model),
         messages: toOpenAIMessages(request.messages),
       });
-      const call = { method: 'POST', path, headers, body } as const;
+      const call = { origin, method: 'POST', path, headers, body } as const;
       const answer = await post(pool, call, request.cancel, options.answerLimitBytes);
       if (answer.status < 200 || answer.status > 299) {
         // Its text may echo the prompt; only the status is kept.
@@ -95,7 +92,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
  * rather than `request()`, which wraps every answer in a stream and an async resource: about a
  * tenth of the CPU that forwarding one call costs.
  */
-function post(pool: Pool, options: Dispatcher.DispatchOptions, cancel: Cancellation, limit: number): Promise<Answer> {
+function post(pool: Dispatcher, options: Dispatcher.DispatchOptions, cancel: Cancellation, limit: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
     pool.dispatch(options, new AnswerReader(cancel, limit, resolve, reject));
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { describe, test, type TestContext } from 'node:test';
 import { createOfflineProvider, offlinePieces } from '../../src/providers/offline.js';
-import { EventSizeGuard } from '../../src/providers/pooled_fetch.js';
+import { EventSizeGuard } from '../../src/outbound.js';
 import { Cancellation, ProviderAbortedError, type ChatRequest } from '../../src/providers/types.js';
 import { listen, makeApp, openAIAnswer, sendJson, startUpstream, type Upstream } from '../helpers.js';
 import { answerBody, completionChunk, deltaText, newAnswerId, postAnswer, type ReadStream } from '../streams.js';
