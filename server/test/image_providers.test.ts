@@ -64,18 +64,21 @@ for (const [name, stall, reason] of serviceCases) {
   });
 }
 
+const openAIImages = (url: string) =>
+  createOpenAIImageProvider({
+    apiKey: 'sk-test',
+    baseUrl: `${url}/v1`,
+    model: 'gpt-image-1',
+    timeoutMs: 5000,
+    fetchPicture: neverFetched,
+  });
+
 test('an OpenAI image answer past the cap fails as too large, not as unreachable', async (t) => {
   const upstream = await startUpstream(t, (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(64 * 1024 * 1024) });
     res.write('{"data":[{"b64_json":"');
   });
-  const provider = createOpenAIImageProvider({
-    apiKey: 'sk-test',
-    baseUrl: `${upstream.url}/v1`,
-    model: 'gpt-image-1',
-    timeoutMs: 5000,
-    fetchPicture: neverFetched,
-  });
+  const provider = openAIImages(upstream.url);
   await assert.rejects(provider.generate(request(new AbortController().signal)), {
     name: 'ImageProviderError',
     message: 'openai failed: answer too large',
@@ -88,12 +91,6 @@ test('an OpenAI image answer under the cap is taken whole', async (t) => {
   const upstream = await startUpstream(t, (_req, res) =>
     sendJson(res, 200, { created: 1, data: [{ b64_json: picture.toString('base64') }] }),
   );
-  const provider = createOpenAIImageProvider({
-    apiKey: 'sk-test',
-    baseUrl: `${upstream.url}/v1`,
-    model: 'gpt-image-1',
-    timeoutMs: 5000,
-    fetchPicture: neverFetched,
-  });
+  const provider = openAIImages(upstream.url);
   assert.ok((await provider.generate(request(new AbortController().signal))).equals(picture));
 });

@@ -7,9 +7,9 @@ import { resolveModel, type ModelMap } from '../config.js';
 import { createCappedFetch } from '../outbound.js';
 import {
   AnswerTooLargeError,
-  ProviderAbortedError,
-  ProviderTimeoutError,
   ProviderUpstreamError,
+  callFailure,
+  type CallFault,
   type Cancellation,
   type ChatProvider,
   type ChatRequest,
@@ -135,12 +135,14 @@ export const isAnswerTooLarge = (error: unknown): boolean =>
   (error instanceof OpenAI.APIConnectionError && error.cause instanceof AnswerTooLargeError);
 
 function mapError(error: unknown, cancel: Cancellation): Error {
-  if (cancel.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError('openai');
-  if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError('openai');
-  if (isAnswerTooLarge(error)) return new ProviderUpstreamError('openai', 200, 'answer too large');
-  if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError('openai', undefined, 'unreachable');
-  if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
-    return new ProviderUpstreamError('openai', error.status, `status ${error.status}`);
-  }
-  return new ProviderUpstreamError('openai', undefined, 'unexpected answer');
+  return callFailure('openai', cancel, faultOf(error));
+}
+
+function faultOf(error: unknown): CallFault {
+  if (error instanceof OpenAI.APIUserAbortError) return 'aborted';
+  if (error instanceof OpenAI.APIConnectionTimeoutError) return 'timeout';
+  if (isAnswerTooLarge(error)) return 'too large';
+  if (error instanceof OpenAI.APIConnectionError) return 'unreachable';
+  if (error instanceof OpenAI.APIError && typeof error.status === 'number') return error.status;
+  return 'unexpected answer';
 }

@@ -7,8 +7,8 @@ import { chunkText, completionText, toOpenAIMessages } from './openai.js';
 import {
   AnswerTooLargeError,
   ProviderAbortedError,
-  ProviderTimeoutError,
   ProviderUpstreamError,
+  callFailure,
   type Cancellation,
   type ChatProvider,
   type ChatRequest,
@@ -267,11 +267,7 @@ class EventReader implements Dispatcher.DispatchHandler {
 }
 
 function mapError(error: Error, cancel: Cancellation): Error {
-  if (cancel.aborted) return new ProviderAbortedError('local');
-  if (error instanceof ProviderUpstreamError) return error;
-  if (error instanceof AnswerTooLargeError) return new ProviderUpstreamError('local', 200, 'answer too large');
-  if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
-    return new ProviderTimeoutError('local');
-  }
-  return new ProviderUpstreamError('local', undefined, 'unreachable');
+  if (error instanceof ProviderUpstreamError && !cancel.aborted) return error;
+  const timedOut = error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError;
+  return callFailure('local', cancel, error instanceof AnswerTooLargeError ? 'too large' : timedOut ? 'timeout' : 'unreachable');
 }
