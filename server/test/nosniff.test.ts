@@ -32,9 +32,11 @@ test('every answer tells browsers not to guess its type: pages, pictures, errors
     ['bad percent-encoding', '/v1/status/%zz', { headers: BEARER }, 400],
   ];
   for (const [name, path, init, status] of requests) {
-    const res = await fetch(base + path, init);
-    await res.arrayBuffer();
-    assert.deepEqual([name, res.status, res.headers.get('x-content-type-options')], [name, status, 'nosniff']);
+    await t.test(name, async () => {
+      const res = await fetch(base + path, init);
+      await res.arrayBuffer();
+      assert.deepEqual([name, res.status, res.headers.get('x-content-type-options')], [name, status, 'nosniff']);
+    });
   }
 
   const generated = await fetch(`${base}/v1/generate/sdxl-base`, {

@@ -130,7 +130,9 @@ describe('fetching a picture from the address a provider gave', () => {
       'http://[fe80::1]/picture.png',
     ];
     for (const address of addresses) {
-      assert.deepEqual([address, await failure(fetchPicture(address, signal))], [address, 'picture address is not public']);
+      await t.test(address, async () => {
+        assert.deepEqual([address, await failure(fetchPicture(address, signal))], [address, 'picture address is not public']);
+      });
     }
     assert.deepEqual(local.hits, []);
     assert.equal(await failure(fetchPicture('file:///etc/passwd', signal)), 'picture address is not http(s)');
@@ -152,7 +154,9 @@ describe('fetching a picture from the address a provider gave', () => {
 
     assert.ok((await fetchPicture(`${base}/moved`, signal)).equals(PNG_1PX));
     for (const path of ['/to-intranet-name', '/to-intranet-ip', '/to-mapped']) {
-      assert.deepEqual([path, await failure(fetchPicture(base + path, signal))], [path, 'picture address is not public']);
+      await t.test(path, async () => {
+        assert.deepEqual([path, await failure(fetchPicture(base + path, signal))], [path, 'picture address is not public']);
+      });
     }
     assert.deepEqual(intranet.hits, []);
     assert.equal(await failure(fetchPicture(`${base}/loop`, signal)), 'picture redirected too often');
@@ -175,7 +179,9 @@ describe('fetching a picture from the address a provider gave', () => {
     const fetchPicture = fetcher({ allowPrivate: true, maxBytes: 16 * 1024 });
     const signal = new AbortController().signal;
     for (const path of ['/said.png', '/unsaid.png']) {
-      assert.equal(await failure(fetchPicture(`http://127.0.0.1:${server.port}${path}`, signal)), 'picture too large');
+      await t.test(path, async () => {
+        assert.equal(await failure(fetchPicture(`http://127.0.0.1:${server.port}${path}`, signal)), 'picture too large');
+      });
     }
   });
 });
