@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { createPictureFetcher, isPublicAddress, type PictureFetchOptions } from '../src/image_gen/picture_fetch.js';
 import { PNG_1PX, TOKEN, makeApp, sendJson, startUpstream } from './helpers.js';
+import { eventually } from './streams.js';
 
 describe('which addresses count as public', () => {
   const table: [string, boolean][] = [
@@ -210,10 +211,10 @@ describe('IMAGE_FETCH_ALLOW_PRIVATE', () => {
       const accepted = await app.inject({ method: 'POST', url: '/v1/generate/sdxl-base', headers: auth, payload: { prompt: 'A cat.' } });
       const id = accepted.json<{ process_id: string }>().process_id;
       let status = 'IN_PROGRESS';
-      for (let i = 0; i < 200 && status === 'IN_PROGRESS'; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
+      await eventually(async () => {
         status = (await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).json<{ status: string }>().status;
-      }
+        return status !== 'IN_PROGRESS';
+      }, 'the job ended');
       assert.equal(status, allowed ? 'COMPLETED' : 'FAILED');
       assert.equal(upstream.seen.some((seen) => seen.url === '/files/up-1.png'), allowed);
     });

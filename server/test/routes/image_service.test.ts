@@ -10,6 +10,7 @@ import type { ImageProvider } from '../../src/image_gen/providers.js';
 import { renderPicture } from '../../src/image_gen/render.js';
 import { PNG_1PX, TOKEN, makeApp, sendJson, startUpstream } from '../helpers.js';
 import { startRedis } from '../processes.js';
+import { eventually } from '../streams.js';
 
 const GENERATE = '/v1/generate/sdxl-base';
 const NEGPROMPT = 'unreal,fake,meme,joke,disfigured,poor quality,bad,ugly';
@@ -42,14 +43,14 @@ const body = (fields: Record<string, unknown> = {}) => ({
 
 /** Asks for the status the way the app does, until the job leaves IN_PROGRESS. */
 async function finish(app: FastifyInstance, processId: string): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 400; i++) {
+  let status: Record<string, unknown> = {};
+  await eventually(async () => {
     const res = await app.inject({ method: 'GET', url: `/v1/status/${processId}`, headers: auth });
     assert.equal(res.statusCode, 200, res.body);
-    const status = res.json<Record<string, unknown>>();
-    if (status.status !== 'IN_PROGRESS') return status;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('the job never ended');
+    status = res.json<Record<string, unknown>>();
+    return status.status !== 'IN_PROGRESS';
+  }, 'the job ended');
+  return status;
 }
 
 async function makePicture(app: FastifyInstance, fields: Record<string, unknown> = {}) {
