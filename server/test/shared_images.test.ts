@@ -72,7 +72,7 @@ async function until(processes: BackendProcess[], id: string, state: string): Pr
     assert.equal(code, 200, JSON.stringify(body));
     return body.status === state;
   };
-  await eventually(reached, `job ${id} in ${state}`, TAKEOVER_BOUND_MS + 10_000);
+  await eventually(reached, `job ${id} in ${state}`, TAKEOVER_BOUND_MS + 10_000, 100);
   return Date.now() - started;
 }
 
