@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { LookupFunction } from 'node:net';
-import { Agent, request, type Dispatcher } from 'undici';
+import { Agent, Pool, request, type Dispatcher } from 'undici';
 import { AnswerTooLargeError } from './providers/types.js';
 
 /**
@@ -15,6 +15,11 @@ const KEEP_ALIVE_MS = 30_000;
 const CONNECTIONS = 128;
 
 export interface DispatcherOptions {
+  /**
+   * The one origin all calls go to. Its pool is then used directly, which saves the look-up
+   * by origin on every call of the busiest path; calls leave out the `origin`.
+   */
+  origin?: string;
   /** Connections per origin. */
   connections?: number;
   /**
@@ -27,16 +32,17 @@ export interface DispatcherOptions {
 }
 
 /**
- * A keep-alive pool for any number of origins. Its `dispatch` takes the `origin` in the
- * options, the fastest way undici has to send a call.
+ * A keep-alive pool, for one origin or, with the `origin` in each call's options, for any.
+ * Its `dispatch` is the fastest way undici has to send a call.
  */
 export function createDispatcher(options: DispatcherOptions = {}): Dispatcher {
-  return new Agent({
+  const settings = {
     keepAliveTimeout: KEEP_ALIVE_MS,
     connections: options.connections ?? CONNECTIONS,
     ...(options.timeoutMs !== undefined && { headersTimeout: options.timeoutMs, bodyTimeout: options.timeoutMs }),
     ...(options.lookup && { connect: { lookup: options.lookup } }),
-  });
+  };
+  return options.origin === undefined ? new Agent(settings) : new Pool(options.origin, settings);
 }
 
 /**

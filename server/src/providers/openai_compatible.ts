@@ -37,10 +37,9 @@ interface Answer {
  */
 export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions): ChatProvider {
   const endpoint = new URL(`${options.baseUrl}/chat/completions`);
-  const { origin } = endpoint;
   const path = endpoint.pathname + endpoint.search;
   // The caller's cancellation carries the deadline; the time-out only stops a socket gone silent.
-  const pool = createDispatcher({ timeoutMs: options.timeoutMs });
+  const pool = createDispatcher({ origin: endpoint.origin, timeoutMs: options.timeoutMs });
   // Most local servers need no key: none is sent unless one is set.
   const headers: Record<string, string> = {
     'content-type': 'application/json',
@@ -58,7 +57,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         messages: toOpenAIMessages(request.messages),
         stream: true,
       });
-      const call = { origin, method: 'POST', path, headers: streamHeaders, body } as const;
+      const call = { method: 'POST', path, headers: streamHeaders, body } as const;
       return new Promise((resolve, reject) => {
         pool.dispatch(call, new EventReader(request.cancel, options.answerLimitBytes, onPiece, resolve, reject));
       });
@@ -68,7 +67,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
         model: resolveModel(options.models, request.model),
         messages: toOpenAIMessages(request.messages),
       });
-      const call = { origin, method: 'POST', path, headers, body } as const;
+      const call = { method: 'POST', path, headers, body } as const;
       const answer = await post(pool, call, request.cancel, options.answerLimitBytes);
       if (answer.status < 200 || answer.status > 299) {
         // Its text may echo the prompt; only the status is kept.
