@@ -44,12 +44,14 @@ describe('body limits and parsing', () => {
       [2048, 200],
       [2049, 413],
     ] as const) {
-      const payload = sized(bytes);
-      assert.equal(Buffer.byteLength(payload), bytes);
-      const headers = { 'content-type': 'application/json' };
-      const res = await app.inject({ method: 'POST', url: API, headers, payload });
-      assert.equal(res.statusCode, status, `${bytes} bytes`);
-      if (status === 413) assert.equal(errorCode(res.body), 'payload_too_large');
+      await t.test(`${bytes} bytes`, async () => {
+        const payload = sized(bytes);
+        assert.equal(Buffer.byteLength(payload), bytes);
+        const headers = { 'content-type': 'application/json' };
+        const res = await app.inject({ method: 'POST', url: API, headers, payload });
+        assert.equal(res.statusCode, status, `${bytes} bytes`);
+        if (status === 413) assert.equal(errorCode(res.body), 'payload_too_large');
+      });
     }
   });
 

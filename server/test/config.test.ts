@@ -101,16 +101,23 @@ describe('loadConfig', () => {
     assert.ok(!error.message.includes(secretish));
   });
 
-  test('secrets stay hidden when the settings are printed', () => {
+  test('secrets stay hidden when the settings are printed', async (t) => {
     const config = loadConfig({
       OPENAI_API_KEY: 'sk-test-abcdef',
       ACCESS_TOKEN: 'token-value-0123456789',
       REDIS_URL: 'redis://:redis-password@cache.internal:6379',
     });
-    for (const printed of [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.openai?.apiKey)]) {
-      assert.ok(!printed.includes('sk-test-abcdef'), printed);
-      assert.ok(!printed.includes('token-value-0123456789'), printed);
-      assert.ok(!printed.includes('redis-password'), printed);
+    const views: [string, string][] = [
+      ['as JSON', JSON.stringify(config)],
+      ['inspected', inspect(config, { depth: 5 })],
+      ['the key as text', String(config.openai?.apiKey)],
+    ];
+    for (const [how, printed] of views) {
+      await t.test(how, async () => {
+        assert.ok(!printed.includes('sk-test-abcdef'), printed);
+        assert.ok(!printed.includes('token-value-0123456789'), printed);
+        assert.ok(!printed.includes('redis-password'), printed);
+      });
     }
     assert.equal(config.openai?.apiKey.reveal(), 'sk-test-abcdef');
   });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { API, BEARER, listen, makeApp } from './helpers.js';
+import { eventually } from './streams.js';
 
 /** Sends raw bytes and gives the whole answer as text: for what fetch would refuse to send. */
 function rawExchange(base: string, request: string): Promise<string> {
@@ -32,9 +33,11 @@ test('every answer tells browsers not to guess its type: pages, pictures, errors
     ['bad percent-encoding', '/v1/status/%zz', { headers: BEARER }, 400],
   ];
   for (const [name, path, init, status] of requests) {
-    const res = await fetch(base + path, init);
-    await res.arrayBuffer();
-    assert.deepEqual([name, res.status, res.headers.get('x-content-type-options')], [name, status, 'nosniff']);
+    await t.test(name, async () => {
+      const res = await fetch(base + path, init);
+      await res.arrayBuffer();
+      assert.deepEqual([name, res.status, res.headers.get('x-content-type-options')], [name, status, 'nosniff']);
+    });
   }
 
   const generated = await fetch(`${base}/v1/generate/sdxl-base`, {
@@ -45,10 +48,10 @@ test('every answer tells browsers not to guess its type: pages, pictures, errors
   assert.equal(generated.headers.get('x-content-type-options'), 'nosniff');
   const { status_url: statusUrl } = (await generated.json()) as { status_url: string };
   let status: { status: string; result?: { output: string[] } } = { status: 'IN_PROGRESS' };
-  for (let i = 0; i < 200 && status.status === 'IN_PROGRESS'; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  await eventually(async () => {
     status = (await (await fetch(statusUrl.replace(/^http:\/\/[^/]+/, base), { headers: BEARER })).json()) as typeof status;
-  }
+    return status.status !== 'IN_PROGRESS';
+  }, 'the job ended');
   const picture = await fetch(base + new URL(status.result?.output[0] ?? '').pathname);
   assert.deepEqual([picture.status, picture.headers.get('x-content-type-options')], [200, 'nosniff']);
 

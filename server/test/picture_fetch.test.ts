@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { createPictureFetcher, isPublicAddress, type PictureFetchOptions } from '../src/image_gen/picture_fetch.js';
 import { PNG_1PX, TOKEN, makeApp, sendJson, startUpstream } from './helpers.js';
+import { eventually } from './streams.js';
 
 describe('which addresses count as public', () => {
   const table: [string, boolean][] = [
@@ -130,7 +131,9 @@ describe('fetching a picture from the address a provider gave', () => {
       'http://[fe80::1]/picture.png',
     ];
     for (const address of addresses) {
-      assert.deepEqual([address, await failure(fetchPicture(address, signal))], [address, 'picture address is not public']);
+      await t.test(address, async () => {
+        assert.deepEqual([address, await failure(fetchPicture(address, signal))], [address, 'picture address is not public']);
+      });
     }
     assert.deepEqual(local.hits, []);
     assert.equal(await failure(fetchPicture('file:///etc/passwd', signal)), 'picture address is not http(s)');
@@ -152,7 +155,9 @@ describe('fetching a picture from the address a provider gave', () => {
 
     assert.ok((await fetchPicture(`${base}/moved`, signal)).equals(PNG_1PX));
     for (const path of ['/to-intranet-name', '/to-intranet-ip', '/to-mapped']) {
-      assert.deepEqual([path, await failure(fetchPicture(base + path, signal))], [path, 'picture address is not public']);
+      await t.test(path, async () => {
+        assert.deepEqual([path, await failure(fetchPicture(base + path, signal))], [path, 'picture address is not public']);
+      });
     }
     assert.deepEqual(intranet.hits, []);
     assert.equal(await failure(fetchPicture(`${base}/loop`, signal)), 'picture redirected too often');
@@ -175,7 +180,9 @@ describe('fetching a picture from the address a provider gave', () => {
     const fetchPicture = fetcher({ allowPrivate: true, maxBytes: 16 * 1024 });
     const signal = new AbortController().signal;
     for (const path of ['/said.png', '/unsaid.png']) {
-      assert.equal(await failure(fetchPicture(`http://127.0.0.1:${server.port}${path}`, signal)), 'picture too large');
+      await t.test(path, async () => {
+        assert.equal(await failure(fetchPicture(`http://127.0.0.1:${server.port}${path}`, signal)), 'picture too large');
+      });
     }
   });
 });
@@ -204,10 +211,10 @@ describe('IMAGE_FETCH_ALLOW_PRIVATE', () => {
       const accepted = await app.inject({ method: 'POST', url: '/v1/generate/sdxl-base', headers: auth, payload: { prompt: 'A cat.' } });
       const id = accepted.json<{ process_id: string }>().process_id;
       let status = 'IN_PROGRESS';
-      for (let i = 0; i < 200 && status === 'IN_PROGRESS'; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
+      await eventually(async () => {
         status = (await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).json<{ status: string }>().status;
-      }
+        return status !== 'IN_PROGRESS';
+      }, 'the job ended');
       assert.equal(status, allowed ? 'COMPLETED' : 'FAILED');
       assert.equal(upstream.seen.some((seen) => seen.url === '/files/up-1.png'), allowed);
     });

@@ -88,10 +88,12 @@ describe('a Redis outage, with the rate limit on', () => {
     ];
     const seen: string[] = [];
     for (const [name, ask, expected] of rows) {
-      const started = Date.now();
-      const answered = await ask();
-      seen.push(`${name}: ${answered} in ${Date.now() - started} ms`);
-      assert.ok(expected(answered), `${name} answered ${answered}`);
+      await t.test(name, async () => {
+        const started = Date.now();
+        const answered = await ask();
+        seen.push(`${name}: ${answered} in ${Date.now() - started} ms`);
+        assert.ok(expected(answered), `${name} answered ${answered}`);
+      });
     }
     t.diagnostic(seen.join('; '));
     await eventually(async () => !(await health(backend.url)).store.ok, 'the store reported down');

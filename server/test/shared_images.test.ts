@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test, type TestContext } from 'node:test';
 import { PNG_1PX, TOKEN, makeApp, sendJson, startUpstream } from './helpers.js';
 import { startBackend, startRedis, type BackendProcess, type RedisServer } from './processes.js';
+import { eventually } from './streams.js';
 
 const auth = { authorization: `Bearer ${TOKEN}` };
 /** A process that stopped costs its jobs no more than this before another process answers for them. */
@@ -65,22 +66,14 @@ async function generate(base: string, prompt: string): Promise<string> {
 /** Asks each process in turn until the job is in `state`; gives how long that took. */
 async function until(processes: BackendProcess[], id: string, state: string): Promise<number> {
   const started = Date.now();
-  for (let turn = 0; Date.now() - started < TAKEOVER_BOUND_MS + 10_000; turn++) {
-    const { code, body } = await statusOf(processes[turn % processes.length]!.url, id);
+  let turn = 0;
+  const reached = async () => {
+    const { code, body } = await statusOf(processes[turn++ % processes.length]!.url, id);
     assert.equal(code, 200, JSON.stringify(body));
-    if (body.status === state) return Date.now() - started;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`job ${id} never reached ${state}`);
-}
-
-async function eventually(check: () => boolean, what: string, withinMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (Date.now() - started < withinMs) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`never: ${what}`);
+    return body.status === state;
+  };
+  await eventually(reached, `job ${id} in ${state}`, TAKEOVER_BOUND_MS + 10_000, 100);
+  return Date.now() - started;
 }
 
 describe('image jobs shared through Redis', () => {

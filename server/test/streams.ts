@@ -184,11 +184,19 @@ export async function startLiveUpstream(t: TestContext): Promise<LiveUpstream> {
   };
 }
 
-/** Waits until `check` holds, polling; for states another process reaches. */
-export async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+/**
+ * Waits until `check` holds, polling every `everyMs`; for states another process reaches. A
+ * check that asks other processes over HTTP polls more slowly, not to load a shared machine.
+ */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 5000,
+  everyMs = 10,
+): Promise<void> {
   const until = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }

@@ -1,7 +1,8 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
 import type { LookupAddress } from 'node:dns';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
-import { Agent, request, type Dispatcher } from 'undici';
+import { request, type Dispatcher } from 'undici';
+import { createDispatcher, readCapped } from '../outbound.js';
 
 /**
  * Addresses a picture is never fetched from unless IMAGE_FETCH_ALLOW_PRIVATE is set: this
@@ -127,13 +128,7 @@ export function createPictureFetcher(options: PictureFetchOptions): FetchPicture
     );
   };
 
-  const dispatcher = new Agent({
-    keepAliveTimeout: 30_000,
-    connections: 16,
-    headersTimeout: options.timeoutMs,
-    bodyTimeout: options.timeoutMs,
-    connect: { lookup },
-  });
+  const dispatcher = createDispatcher({ connections: 16, timeoutMs: options.timeoutMs, lookup });
 
   return async (address, signal) => {
     let url = address;
@@ -172,31 +167,17 @@ export function createPictureFetcher(options: PictureFetchOptions): FetchPicture
         await response.body.dump();
         throw new PictureFetchError(`picture status ${response.statusCode}`);
       }
-      return readCapped(response.body, Number(response.headers['content-length'] ?? 0), options.maxBytes, signal);
+      return readPicture(response, options.maxBytes, signal);
     }
   };
 }
 
-async function readCapped(body: Dispatcher.ResponseData['body'], length: number, max: number, signal: AbortSignal): Promise<Buffer> {
-  if (length > max) {
-    body.destroy();
-    throw new PictureFetchError('picture too large');
-  }
-  const chunks: Buffer[] = [];
-  let total = 0;
+async function readPicture(response: Dispatcher.ResponseData, max: number, signal: AbortSignal): Promise<Buffer> {
   try {
-    for await (const chunk of body) {
-      total += (chunk as Buffer).length;
-      if (total > max) {
-        body.destroy();
-        throw new PictureFetchError('picture too large');
-      }
-      chunks.push(chunk as Buffer);
-    }
+    return await readCapped(response.body, response.headers, max, () => new PictureFetchError('picture too large'));
   } catch (error) {
     if (signal.aborted) throw signal.reason;
     if (error instanceof PictureFetchError) throw error;
     throw new PictureFetchError(`picture cut off (${(error as Error).name})`);
   }
-  return Buffer.concat(chunks);
 }

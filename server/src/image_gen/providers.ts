@@ -1,5 +1,8 @@
 import OpenAI from 'openai';
 import type { Config } from '../config.js';
+import { createWholeRequest } from '../outbound.js';
+import { createOpenAIClient, isAnswerTooLarge } from '../providers/openai.js';
+import { AnswerTooLargeError } from '../providers/types.js';
 import { createPictureFetcher, PictureFetchError, type FetchPicture } from './picture_fetch.js';
 import { renderPicture } from './render.js';
 import type { AspectRatio, ImageStyle } from './styles.js';
@@ -34,6 +37,10 @@ export class ImageProviderError extends Error {
 
 /** The largest picture taken from an upstream address. */
 const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+/** The largest answer of OpenAI's image API: one such picture in Base64, and its JSON around it. */
+const MAX_OPENAI_ANSWER_BYTES = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
+/** The largest answer of the image service: a job's id or its state, a few lines of JSON. */
+const MAX_SERVICE_ANSWER_BYTES = 1024 * 1024;
 
 export function createOfflineImageProvider(): ImageProvider {
   return {
@@ -58,14 +65,7 @@ export function createOpenAIImageProvider(options: {
   timeoutMs: number;
   fetchPicture: FetchPicture;
 }): ImageProvider {
-  const client = new OpenAI({
-    apiKey: options.apiKey,
-    baseURL: options.baseUrl,
-    timeout: options.timeoutMs,
-    maxRetries: 0,
-    // Its debug level logs whole requests and answers (OPENAI_LOG).
-    logLevel: 'off',
-  });
+  const client = createOpenAIClient({ ...options, answerLimitBytes: MAX_OPENAI_ANSWER_BYTES });
   const dallE = options.model.startsWith('dall-e');
   return {
     name: 'openai',
@@ -90,7 +90,7 @@ export function createOpenAIImageProvider(options: {
         if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
           throw new ImageProviderError('openai', `status ${error.status}`);
         }
-        throw new ImageProviderError('openai', 'unreachable');
+        throw new ImageProviderError('openai', isAnswerTooLarge(error) ? 'answer too large' : 'unreachable');
       }
       const first = answer.data?.[0];
       if (first?.b64_json) return Buffer.from(first.b64_json, 'base64');
@@ -140,16 +140,29 @@ export function createImageServiceProvider(options: {
   apiKey: string;
   baseUrl: string;
   pollMs: number;
+  /** The longest wait for the headers of one call, and for the next piece of its body. */
+  timeoutMs: number;
   fetchPicture: FetchPicture;
 }): ImageProvider {
   const headers = { Authorization: `Bearer ${options.apiKey}` };
-  const call = async (path: string, init: RequestInit, signal: AbortSignal): Promise<Record<string, unknown>> => {
-    const response = await fetch(`${options.baseUrl}${path}`, { ...init, signal }).catch((error: unknown) => {
+  const send = createWholeRequest({ timeoutMs: options.timeoutMs, maxAnswerBytes: MAX_SERVICE_ANSWER_BYTES });
+  const call = async (
+    path: string,
+    init: Omit<Parameters<typeof send>[1], 'signal'>,
+    signal: AbortSignal,
+  ): Promise<Record<string, unknown>> => {
+    const response = await send(`${options.baseUrl}${path}`, { ...init, signal }).catch((error: unknown) => {
       if (signal.aborted) throw signal.reason;
+      if (error instanceof AnswerTooLargeError) throw new ImageProviderError('image_service', 'answer too large');
       throw new ImageProviderError('image_service', `unreachable (${(error as Error).name})`);
     });
     if (response.status !== 200) throw new ImageProviderError('image_service', `status ${response.status}`);
-    const body: unknown = await response.json().catch(() => undefined);
+    let body: unknown;
+    try {
+      body = JSON.parse(response.body.toString('utf8'));
+    } catch {
+      // Not JSON: the check below says so.
+    }
     if (typeof body !== 'object' || body === null) throw new ImageProviderError('image_service', 'answer is not JSON');
     return body as Record<string, unknown>;
   };
@@ -214,6 +227,7 @@ export function createImageProvider(config: Config): ImageProvider {
       apiKey: service.apiKey.reveal(),
       baseUrl: service.baseUrl,
       pollMs: service.pollMs,
+      timeoutMs: config.images.timeoutMs,
       fetchPicture,
     });
   }

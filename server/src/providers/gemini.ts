@@ -8,11 +8,11 @@ import {
   type Part,
 } from '@google/genai';
 import { resolveModel, type ModelMap } from '../config.js';
-import { createPooledFetch } from './pooled_fetch.js';
+import { createCappedFetch } from '../outbound.js';
 import {
   AnswerTooLargeError,
-  ProviderAbortedError,
   ProviderUpstreamError,
+  callFailure,
   systemText,
   type ChatProvider,
   type ChatRequest,
@@ -52,7 +52,7 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
     // Explicit, so that Vertex or base-address variables in the environment cannot redirect calls.
     vertexai: false,
     // No SDK time-out: the caller's cancellation carries the deadline, so a late answer is always a 504.
-    httpOptions: { baseUrl: options.baseUrl, fetch: createPooledFetch({ maxAnswerBytes: options.answerLimitBytes }) },
+    httpOptions: { baseUrl: options.baseUrl, fetch: createCappedFetch({ maxAnswerBytes: options.answerLimitBytes }) },
   });
 
   const parameters = (request: ChatRequest): GenerateContentParameters => {
@@ -101,12 +101,9 @@ export function createGeminiProvider(options: GeminiOptions): ChatProvider {
 }
 
 function mapError(error: unknown, request: ChatRequest): Error {
-  if (request.cancel.aborted) return new ProviderAbortedError('gemini');
-  if (error instanceof ApiError) return new ProviderUpstreamError('gemini', error.status, `status ${error.status}`);
-  if (error instanceof AnswerTooLargeError || (error as Error).cause instanceof AnswerTooLargeError) {
-    return new ProviderUpstreamError('gemini', 200, 'answer too large');
-  }
-  return new ProviderUpstreamError('gemini', undefined, 'unreachable');
+  if (error instanceof ApiError) return callFailure('gemini', request.cancel, error.status);
+  const tooLarge = error instanceof AnswerTooLargeError || (error as Error).cause instanceof AnswerTooLargeError;
+  return callFailure('gemini', request.cancel, tooLarge ? 'too large' : 'unreachable');
 }
 
 // Read the parts directly: thought parts are not part of the answer. The SDK passes the

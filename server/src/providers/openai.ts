@@ -4,12 +4,12 @@ import type {
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
 import { resolveModel, type ModelMap } from '../config.js';
-import { createPooledFetch } from './pooled_fetch.js';
+import { createCappedFetch } from '../outbound.js';
 import {
   AnswerTooLargeError,
-  ProviderAbortedError,
-  ProviderTimeoutError,
   ProviderUpstreamError,
+  callFailure,
+  type CallFault,
   type Cancellation,
   type ChatProvider,
   type ChatRequest,
@@ -43,33 +43,32 @@ export function toOpenAIMessages(turns: ChatTurn[]): ChatCompletionMessageParam[
 const field = (value: unknown, key: string): unknown =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
 
+/** The text of the first choice's `part` (its message or its delta): its content, or the refusal that stands in for it. */
+function choiceText(value: unknown, part: 'message' | 'delta'): string | undefined {
+  const choices = field(value, 'choices');
+  const holder = field(Array.isArray(choices) ? choices[0] : undefined, part);
+  const content = field(holder, 'content');
+  const text = typeof content === 'string' && content !== '' ? content : field(holder, 'refusal');
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 /**
  * The answer of a chat completion, or undefined when there is none. The body is whatever the
  * service sent, `null` and wrong types included, so nothing about its shape is taken on trust.
  */
-export function completionText(completion: unknown): string | undefined {
-  const choices = field(completion, 'choices');
-  const message = field(Array.isArray(choices) ? choices[0] : undefined, 'message');
-  const content = field(message, 'content');
-  const text = typeof content === 'string' && content !== '' ? content : field(message, 'refusal');
-  return typeof text === 'string' && text !== '' ? text : undefined;
-}
+export const completionText = (completion: unknown): string | undefined => choiceText(completion, 'message');
 
-/**
- * The text of one chunk of a streamed chat completion: its content, or the refusal that stands
- * in for it. Chunks are taken as untrusted as whole answers are.
- */
-export function chunkText(chunk: unknown): string | undefined {
-  const choices = field(chunk, 'choices');
-  const delta = field(Array.isArray(choices) ? choices[0] : undefined, 'delta');
-  const content = field(delta, 'content');
-  const text = typeof content === 'string' && content !== '' ? content : field(delta, 'refusal');
-  return typeof text === 'string' && text !== '' ? text : undefined;
-}
+/** The text of one chunk of a streamed chat completion, taken as untrusted as whole answers are. */
+export const chunkText = (chunk: unknown): string | undefined => choiceText(chunk, 'delta');
 
-/** Chat completions on OpenAI, through the official SDK. */
-export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
-  const client = new OpenAI({
+/** An OpenAI SDK client on the backend's outbound pool, its answers capped at `answerLimitBytes`. */
+export function createOpenAIClient(options: {
+  apiKey: string;
+  baseUrl: string;
+  timeoutMs: number;
+  answerLimitBytes: number;
+}): OpenAI {
+  return new OpenAI({
     apiKey: options.apiKey,
     baseURL: options.baseUrl,
     timeout: options.timeoutMs,
@@ -77,8 +76,13 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
     maxRetries: 0,
     // Its debug level logs whole requests, conversations and photos included (OPENAI_LOG).
     logLevel: 'off',
-    fetch: createPooledFetch({ maxAnswerBytes: options.answerLimitBytes }),
+    fetch: createCappedFetch({ maxAnswerBytes: options.answerLimitBytes }),
   });
+}
+
+/** Chat completions on OpenAI, through the official SDK. */
+export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
+  const client = createOpenAIClient(options);
 
   return {
     name: 'openai',
@@ -122,20 +126,23 @@ export function createOpenAIProvider(options: OpenAIOptions): ChatProvider {
   };
 }
 
+/**
+ * Whether an SDK call failed at the answer cap. The SDK wraps what its fetch throws; a stream
+ * cut off there fails later, as it is read, unwrapped.
+ */
+export const isAnswerTooLarge = (error: unknown): boolean =>
+  error instanceof AnswerTooLargeError ||
+  (error instanceof OpenAI.APIConnectionError && error.cause instanceof AnswerTooLargeError);
+
 function mapError(error: unknown, cancel: Cancellation): Error {
-  if (cancel.aborted || error instanceof OpenAI.APIUserAbortError) return new ProviderAbortedError('openai');
-  if (error instanceof OpenAI.APIConnectionTimeoutError) return new ProviderTimeoutError('openai');
-  // The SDK wraps what its fetch throws, the answer cut off at the size limit included; a
-  // stream cut off there fails later, as it is read, unwrapped.
-  if (
-    error instanceof AnswerTooLargeError ||
-    (error instanceof OpenAI.APIConnectionError && error.cause instanceof AnswerTooLargeError)
-  ) {
-    return new ProviderUpstreamError('openai', 200, 'answer too large');
-  }
-  if (error instanceof OpenAI.APIConnectionError) return new ProviderUpstreamError('openai', undefined, 'unreachable');
-  if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
-    return new ProviderUpstreamError('openai', error.status, `status ${error.status}`);
-  }
-  return new ProviderUpstreamError('openai', undefined, 'unexpected answer');
+  return callFailure('openai', cancel, faultOf(error));
+}
+
+function faultOf(error: unknown): CallFault {
+  if (error instanceof OpenAI.APIUserAbortError) return 'aborted';
+  if (error instanceof OpenAI.APIConnectionTimeoutError) return 'timeout';
+  if (isAnswerTooLarge(error)) return 'too large';
+  if (error instanceof OpenAI.APIConnectionError) return 'unreachable';
+  if (error instanceof OpenAI.APIError && typeof error.status === 'number') return error.status;
+  return 'unexpected answer';
 }

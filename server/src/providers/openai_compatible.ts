@@ -1,13 +1,14 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { createParser, type EventSourceMessage, type EventSourceParser, type ParseError } from 'eventsource-parser';
-import { Pool, errors, type Dispatcher } from 'undici';
+import { errors, type Dispatcher } from 'undici';
 import { resolveModel, type ModelMap } from '../config.js';
+import { createDispatcher } from '../outbound.js';
 import { chunkText, completionText, toOpenAIMessages } from './openai.js';
 import {
   AnswerTooLargeError,
   ProviderAbortedError,
-  ProviderTimeoutError,
   ProviderUpstreamError,
+  callFailure,
   type Cancellation,
   type ChatProvider,
   type ChatRequest,
@@ -37,13 +38,8 @@ interface Answer {
 export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions): ChatProvider {
   const endpoint = new URL(`${options.baseUrl}/chat/completions`);
   const path = endpoint.pathname + endpoint.search;
-  const pool = new Pool(endpoint.origin, {
-    connections: 128,
-    keepAliveTimeout: 30_000,
-    // The caller's cancellation carries the deadline; these only stop a socket gone silent.
-    headersTimeout: options.timeoutMs,
-    bodyTimeout: options.timeoutMs,
-  });
+  // The caller's cancellation carries the deadline; the time-out only stops a socket gone silent.
+  const pool = createDispatcher({ origin: endpoint.origin, timeoutMs: options.timeoutMs });
   // Most local servers need no key: none is sent unless one is set.
   const headers: Record<string, string> = {
     'content-type': 'application/json',
@@ -95,7 +91,7 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
  * rather than `request()`, which wraps every answer in a stream and an async resource: about a
  * tenth of the CPU that forwarding one call costs.
  */
-function post(pool: Pool, options: Dispatcher.DispatchOptions, cancel: Cancellation, limit: number): Promise<Answer> {
+function post(pool: Dispatcher, options: Dispatcher.DispatchOptions, cancel: Cancellation, limit: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
     pool.dispatch(options, new AnswerReader(cancel, limit, resolve, reject));
   });
@@ -270,11 +266,7 @@ class EventReader implements Dispatcher.DispatchHandler {
 }
 
 function mapError(error: Error, cancel: Cancellation): Error {
-  if (cancel.aborted) return new ProviderAbortedError('local');
-  if (error instanceof ProviderUpstreamError) return error;
-  if (error instanceof AnswerTooLargeError) return new ProviderUpstreamError('local', 200, 'answer too large');
-  if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
-    return new ProviderTimeoutError('local');
-  }
-  return new ProviderUpstreamError('local', undefined, 'unreachable');
+  if (error instanceof ProviderUpstreamError && !cancel.aborted) return error;
+  const timedOut = error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError;
+  return callFailure('local', cancel, error instanceof AnswerTooLargeError ? 'too large' : timedOut ? 'timeout' : 'unreachable');
 }

@@ -110,6 +110,22 @@ export class AnswerTooLargeError extends Error {
   }
 }
 
+/** What went wrong on a call, as a provider's client tells it: an error status is a number. */
+export type CallFault = 'aborted' | 'timeout' | 'too large' | 'unreachable' | 'unexpected answer' | number;
+
+/**
+ * A failed call as the rest of the backend sees it, worded alike for every provider. A call the
+ * caller gave up counts as aborted whatever the client says; upstream texts, which may echo the
+ * prompt, are never kept.
+ */
+export function callFailure(provider: ProviderName, cancel: Cancellation, fault: CallFault): Error {
+  if (cancel.aborted || fault === 'aborted') return new ProviderAbortedError(provider);
+  if (fault === 'timeout') return new ProviderTimeoutError(provider);
+  if (fault === 'too large') return new ProviderUpstreamError(provider, 200, 'answer too large');
+  if (typeof fault === 'number') return new ProviderUpstreamError(provider, fault, `status ${fault}`);
+  return new ProviderUpstreamError(provider, undefined, fault);
+}
+
 export function systemText(messages: ChatTurn[]): string {
   return messages
     .filter((m) => m.role === 'system')

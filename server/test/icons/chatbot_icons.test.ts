@@ -4,8 +4,9 @@ import sharp from 'sharp';
 import { CHATBOTS } from '../../src/data/chatbots.js';
 import { ICON_SIZE, chatbotIconPng } from '../../src/icons/chatbot_icons.js';
 
-test('every catalogue icon is an opaque PNG with a drawn glyph', async () => {
-  for (const bot of CHATBOTS) {
+// Every catalogue icon is an opaque PNG with a drawn glyph.
+for (const bot of CHATBOTS) {
+  test(`the icon of ${bot.id} is an opaque PNG with a drawn glyph`, async () => {
     const png = await chatbotIconPng(bot.id);
     assert.ok(png, bot.id);
     const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
@@ -17,8 +18,8 @@ test('every catalogue icon is an opaque PNG with a drawn glyph', async () => {
     // The glyph is white on a coloured ground: between a twentieth and a half of the picture.
     const share = white / (info.width * info.height);
     assert.ok(share > 0.05 && share < 0.5, `${bot.id}: ${(share * 100).toFixed(1)}% white`);
-  }
-});
+  });
+}
 
 test('an icon is drawn once; unknown ids have no icon', async () => {
   const id = CHATBOTS[0]!.id;

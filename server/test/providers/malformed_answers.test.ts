@@ -49,14 +49,14 @@ describe('upstream answers of the wrong shape', () => {
     '{"candidates":[{"content":{"parts":[{"text":5}]}}]}',
   ];
   for (const [name, settings] of PROVIDERS) {
-    test(`${name}: each is a 502 with the JSON error shape`, async (t) => {
-      for (const body of bodies) {
+    for (const body of bodies) {
+      test(`${name}: ${body} is a 502 with the JSON error shape`, async (t) => {
         const app = await behind(t, settings, body);
         const res = await app.inject({ method: 'POST', url: API, payload: ask() });
         assert.equal(res.statusCode, 502, `${body}: ${res.body}`);
         assert.equal(res.json<{ error: { code: string } }>().error.code, 'provider_error', body);
-      }
-    });
+      });
+    }
   }
 });
 

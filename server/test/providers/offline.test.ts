@@ -82,9 +82,9 @@ describe('long and hostile texts', () => {
   const provider = createOfflineProvider();
 
   for (const [name, text] of inputs) {
-    test(`${name}: every task answers within a second`, async () => {
-      for (const call of calls) {
-        const what = call.stage ? `${call.task} (${call.stage})` : call.task;
+    for (const call of calls) {
+      const what = call.stage ? `${call.task} (${call.stage})` : call.task;
+      test(`${name}: ${what} answers within a second`, async () => {
         const started = performance.now();
         const answer = await provider.chat({
           messages: [{ role: 'user', text }],
@@ -96,8 +96,8 @@ describe('long and hostile texts', () => {
         assert.ok(ms < 1000, `${what} took ${Math.round(ms)} ms`);
         // The answer is bounded too: it is sent back to a phone.
         assert.ok(answer.length < 2 * OFFLINE_TEXT_LIMIT, `${what} gave ${answer.length} characters`);
-      }
-    });
+      });
+    }
   }
 
   test('a text over the limit is read up to it, and the answer says so', async () => {

@@ -21,9 +21,11 @@ test('a local server gets each app model under its mapped name', async (t) => {
     ['gemini-1.5-flash-latest', { contents: [null, [{ role: 'user', parts: [{ text: 'c' }] }]] }, 'qwen2.5'],
   ];
   for (const [model, fields, upstreamModel] of asks) {
-    const res = await app.inject({ method: 'POST', url: API, payload: chatBody({ model, ...fields }) });
-    assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(res.json(), { data: `answered by ${upstreamModel}` });
+    await t.test(model, async () => {
+      const res = await app.inject({ method: 'POST', url: API, payload: chatBody({ model, ...fields }) });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), { data: `answered by ${upstreamModel}` });
+    });
   }
   assert.deepEqual(
     upstream.seen.map((r) => [r.url, (r.body as { model: string }).model]),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { describe, test, type TestContext } from 'node:test';
 import { createOfflineProvider, offlinePieces } from '../../src/providers/offline.js';
-import { EventSizeGuard } from '../../src/providers/pooled_fetch.js';
+import { EventSizeGuard } from '../../src/outbound.js';
 import { Cancellation, ProviderAbortedError, type ChatRequest } from '../../src/providers/types.js';
 import { listen, makeApp, openAIAnswer, sendJson, startUpstream, type Upstream } from '../helpers.js';
 import { answerBody, completionChunk, deltaText, newAnswerId, postAnswer, type ReadStream } from '../streams.js';
@@ -161,13 +161,16 @@ describe('providers stream their own protocol', () => {
 });
 
 describe('offline pieces', () => {
-  test('pieces of a few words add up to the text exactly, blanks and line breaks kept', () => {
-    const texts = ['', 'one', '  leading blanks', 'a b c d e f g', '## Title\n\n| a | b |\n| --- | --- |\n\ntrailing  \n'];
-    for (const text of texts) {
+  const texts = ['', 'one', '  leading blanks', 'a b c d e f g', '## Title\n\n| a | b |\n| --- | --- |\n\ntrailing  \n'];
+  for (const text of texts) {
+    test(`the pieces of ${JSON.stringify(text)} add up to it exactly, blanks and line breaks kept`, () => {
       const pieces = offlinePieces(text);
       assert.equal(pieces.join(''), text, JSON.stringify(text));
       assert.ok(pieces.every((piece) => piece !== ''));
-    }
+    });
+  }
+
+  test('pieces are a few words each', () => {
     assert.deepEqual(offlinePieces('a b c d e f g'), ['a b c ', 'd e f ', 'g']);
   });
 
@@ -185,19 +188,20 @@ describe('offline pieces', () => {
   });
 });
 
+// It counts the event under way across chunks; a blank line starts the count again.
 describe('the event size guard', () => {
-  test('counts the event under way across chunks; a blank line starts the count again', () => {
-    const cases: [string, string[], boolean][] = [
-      ['small events', ['data: 12345\n\n', 'data: 12345\n\n'], true],
-      ['\\r\\n line ends', ['data: 12345\r\n\r\n', 'data: 12345\r\n\r\n'], true],
-      ['an event split across chunks', ['data: 1234', '5\n', '\ndata: 1\n\n'], true],
-      ['one event of many lines past the limit', ['data: 12345\n', 'data: 12345\n', 'data: 12345\n'], false],
-      ['one line past the limit, unfinished', ['data: 12345678901234567890123456789'], false],
-    ];
-    for (const [what, chunks, fits] of cases) {
+  const cases: [string, string[], boolean][] = [
+    ['small events', ['data: 12345\n\n', 'data: 12345\n\n'], true],
+    ['\\r\\n line ends', ['data: 12345\r\n\r\n', 'data: 12345\r\n\r\n'], true],
+    ['an event split across chunks', ['data: 1234', '5\n', '\ndata: 1\n\n'], true],
+    ['one event of many lines past the limit', ['data: 12345\n', 'data: 12345\n', 'data: 12345\n'], false],
+    ['one line past the limit, unfinished', ['data: 12345678901234567890123456789'], false],
+  ];
+  for (const [what, chunks, fits] of cases) {
+    test(`${what}: ${fits ? 'fits' : 'too large'}`, () => {
       const guard = new EventSizeGuard(30);
       const results = chunks.map((chunk) => guard.take(Buffer.from(chunk)));
       assert.equal(results.every(Boolean), fits, what);
-    }
-  });
+    });
+  }
 });

@@ -210,7 +210,9 @@ for (const storage of ['memory', 'redis'] as const) {
       live.finish();
       const read = await Promise.all(reads);
       for (const [index, [last, expected]] of rows.entries()) {
-        assert.deepEqual(kinds(read[index]!.events), expected, `after ${last}`);
+        await t.test(`after ${last}`, async () => {
+          assert.deepEqual(kinds(read[index]!.events), expected, `after ${last}`);
+        });
       }
     });
 
@@ -382,9 +384,11 @@ describe('streamed answer failures', () => {
       ['a resume of a malformed id', () => resumeAnswer(base, 'no'), 404, 'unknown_answer'],
     ];
     for (const [what, ask, status, code] of cases) {
-      const result = await ask();
-      assert.equal(result.status, status, what);
-      assert.equal((result.json as { error: { code: string } }).error.code, code, what);
+      await t.test(what, async () => {
+        const result = await ask();
+        assert.equal(result.status, status, what);
+        assert.equal((result.json as { error: { code: string } }).error.code, code, what);
+      });
     }
     // None of them started an answer under the id.
     assert.equal((await resumeAnswer(base, id)).status, 404);
@@ -398,14 +402,16 @@ describe('streamed answer failures', () => {
       ['DELETE', 'authorization'],
     ];
     for (const [method, headers] of preflights) {
-      const preflight = await app.inject({
-        method: 'OPTIONS',
-        url: `${ANSWERS}/${newAnswerId()}`,
-        headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+      await t.test(method, async () => {
+        const preflight = await app.inject({
+          method: 'OPTIONS',
+          url: `${ANSWERS}/${newAnswerId()}`,
+          headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': headers },
+        });
+        assert.equal(preflight.headers['access-control-allow-origin'], origin, method);
+        assert.match(String(preflight.headers['access-control-allow-methods']), new RegExp(method));
+        assert.match(String(preflight.headers['access-control-allow-headers']), new RegExp(headers.split(',').at(-1)!));
       });
-      assert.equal(preflight.headers['access-control-allow-origin'], origin, method);
-      assert.match(String(preflight.headers['access-control-allow-methods']), new RegExp(method));
-      assert.match(String(preflight.headers['access-control-allow-headers']), new RegExp(headers.split(',').at(-1)!));
     }
   });
 

@@ -60,9 +60,11 @@ describe('get_chatbots', () => {
   test('unknown icons are a JSON 404', async (t) => {
     const { app } = await makeApp(t);
     for (const url of ['/app/backend/api_v3/icons/nobody.png', '/app/backend/api_v3/icons/fitness_coach.svg']) {
-      const res = await app.inject({ method: 'GET', url });
-      assert.equal(res.statusCode, 404, url);
-      assert.equal(res.json<{ error: { code: string } }>().error.code, 'not_found');
+      await t.test(url, async () => {
+        const res = await app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 404, url);
+        assert.equal(res.json<{ error: { code: string } }>().error.code, 'not_found');
+      });
     }
   });
 });

@@ -10,6 +10,7 @@ import type { ImageProvider } from '../../src/image_gen/providers.js';
 import { renderPicture } from '../../src/image_gen/render.js';
 import { PNG_1PX, TOKEN, makeApp, sendJson, startUpstream } from '../helpers.js';
 import { startRedis } from '../processes.js';
+import { eventually } from '../streams.js';
 
 const GENERATE = '/v1/generate/sdxl-base';
 const NEGPROMPT = 'unreal,fake,meme,joke,disfigured,poor quality,bad,ugly';
@@ -42,14 +43,14 @@ const body = (fields: Record<string, unknown> = {}) => ({
 
 /** Asks for the status the way the app does, until the job leaves IN_PROGRESS. */
 async function finish(app: FastifyInstance, processId: string): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 400; i++) {
+  let status: Record<string, unknown> = {};
+  await eventually(async () => {
     const res = await app.inject({ method: 'GET', url: `/v1/status/${processId}`, headers: auth });
     assert.equal(res.statusCode, 200, res.body);
-    const status = res.json<Record<string, unknown>>();
-    if (status.status !== 'IN_PROGRESS') return status;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('the job never ended');
+    status = res.json<Record<string, unknown>>();
+    return status.status !== 'IN_PROGRESS';
+  }, 'the job ended');
+  return status;
 }
 
 async function makePicture(app: FastifyInstance, fields: Record<string, unknown> = {}) {
@@ -72,14 +73,16 @@ describe('image service protocol, offline renderer', () => {
       ['landscape', 768, 512],
     ];
     for (const [ratio, width, height] of sizes) {
-      const { processId, status, address, picture } = await makePicture(app, { aspect_ratio: ratio });
-      assert.match(processId, /^[0-9a-f-]{36}$/);
-      assert.deepEqual(status, { process_id: processId, status: 'COMPLETED', result: { output: [address] } });
-      assert.match(address, /^http:\/\/localhost(:\d+)?\/v1\/images\/[0-9a-f]{32}\.png$/);
-      assert.equal(picture.statusCode, 200);
-      assert.equal(picture.headers['content-type'], 'image/png');
-      const meta = await sharp(picture.rawPayload).metadata();
-      assert.deepEqual([ratio, meta.format, meta.width, meta.height], [ratio, 'png', width, height]);
+      await t.test(ratio, async () => {
+        const { processId, status, address, picture } = await makePicture(app, { aspect_ratio: ratio });
+        assert.match(processId, /^[0-9a-f-]{36}$/);
+        assert.deepEqual(status, { process_id: processId, status: 'COMPLETED', result: { output: [address] } });
+        assert.match(address, /^http:\/\/localhost(:\d+)?\/v1\/images\/[0-9a-f]{32}\.png$/);
+        assert.equal(picture.statusCode, 200);
+        assert.equal(picture.headers['content-type'], 'image/png');
+        const meta = await sharp(picture.rawPayload).metadata();
+        assert.deepEqual([ratio, meta.format, meta.width, meta.height], [ratio, 'png', width, height]);
+      });
     }
   });
 
@@ -141,10 +144,12 @@ describe('image service refusals', () => {
       ['empty bearer', { authorization: 'Bearer ' }],
     ];
     for (const [name, given] of headers) {
-      const post = await generate(app, body(), given);
-      const get = await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: given });
-      assert.deepEqual([name, post.statusCode, get.statusCode], [name, 401, 401]);
-      assert.equal(post.json<{ error: { code: string } }>().error.code, 'unauthorized');
+      await t.test(name, async () => {
+        const post = await generate(app, body(), given);
+        const get = await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: given });
+        assert.deepEqual([name, post.statusCode, get.statusCode], [name, 401, 401]);
+        assert.equal(post.json<{ error: { code: string } }>().error.code, 'unauthorized');
+      });
     }
   });
 
@@ -167,8 +172,10 @@ describe('image service refusals', () => {
       ['not an object', [1, 2]],
     ];
     for (const [name, payload] of bodies) {
-      const res = await app.inject({ method: 'POST', url: GENERATE, headers: auth, payload: payload as object });
-      assert.deepEqual([name, res.statusCode], [name, 400], res.body);
+      await t.test(name, async () => {
+        const res = await app.inject({ method: 'POST', url: GENERATE, headers: auth, payload: payload as object });
+        assert.deepEqual([name, res.statusCode], [name, 400], res.body);
+      });
     }
   });
 
@@ -181,8 +188,10 @@ describe('image service refusals', () => {
       '/v1/images/0123456789abcdef0123456789abcdef.svg',
     ];
     for (const url of urls) {
-      const res = await app.inject({ method: 'GET', url, headers: auth });
-      assert.deepEqual([url, res.statusCode], [url, 404]);
+      await t.test(url, async () => {
+        const res = await app.inject({ method: 'GET', url, headers: auth });
+        assert.deepEqual([url, res.statusCode], [url, 404]);
+      });
     }
   });
 

@@ -154,12 +154,18 @@ describe('form failures', () => {
     const base = await listen(app);
     // The start of an iPhone's HEIC photo: an ISO box "ftyp" of brand "heic".
     const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1')]);
-    for (const bytes of [heic, Buffer.from('%PDF-1.7')]) {
-      const res = await postForm(base + VISION, { image: octets(bytes) });
-      assert.equal(res.status, 415);
-      assert.deepEqual(res.body.error, {
-        code: 'unsupported_image',
-        message: 'This picture cannot be read here. Please send a JPEG, PNG, GIF or WebP picture.',
+    const refused: [string, Buffer][] = [
+      ['a HEIC photo', heic],
+      ['a PDF', Buffer.from('%PDF-1.7')],
+    ];
+    for (const [what, bytes] of refused) {
+      await t.test(what, async () => {
+        const res = await postForm(base + VISION, { image: octets(bytes) });
+        assert.equal(res.status, 415);
+        assert.deepEqual(res.body.error, {
+          code: 'unsupported_image',
+          message: 'This picture cannot be read here. Please send a JPEG, PNG, GIF or WebP picture.',
+        });
       });
     }
   });
@@ -175,9 +181,11 @@ describe('form failures', () => {
       ['text of 2049 bytes', SUMMARY, { textCheck: 'a'.repeat(2049) }, 413],
     ];
     for (const [name, path, parts, status] of boundaries) {
-      const res = await postForm(base + path, parts);
-      assert.equal(res.status, status, name);
-      if (status === 413) assert.equal((res.body.error as { code: string }).code, 'payload_too_large');
+      await t.test(name, async () => {
+        const res = await postForm(base + path, parts);
+        assert.equal(res.status, status, name);
+        if (status === 413) assert.equal((res.body.error as { code: string }).code, 'payload_too_large');
+      });
     }
   });
 
@@ -194,15 +202,17 @@ describe('form failures', () => {
       ['a part header without its blank line', MULTIPART, `--${BOUNDARY}\r\nContent-Disposition: form-data`],
     ];
     for (const [name, contentType, payload] of cases) {
-      const res = await app.inject({
-        method: 'POST',
-        url: SUMMARY,
-        headers: { ...BEARER, 'content-type': contentType },
-        payload,
-      });
-      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
-      assert.deepEqual(res.json(), {
-        error: { code: 'invalid_form', message: 'The body is not a valid multipart/form-data form.' },
+      await t.test(name, async () => {
+        const res = await app.inject({
+          method: 'POST',
+          url: SUMMARY,
+          headers: { ...BEARER, 'content-type': contentType },
+          payload,
+        });
+        assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+        assert.deepEqual(res.json(), {
+          error: { code: 'invalid_form', message: 'The body is not a valid multipart/form-data form.' },
+        });
       });
     }
     assert.doesNotMatch(logs(), /"level":50/);
@@ -268,15 +278,19 @@ describe('the access token', () => {
     const base = await listen(app);
     for (const [path, parts] of forms) {
       for (const [name, headers] of refused) {
-        const res = await postForm(base + path, parts, headers);
-        assert.equal(res.status, 401, `${path}, ${name}`);
-        assert.deepEqual(res.body, {
-          error: { code: 'unauthorized', message: 'The bearer token is missing or wrong.' },
+        await t.test(`${path}, ${name}`, async () => {
+          const res = await postForm(base + path, parts, headers);
+          assert.equal(res.status, 401, `${path}, ${name}`);
+          assert.deepEqual(res.body, {
+            error: { code: 'unauthorized', message: 'The bearer token is missing or wrong.' },
+          });
         });
       }
       // The scheme is case-insensitive.
-      const res = await postForm(base + path, parts, { authorization: `bearer ${TOKEN}` });
-      assert.equal(res.status, 200, path);
+      await t.test(`${path}, with the token`, async () => {
+        const res = await postForm(base + path, parts, { authorization: `bearer ${TOKEN}` });
+        assert.equal(res.status, 200, path);
+      });
     }
   });
 

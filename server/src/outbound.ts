@@ -1,5 +1,49 @@
-import { Agent, request, type Dispatcher } from 'undici';
-import { AnswerTooLargeError } from './types.js';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { LookupFunction } from 'node:net';
+import { Agent, Pool, request, type Dispatcher } from 'undici';
+import { AnswerTooLargeError } from './providers/types.js';
+
+/**
+ * Every call this backend makes to a provider goes out here: the AI SDKs' fetch, the lean
+ * OpenAI-compatible client, the image services and the pictures they hand back. Each caller
+ * gets a keep-alive pool with the same settings, and no answer is read past its cap.
+ */
+
+/** How long an idle connection is kept for the next call. */
+const KEEP_ALIVE_MS = 30_000;
+/** Connections per origin: enough for the forwarded calls of one busy process. */
+const CONNECTIONS = 128;
+
+export interface DispatcherOptions {
+  /**
+   * The one origin all calls go to. Its pool is then used directly, which saves the look-up
+   * by origin on every call of the busiest path; calls leave out the `origin`.
+   */
+  origin?: string;
+  /** Connections per origin. */
+  connections?: number;
+  /**
+   * The longest wait for the headers, and for the next piece of the body. Unset where the
+   * caller's own deadline (an SDK time-out, a cancellation) ends the call.
+   */
+  timeoutMs?: number;
+  /** Finds where a connection goes; one that fails refuses the connection (the picture guard). */
+  lookup?: LookupFunction;
+}
+
+/**
+ * A keep-alive pool, for one origin or, with the `origin` in each call's options, for any.
+ * Its `dispatch` is the fastest way undici has to send a call.
+ */
+export function createDispatcher(options: DispatcherOptions = {}): Dispatcher {
+  const settings = {
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    connections: options.connections ?? CONNECTIONS,
+    ...(options.timeoutMs !== undefined && { headersTimeout: options.timeoutMs, bodyTimeout: options.timeoutMs }),
+    ...(options.lookup && { connect: { lookup: options.lookup } }),
+  };
+  return options.origin === undefined ? new Agent(settings) : new Pool(options.origin, settings);
+}
 
 /**
  * A `fetch` for the AI SDKs, on undici's request API and a keep-alive pool. Node's own fetch
@@ -7,11 +51,8 @@ import { AnswerTooLargeError } from './types.js';
  * about 1.6 times as many requests a second (bench/server_latency.ts). Answers are read whole,
  * except event streams, which are handed on as they arrive.
  */
-export function createPooledFetch(options: { connections?: number; maxAnswerBytes: number }): typeof fetch {
-  const dispatcher = new Agent({
-    keepAliveTimeout: 30_000,
-    connections: options.connections ?? 128,
-  });
+export function createCappedFetch(options: DispatcherOptions & { maxAnswerBytes: number }): typeof fetch {
+  const dispatcher = createDispatcher(options);
 
   return async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
@@ -21,7 +62,7 @@ export function createPooledFetch(options: { connections?: number; maxAnswerByte
     });
     const body = init?.body;
     if (body !== undefined && body !== null && typeof body !== 'string' && !(body instanceof Uint8Array)) {
-      // The chat calls send JSON text; anything else is a new SDK path this was not made for.
+      // The SDK calls send JSON text; anything else is a new SDK path this was not made for.
       throw new TypeError('pooled fetch sends string or byte bodies only');
     }
     const response = await request(url, {
@@ -43,21 +84,55 @@ export function createPooledFetch(options: { connections?: number; maxAnswerByte
         headers: responseHeaders,
       });
     }
-    const bytes = await readCapped(response.body, Number(response.headers['content-length']), options.maxAnswerBytes);
+    const bytes = await readCapped(response.body, response.headers, options.maxAnswerBytes);
     const bodyless = response.statusCode === 204 || response.statusCode === 304;
     return new Response(bodyless ? null : bytes, { status: response.statusCode, headers: responseHeaders });
   };
 }
 
-/** Reads a body whole, and gives up as soon as it passes `max` bytes (or says it will). */
-async function readCapped(
+export interface WholeAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export type WholeRequest = (
+  url: string,
+  init: { method?: Dispatcher.HttpMethod; headers?: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<WholeAnswer>;
+
+/**
+ * Plain calls to a service whose answers are small and read whole: past `maxAnswerBytes`
+ * one fails with an {@link AnswerTooLargeError}.
+ */
+export function createWholeRequest(options: DispatcherOptions & { maxAnswerBytes: number }): WholeRequest {
+  const dispatcher = createDispatcher(options);
+  return async (url, init) => {
+    const response = await request(url, {
+      method: init.method ?? 'GET',
+      headers: init.headers,
+      body: init.body ?? null,
+      signal: init.signal,
+      dispatcher,
+    });
+    const body = await readCapped(response.body, response.headers, options.maxAnswerBytes);
+    return { status: response.statusCode, headers: response.headers, body };
+  };
+}
+
+/**
+ * Reads a body whole, and gives up as soon as it passes `max` bytes (or its length says it
+ * will), with the error `tooLarge` makes.
+ */
+export async function readCapped(
   body: Dispatcher.ResponseData['body'],
-  length: number,
+  headers: IncomingHttpHeaders,
   max: number,
-): Promise<Uint8Array<ArrayBuffer>> {
-  if (length > max) {
+  tooLarge: () => Error = () => new AnswerTooLargeError(max),
+): Promise<Buffer<ArrayBuffer>> {
+  if (Number(headers['content-length']) > max) {
     body.destroy();
-    throw new AnswerTooLargeError(max);
+    throw tooLarge();
   }
   const chunks: Buffer[] = [];
   let total = 0;
@@ -65,17 +140,11 @@ async function readCapped(
     total += (chunk as Buffer).length;
     if (total > max) {
       body.destroy();
-      throw new AnswerTooLargeError(max);
+      throw tooLarge();
     }
     chunks.push(chunk as Buffer);
   }
-  const bytes = new Uint8Array(new ArrayBuffer(total));
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return Buffer.concat(chunks, total);
 }
 
 /**
