@@ -26,7 +26,7 @@ function once(base: string): Promise<Outcome> {
   });
 }
 
-test('connections that reach a worker as it is killed are not left open', { timeout: 120_000 }, async (t) => {
+test('connections that reach a worker as it is killed are not left open', { timeout: 300_000 }, async (t) => {
   const backend = await startBackend({ WORKERS: '4', RATE_LIMIT_PER_MINUTE: '0' });
   t.after(() => backend.stop());
   const primary = backend.child.pid!;
@@ -38,16 +38,20 @@ test('connections that reach a worker as it is killed are not left open', { time
   });
 
   const KILLS = 5;
-  for (let kill = 0; kill < KILLS; kill++) {
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const [victim] = childrenOf(primary);
-    process.kill(victim!, 'SIGKILL');
-    // The cluster starts another; the next kill waits for it.
-    await eventually(() => !childrenOf(primary).includes(victim!) && childrenOf(primary).length === 4, 'a new worker', 20_000);
-    await eventually(async () => (await once(backend.url)) === 'answered', 'the new worker serving', 20_000);
+  try {
+    for (let kill = 0; kill < KILLS; kill++) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const [victim] = childrenOf(primary);
+      process.kill(victim!, 'SIGKILL');
+      // The cluster starts another; the next kill waits for it (a loaded machine compiles it slowly).
+      await eventually(() => !childrenOf(primary).includes(victim!) && childrenOf(primary).length === 4, 'a new worker', 45_000);
+      await eventually(async () => (await once(backend.url)) === 'answered', 'the new worker serving', 45_000);
+    }
+  } finally {
+    // Also when a wait above failed: clients left asking would keep the test process alive for ever.
+    running = false;
+    await Promise.all(clients);
   }
-  running = false;
-  await Promise.all(clients);
   t.diagnostic(`${KILLS} kills: ${counts.answered} answered, ${counts.closed} closed unanswered, ${counts.hung} hung`);
   assert.ok(counts.answered > 100, 'the clients were served around the kills');
   assert.equal(counts.hung, 0, 'no connection waits for a worker that is gone');

@@ -139,7 +139,9 @@ class AnswerStream implements EventSink {
   }
 
   event(event: AnswerEvent): void {
-    if (this.#paused || this.body.writableEnded) return;
+    // An event already written is not written again: after a pause the stream follows on from its
+    // last event while the reading it stopped may still hand over one it had under way.
+    if (this.#paused || this.body.writableEnded || event.id <= this.last) return;
     this.#write(frame(event));
     this.last = event.id;
     // After the final event only the end comes.
