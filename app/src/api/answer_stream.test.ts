@@ -255,7 +255,8 @@ describe('what the backend says when it cannot go on', () => {
     try {
       pointAppAtBackend(server.url);
       const streamOffer = await AnswerStream.offer();
-      expect(streamOffer).toEqual({ path: '/answers', version: 1 });
+      // An older backend names neither its ping interval nor its keeping time: the defaults stand in.
+      expect(streamOffer).toEqual({ path: '/answers', version: 1, pingMs: 15_000, keptMs: 600_000 });
       expect(await AnswerStream.follow(streamOffer!, { answerId: answerId(), start: body('Hi?') })).toEqual(outcome);
       expect(server.requests.filter((r) => r.url !== '/health').map((r) => r.method)).toEqual(methods);
     } finally {

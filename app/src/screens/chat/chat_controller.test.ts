@@ -398,6 +398,17 @@ describe('answer states', () => {
     expect(chat.isRespondingTo(answer)).toBe(false);
   });
 
+  test("a typing that ends stops only its own message's: the greeting typed out late leaves the answer typing", async () => {
+    const { chat } = await openChat({ chatId: 's2' });
+    const greeting = new Message(Role.assistant, GREETING);
+    await chat.sendMessage('Hi');
+    const answer = chat.chatMessages[1];
+    chat.stopResponding(greeting);
+    expect(state(chat)).toEqual({ isLoading: false, isResponding: true, respondingTo: answer });
+    chat.stopResponding(answer);
+    expect(state(chat)).toEqual({ isLoading: false, isResponding: false, respondingTo: undefined });
+  });
+
   test('a backend failure: waiting to failed, the question kept unsaved; the next answer types', async () => {
     const gone = await LoopbackServer.start(() => ({ body: '' }));
     await gone.close();

@@ -472,8 +472,13 @@ export class ChatController implements Lifecycle {
     await this.sendMessage(last.content);
   }
 
-  /** Ends the typing effect only: a request under way and the speech go on. */
-  stopResponding(): void {
+  /**
+   * Ends the typing effect only: a request under way and the speech go on. Given the message whose
+   * typing ended, only that message's: a greeting that finishes typing after the user asked must
+   * not end the typing of the answer under way.
+   */
+  stopResponding(message?: object): void {
+    if (message !== undefined && this.respondingTo !== message) return;
     this.isResponding = false;
     this.respondingTo = undefined;
   }

@@ -85,7 +85,7 @@ export function useTypingEffect(
       clearInterval(follow);
       follow = undefined;
       run.finished = true;
-      controller.stopResponding();
+      controller.stopResponding(runKey);
     };
 
     // One step per frame the platform draws, placed by the time gone, so a slow frame skips ahead.
