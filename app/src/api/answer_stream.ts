@@ -6,7 +6,7 @@ import {
 } from '@orvana/contract';
 
 import { Env } from '../config/env';
-import { within } from '../core/within';
+import { pause, within } from '../core/within';
 import { debugLog, errorText } from '../helpers/log';
 import { openEventStream, type OpenStream, type StreamEnd, type StreamEvent, type StreamRequest } from './event_stream';
 import { authorizationHeader, requestText } from './http';
@@ -69,18 +69,6 @@ function parseOffer(body: string): StreamOffer | undefined {
   } catch {
     return undefined;
   }
-}
-
-function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    }
-    signal?.addEventListener('abort', done, { once: true });
-  });
 }
 
 function retryDelay(failures: number): number {
@@ -184,7 +172,7 @@ export class AnswerStream {
     for (let failures = 1; ; failures += 1) {
       const checked = await AnswerStream.check(signal);
       if (checked.reached || signal?.aborted || Date.now() >= until) return checked;
-      await sleep(Math.min(retryDelay(failures), Math.max(0, until - Date.now())), signal);
+      await pause(Math.min(retryDelay(failures), Math.max(0, until - Date.now())), signal);
       if (signal?.aborted) return { reached: false };
     }
   }
@@ -325,7 +313,7 @@ export class AnswerStream {
       debugLog(
         `AnswerStream.follow() ${end.kind === 'broken' ? end.error : end.kind} after event ${lastId}; again in ${delay} ms`,
       );
-      await sleep(delay, signal);
+      await pause(delay, signal);
     }
     return { kind: 'cancelled' };
   }

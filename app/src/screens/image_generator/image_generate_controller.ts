@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiProblem } from '../../api/api_result';
 import { FAILED_TO_IMAGE, imageJobStatus, startImageJob } from '../../api/image_service';
 import type { Lifecycle } from '../../core/registry';
+import { pause } from '../../core/within';
 import { AppHelper } from '../../helpers/app_helper';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
@@ -316,22 +317,8 @@ export class ImageGenerateController implements Lifecycle {
     DialogHelper.showSnackbarMessage(SnackMsgType.error, text);
   }
 
-  private pause(ms: number): Promise<void> {
-    const signal = this.closing.signal;
-    return new Promise((resolve, reject) => {
-      if (signal.aborted) {
-        reject(new Abandoned());
-        return;
-      }
-      const timer = setTimeout(() => {
-        signal.removeEventListener('abort', onAbort);
-        resolve();
-      }, ms);
-      const onAbort = () => {
-        clearTimeout(timer);
-        reject(new Abandoned());
-      };
-      signal.addEventListener('abort', onAbort, { once: true });
-    });
+  /** The wait between two requests; rejects with `Abandoned` once the screen is closing. */
+  private async pause(ms: number): Promise<void> {
+    if (!(await pause(ms, this.closing.signal))) throw new Abandoned();
   }
 }
