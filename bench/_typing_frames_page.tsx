@@ -10,7 +10,6 @@ import { AppRegistry, FlatList, StyleSheet, View } from 'react-native';
 import { registry } from '../app/src/core/registry';
 import { Message } from '../app/src/models/message';
 import { Role } from '../app/src/models/role';
-import { FakeClipboard } from '../app/src/platform/clipboard/fake';
 import { FakeCrashService } from '../app/src/platform/crash/fake';
 import { FakePreferenceStorage } from '../app/src/platform/preferences/fake';
 import { FakeFileReader } from '../app/src/platform/file_reader/fake';
@@ -66,7 +65,6 @@ const controller = registry.put(
     { chatId: 'bench', messages: history },
     {
       tts: new FakeTextToSpeech(),
-      clipboard: new FakeClipboard(),
       share: new FakeShare(),
       fileReader: new FakeFileReader(),
       dialogs: {

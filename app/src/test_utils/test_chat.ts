@@ -3,7 +3,6 @@ import { runInAction } from 'mobx';
 import { registry } from '../core/registry';
 import { Message } from '../models/message';
 import { Role } from '../models/role';
-import { FakeClipboard } from '../platform/clipboard/fake';
 import { FakeFileReader } from '../platform/file_reader/fake';
 import { fakeServices } from '../platform/fake_services';
 import { Services } from '../platform/services';
@@ -32,7 +31,6 @@ export function openTestChat(): { controller: ChatController; jumps: () => numbe
       { chatId: 'test-chat' },
       {
         tts: new FakeTextToSpeech(),
-        clipboard: new FakeClipboard(),
         share: new FakeShare(),
         fileReader: new FakeFileReader(),
         dialogs: noDialogs,

@@ -15,6 +15,7 @@ import { ServerAPI } from '../../api/server_api';
 import { AppConfig } from '../../config/app_config';
 import { type Lifecycle, newOwner, registry } from '../../core/registry';
 import { TextToSpeechLangController } from '../../dialogs/controllers/text_to_speech_lang_controller';
+import { copyText } from '../../helpers/copy_text';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
@@ -27,7 +28,6 @@ import { Message } from '../../models/message';
 import { Model } from '../../models/model';
 import { PendingAnswer } from '../../models/pending_answer';
 import { Role } from '../../models/role';
-import type { ClipboardService } from '../../platform/clipboard/types';
 import type { FileReaderService, PickedFile } from '../../platform/file_reader/types';
 import { Services } from '../../platform/services';
 import type { ShareService } from '../../platform/share/types';
@@ -49,7 +49,6 @@ export interface ChatArguments {
 /** The device services and openers a chat uses; each defaults to the one installed for the run. */
 export interface ChatDependencies {
   tts: TextToSpeech;
-  clipboard: ClipboardService;
   share: ShareService;
   fileReader: FileReaderService;
   dialogs: ChatDialogs;
@@ -118,7 +117,6 @@ export class ChatController implements Lifecycle {
 
   _sharedPrefs: PreferenceStore | undefined = undefined;
 
-  private readonly clipboard: ClipboardService;
   private readonly share: ShareService;
   private readonly fileReader: FileReaderService;
   private readonly dialogs: ChatDialogs;
@@ -142,7 +140,6 @@ export class ChatController implements Lifecycle {
 
     const services = () => Services.current();
     this.tts = dependencies.tts ?? services().tts.create();
-    this.clipboard = dependencies.clipboard ?? services().clipboard;
     this.share = dependencies.share ?? services().share;
     this.fileReader = dependencies.fileReader ?? services().fileReader;
     this.dialogs = dependencies.dialogs ?? chatDialogs;
@@ -540,8 +537,9 @@ export class ChatController implements Lifecycle {
 
   async copyMessage(text: string): Promise<void> {
     this.dialogs.closeBottomSheet();
-    await this.clipboard.setString(text);
-    DialogHelper.showSnackbarMessage(SnackMsgType.success, 'message_copied_successfully', { duration: 3 });
+    await copyText(text, 'ChatController', () =>
+      DialogHelper.showSnackbarMessage(SnackMsgType.success, 'message_copied_successfully', { duration: 3 }),
+    );
   }
 
   async shareMessage(text: string): Promise<void> {
