@@ -1,7 +1,5 @@
-import { ANSWER_KEPT_MS, AnswerStream } from '../api/answer_stream';
-import { Message } from '../models/message';
 import type { PendingAnswer } from '../models/pending_answer';
-import { Role } from '../models/role';
+import { followPendingAnswer } from './answer_follower';
 import { HiveDbHelper } from './hive_db_helper';
 import { debugLog, errorText } from './log';
 
@@ -31,29 +29,23 @@ export class PendingAnswers {
     const abort = new AbortController();
     PendingAnswers.running.set(pending.chatId, abort);
     try {
-      // A backend that is offline or still starting is asked again as the connection may come back.
-      const { offer } = await AnswerStream.checkUntilReached(pending.startedAt + ANSWER_KEPT_MS, abort.signal);
-      // Unreachable, or a backend that no longer streams may again later: the entry stays for the next start.
-      if (offer === undefined || abort.signal.aborted) return;
-      const outcome = await AnswerStream.follow(offer, {
-        answerId: pending.answerId,
-        startedAt: pending.startedAt,
-        signal: abort.signal,
-      });
-      // Taken over by the chat, or a newer question was asked there meanwhile.
-      if (abort.signal.aborted || HiveDbHelper.pendingAnswer(pending.chatId)?.answerId !== pending.answerId) return;
-      if (outcome.kind === 'done') {
-        const messages = [...pending.messages, new Message(Role.assistant, outcome.text.trim())];
-        await HiveDbHelper.saveChatHistory(pending.chatId, messages[0]?.content ?? '', {
-          messages,
-          chatbot: pending.chatbot,
-          keepTitle: true,
-        });
-        debugLog(`PendingAnswers.complete(${pending.chatId}) -> saved`);
-      } else if (outcome.kind === 'failed') {
-        debugLog(`PendingAnswers.complete(${pending.chatId}) error -> ${outcome.detail}`);
+      const followed = await followPendingAnswer(pending, { signal: abort.signal });
+      // Taken over by the chat; or the backend out of reach, or not streaming now: the entry stays for the next start.
+      if (abort.signal.aborted || followed.kind === 'cancelled' || followed.kind === 'waiting') return;
+      if (followed.kind === 'failed') {
+        debugLog(`PendingAnswers.complete(${pending.chatId}) error -> ${followed.detail}`);
+        return;
       }
-      if (outcome.kind !== 'cancelled') await HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
+      // A newer question was asked in the chat meanwhile.
+      if (HiveDbHelper.pendingAnswer(pending.chatId)?.answerId !== pending.answerId) return;
+      const messages = [...pending.messages, followed.answer];
+      await HiveDbHelper.saveChatHistory(pending.chatId, messages[0]?.content ?? '', {
+        messages,
+        chatbot: pending.chatbot,
+        keepTitle: true,
+      });
+      debugLog(`PendingAnswers.complete(${pending.chatId}) -> saved`);
+      await HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
     } catch (error) {
       debugLog(`PendingAnswers.complete(${pending.chatId}) ex -> ${errorText(error)}`);
     } finally {

@@ -9,7 +9,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 
-import { ANSWER_KEPT_MS, AnswerStream, type StreamOffer } from '../../api/answer_stream';
+import { AnswerStream, type StreamOffer } from '../../api/answer_stream';
 import { REQUEST_TIMEOUT_MS } from '../../api/http';
 import { ServerAPI } from '../../api/server_api';
 import { AppConfig } from '../../config/app_config';
@@ -19,6 +19,7 @@ import { copyText } from '../../helpers/copy_text';
 import { DialogHelper, SnackMsgType } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { debugLog, errorText } from '../../helpers/log';
+import { followPendingAnswer } from '../../helpers/answer_follower';
 import { PendingAnswers } from '../../helpers/pending_answers';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { tr } from '../../i18n/translate';
@@ -72,7 +73,8 @@ export interface TypingRun {
 
 /** The streamed answer the chat waits for. */
 interface AnswerUnderWay {
-  offer: StreamOffer;
+  /** None while the backend of an answer found waiting is still being asked. */
+  offer?: StreamOffer;
   pending: PendingAnswer;
   abort: AbortController;
 }
@@ -313,7 +315,7 @@ export class ChatController implements Lifecycle {
       void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
       return { answer: undefined };
     }
-    return { answer: await this._followAnswer(offer, pending, body), pending };
+    return { answer: await this._followAnswer(pending, { offer, start: body }), pending };
   }
 
   /** Takes up an answer asked for before this chat was opened, and completes it as a sent one. */
@@ -323,27 +325,8 @@ export class ChatController implements Lifecycle {
       this.isLoading = true;
     });
     try {
-      // A backend that is offline or still starting is waited for, within the time it keeps answers.
-      const checked = await AnswerStream.checkUntilReached(pending.startedAt + ANSWER_KEPT_MS, this._requests.signal);
-      const offer = checked.offer;
-      if (this._closed) {
-        // Left before it could be taken up: given up as any answer the chat was left waiting for.
-        if (offer !== undefined) void AnswerStream.cancel(offer, pending.answerId);
-        void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
-        return;
-      }
-      let answer: Message | undefined;
-      if (!checked.reached) {
-        // Not given up: the next opening or start asks again.
-        debugLog('ChatController.resumeAnswer() -> the backend cannot be reached');
-        DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
-      } else if (offer === undefined) {
-        debugLog('ChatController.resumeAnswer() -> the backend streams no answers');
-        DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
-        void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
-      } else {
-        answer = await this._followAnswer(offer, pending, undefined);
-      }
+      // Not given up while the backend cannot be reached: the next opening or start asks again.
+      const answer = await this._followAnswer(pending, {});
       if (this._closed) return;
       this._settleAnswer(answer, true, pending);
     } finally {
@@ -352,33 +335,44 @@ export class ChatController implements Lifecycle {
   }
 
   /**
-   * Follows a streamed answer to its end, showing it from its first words on. Failures are told
-   * here; the question stays and nothing is saved. None also when the chat was left meanwhile.
+   * Follows a streamed answer to its end, showing it from its first words on: one just asked
+   * (`offer` and `start` given), or one found waiting when the chat opened. Failures are told here;
+   * the question stays and nothing is saved. None also when the chat was left meanwhile.
    */
   private async _followAnswer(
-    offer: StreamOffer,
     pending: PendingAnswer,
-    body: Record<string, unknown> | undefined,
+    from: { offer?: StreamOffer; start?: Record<string, unknown> },
   ): Promise<Message | undefined> {
     const abort = new AbortController();
-    this._answer = { offer, pending, abort };
-    const outcome = await AnswerStream.follow(offer, {
-      answerId: pending.answerId,
-      start: body,
-      startedAt: pending.startedAt,
+    const underWay: AnswerUnderWay = { offer: from.offer, pending, abort };
+    this._answer = underWay;
+    // Leaving the chat stops the asking for the backend as well as the reading.
+    const leave = () => abort.abort();
+    this._requests.signal.addEventListener('abort', leave, { once: true });
+    const followed = await followPendingAnswer(pending, {
       signal: abort.signal,
+      offer: from.offer,
+      start: from.start,
       onText: (text) => this._arrived(text),
+      onFollowing: (offer) => (underWay.offer = offer),
     });
-    if (this._answer?.abort === abort) this._answer = undefined;
-    if (outcome.kind === 'cancelled') return undefined;
-    if (outcome.kind === 'failed') {
-      debugLog(`ChatController.followAnswer() error -> ${outcome.detail}`);
-      DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
-      void HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId);
-      return undefined;
+    this._requests.signal.removeEventListener('abort', leave);
+    if (this._answer === underWay) this._answer = undefined;
+    switch (followed.kind) {
+      case 'cancelled':
+        return undefined;
+      case 'done':
+        debugLog('ChatController.followAnswer() -> success');
+        return followed.answer;
+      case 'failed':
+        debugLog(`ChatController.followAnswer() error -> ${followed.detail}`);
+        break;
+      case 'waiting':
+        debugLog(`ChatController.resumeAnswer() -> ${followed.detail}`);
+        break;
     }
-    debugLog('ChatController.followAnswer() -> success');
-    return new Message(Role.assistant, outcome.text.trim());
+    DialogHelper.showSnackbarMessage(SnackMsgType.error, 'failed_to_send_message');
+    return undefined;
   }
 
   /** The text of the streamed answer so far: the waiting bubble gives way to it at its first words. */
@@ -435,7 +429,7 @@ export class ChatController implements Lifecycle {
     this._answer = undefined;
     if (answer === undefined) return;
     answer.abort.abort();
-    void AnswerStream.cancel(answer.offer, answer.pending.answerId);
+    if (answer.offer !== undefined) void AnswerStream.cancel(answer.offer, answer.pending.answerId);
     void HiveDbHelper.deletePendingAnswer(answer.pending.chatId, answer.pending.answerId);
   }
 
