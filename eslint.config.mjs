@@ -42,11 +42,7 @@ export default tseslint.config(
     // The one door to the device: packages with native parts are imported by the platform modules
     // (and the entry that picks the real ones); everything else reaches them through Services.current().
     files: ['app/**/*.ts', 'app/**/*.tsx'],
-    ignores: [
-      'app/index.ts',
-      'app/src/platform/**',
-      'app/jest.setup.ts',
-    ],
+    ignores: ['app/index.ts', 'app/src/platform/**', 'app/jest.setup.ts'],
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': [
@@ -68,8 +64,10 @@ export default tseslint.config(
             },
             {
               // A service's implementation, as opposed to its interface (types) or its test twin (fake).
-              regex: '(^|/)platform/((?!services$|fake_services$|silent_services$|fake_recorder$)[a-z_]+|[a-z_]+/(?!types$|fake$)[a-z_.]+)$',
-              message: 'Reach a device service through Services.current(); import only its types (or its fake in tests).',
+              regex:
+                '(^|/)platform/((?!services$|fake_services$|silent_services$|fake_recorder$)[a-z_]+|[a-z_]+/(?!types$|fake$)[a-z_.]+)$',
+              message:
+                'Reach a device service through Services.current(); import only its types (or its fake in tests).',
             },
           ],
         },
@@ -97,7 +95,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)(test_utils|e2e|test)(/|$)|(^|/)(fake|fake_services|fake_recorder)(\\.js)?$|\\.test(\\.js)?$',
+              regex:
+                '(^|/)(test_utils|e2e|test)(/|$)|(^|/)(fake|fake_services|fake_recorder)(\\.js)?$|\\.test(\\.js)?$',
               message: 'Test support is for tests: keep it out of the product.',
             },
           ],

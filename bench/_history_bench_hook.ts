@@ -51,7 +51,10 @@ function record(i: number, messages: number, now: number): ChatHistory {
   });
 }
 
-const SYLLABLES = 'ba be bi bo da de di do ka ke ki ko la le li lo ma me mi mo na ne ni no ra re ri ro sa se si so ta te ti to va ve vi vo'.split(' ');
+const SYLLABLES =
+  'ba be bi bo da de di do ka ke ki ko la le li lo ma me mi mo na ne ni no ra re ri ro sa se si so ta te ti to va ve vi vo'.split(
+    ' ',
+  );
 
 /** A small deterministic generator, so every run stores the same chats. */
 function random(seed: number): () => number {
@@ -146,7 +149,8 @@ export function installBenchHook(): void {
         .slice(0, first);
       const documents = await HiveDbHelper.chatSearchDocuments(found.map((summary) => summary.id));
       const marks = found.map(
-        (summary) => searchLine(documents.get(summary.id), summary.preview, terms).filter((segment) => segment.match).length,
+        (summary) =>
+          searchLine(documents.get(summary.id), summary.preview, terms).filter((segment) => segment.match).length,
       );
       return { ids: found.map((summary) => summary.id), marks, count: ids.size };
     },

@@ -16,8 +16,10 @@ const SECTIONS = [
   (i: number) => `## ${i}. Setting up the project\n\nStart with a **clean** folder and a recent Node. The steps below
 assume _npm_ and a terminal; each one is short, and ~~nothing~~ little can go wrong.\n`,
   (i: number) => `- Install the tools (step ${i})\n- Create the app\n  - pick a template\n  - name it\n- Run it once\n`,
-  () => `| Option | Default | Meaning |\n|:-------|:-------:|--------:|\n| \`port\` | 8081 | where it listens |\n| \`host\` | localhost | who may connect |\n| \`cache\` | on | keeps builds warm |\n`,
-  () => '```ts\nexport function add(a: number, b: number): number {\n  return a + b;\n}\n\nconsole.log(add(2, 3));\n```\n',
+  () =>
+    `| Option | Default | Meaning |\n|:-------|:-------:|--------:|\n| \`port\` | 8081 | where it listens |\n| \`host\` | localhost | who may connect |\n| \`cache\` | on | keeps builds warm |\n`,
+  () =>
+    '```ts\nexport function add(a: number, b: number): number {\n  return a + b;\n}\n\nconsole.log(add(2, 3));\n```\n',
   () => `- [x] read the guide\n- [ ] write the first test\n- [ ] ship it, see https://example.com/releases\n`,
   (i: number) => `> Tip ${i}: keep each change small, and check it in the browser before moving on.\n`,
   () => `1. Open the settings\n2. Choose **Advanced**\n3. Turn on the [developer mode](https://example.com/dev)\n`,
@@ -28,7 +30,6 @@ function answerOfAbout(length: number): string {
   for (let i = 0; text.length < length; i += 1) text += `${SECTIONS[i % SECTIONS.length](i + 1)}\n`;
   return text.slice(0, length);
 }
-
 
 function summary(times: number[]): { mean: number; p50: number; p95: number } {
   const sorted = [...times].sort((a, b) => a - b);

@@ -30,9 +30,11 @@ const MESSAGES = Number(params.get('messages') ?? 200);
 const ANSWER_UNITS = Number(params.get('units') ?? 6144);
 
 const SECTIONS = [
-  (i: number) => `## ${i}. Setting up\n\nStart with a **clean** folder and a recent Node; ~~nothing~~ little can go wrong.\n`,
+  (i: number) =>
+    `## ${i}. Setting up\n\nStart with a **clean** folder and a recent Node; ~~nothing~~ little can go wrong.\n`,
   (i: number) => `- Install the tools (step ${i})\n- Create the app\n  - pick a template\n  - name it\n- Run it once\n`,
-  () => `| Option | Default | Meaning |\n|:--|:--:|--:|\n| \`port\` | 8081 | where it listens |\n| \`cache\` | on | keeps builds warm |\n`,
+  () =>
+    `| Option | Default | Meaning |\n|:--|:--:|--:|\n| \`port\` | 8081 | where it listens |\n| \`cache\` | on | keeps builds warm |\n`,
   () => '```ts\nexport function add(a: number, b: number): number {\n  return a + b;\n}\n```\n',
   () => `- [x] read the guide\n- [ ] write the first test\n- [ ] ship it, see https://example.com/releases\n`,
   (i: number) => `> Tip ${i}: keep each change small, and check it before moving on.\n`,

@@ -20,14 +20,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import {
-  assertPortFree,
-  launchBrowser,
-  openShell,
-  serveWeb,
-  startBackendAt,
-  withWebExport,
-} from '../app/e2e/support';
+import { assertPortFree, launchBrowser, openShell, serveWeb, startBackendAt, withWebExport } from '../app/e2e/support';
 import { createProviderRouter, type ProviderRouter } from '../server/src/providers/select.js';
 import type { ChatProvider } from '../server/src/providers/types.js';
 import { percentile } from './_stats';
@@ -50,12 +43,16 @@ const START_MARK = 'Setting up the project';
 const END_MARK = 'That is all: happy building.';
 
 const SECTIONS = [
-  (i: number) => `## ${i}. Install the tools\n\nStart with a **clean** folder and a recent Node; ~~nothing~~ little can go wrong.\n`,
-  (i: number) => `- Create the app (step ${i})\n- Pick a template\n  - the blank one\n  - or the tabs one\n- Run it once\n`,
-  () => '| Option | Default | Meaning |\n|:--|:--:|--:|\n| `port` | 8081 | where it listens |\n| `cache` | on | keeps builds warm |\n',
+  (i: number) =>
+    `## ${i}. Install the tools\n\nStart with a **clean** folder and a recent Node; ~~nothing~~ little can go wrong.\n`,
+  (i: number) =>
+    `- Create the app (step ${i})\n- Pick a template\n  - the blank one\n  - or the tabs one\n- Run it once\n`,
+  () =>
+    '| Option | Default | Meaning |\n|:--|:--:|--:|\n| `port` | 8081 | where it listens |\n| `cache` | on | keeps builds warm |\n',
   () => '```ts\nexport function add(a: number, b: number): number {\n  return a + b;\n}\n```\n',
   () => '- [x] read the guide\n- [ ] write the first test\n- [ ] ship it, see https://example.com/releases\n',
-  (i: number) => `> Tip ${i}: keep each change small, and check it before moving on. See [the notes](https://example.com/notes).\n`,
+  (i: number) =>
+    `> Tip ${i}: keep each change small, and check it before moving on. See [the notes](https://example.com/notes).\n`,
 ];
 
 /** The answer: about `units` long (never more), opening with START_MARK and closing with END_MARK. */
@@ -118,7 +115,6 @@ interface LongFrame extends Frame {
   by: string;
 }
 
-
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function openSeededChat(page: Page): Promise<void> {
@@ -166,7 +162,10 @@ async function measure(webDir: string, answer: string): Promise<void> {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await page.waitForFunction(seen(START_MARK, '__typingStart'), undefined, { timeout: 30_000, polling: 50 });
     const planned = answer.length * TYPING_MS_PER_UNIT;
-    await page.waitForFunction(seen(END_MARK, '__typingEnd'), undefined, { timeout: planned * 3 + 30_000, polling: 250 });
+    await page.waitForFunction(seen(END_MARK, '__typingEnd'), undefined, {
+      timeout: planned * 3 + 30_000,
+      polling: 250,
+    });
 
     const result = (await page.evaluate(
       '(window.__stop = true, { frames: window.__frames, long: window.__long, longType: window.__longType, ' +

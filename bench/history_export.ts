@@ -152,10 +152,18 @@ async function measure(webDir: string, backendPort: number): Promise<void> {
     const mb = bytes.length / 1e6;
     const messages = CHATS * MESSAGES;
     console.log(`${CHATS} chats of ${MESSAGES} messages on average (${messages} messages), ${RUNS} runs each, median:`);
-    console.log(`  export: ${s(median(exports))} from the tap to the message after the download (runs: ${exports.map(s).join(', ')})`);
-    console.log(`  file: ${mb.toFixed(2)} MB, ${Math.round(bytes.length / messages)} bytes a message; ${(mb / (median(exports) / 1000)).toFixed(1)} MB/s`);
-    console.log(`  import into an empty store: ${s(median(empty))} from the chosen file to the report (runs: ${empty.map(s).join(', ')})`);
-    console.log(`  import into the same store (all skipped): ${s(median(skipped))} (runs: ${skipped.map(s).join(', ')})`);
+    console.log(
+      `  export: ${s(median(exports))} from the tap to the message after the download (runs: ${exports.map(s).join(', ')})`,
+    );
+    console.log(
+      `  file: ${mb.toFixed(2)} MB, ${Math.round(bytes.length / messages)} bytes a message; ${(mb / (median(exports) / 1000)).toFixed(1)} MB/s`,
+    );
+    console.log(
+      `  import into an empty store: ${s(median(empty))} from the chosen file to the report (runs: ${empty.map(s).join(', ')})`,
+    );
+    console.log(
+      `  import into the same store (all skipped): ${s(median(skipped))} (runs: ${skipped.map(s).join(', ')})`,
+    );
     console.log(
       `  ratios: skipped / empty import x${(median(skipped) / median(empty)).toFixed(2)}, ` +
         `empty import / export x${(median(empty) / median(exports)).toFixed(2)}`,

@@ -17,14 +17,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  assertPortFree,
-  launchBrowser,
-  openShell,
-  serveWeb,
-  startBackendAt,
-  withWebExport,
-} from '../app/e2e/support';
+import { assertPortFree, launchBrowser, openShell, serveWeb, startBackendAt, withWebExport } from '../app/e2e/support';
 import { percentile } from './_stats';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').map(Number);
@@ -122,7 +115,6 @@ async function measureSize(browser: Browser, url: string, size: number): Promise
     await context.close();
   }
 }
-
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 

@@ -19,14 +19,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  assertPortFree,
-  launchBrowser,
-  openShell,
-  serveWeb,
-  startBackendAt,
-  withWebExport,
-} from '../app/e2e/support';
+import { assertPortFree, launchBrowser, openShell, serveWeb, startBackendAt, withWebExport } from '../app/e2e/support';
 import { percentile } from './_stats';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000').split(',').map(Number);
@@ -38,7 +31,11 @@ const GOAL_P95_MS = 50;
  * nearly every chat, in a few, in almost none; two words together; accents typed and not; no match.
  * Each round takes other words of the same ranks, so no round finds the texts of the one before.
  */
-const ACCENTED = [['cafe creme', 'résumé'], ['naive', 'façade'], ['smorgasbord', 'crème']];
+const ACCENTED = [
+  ['cafe creme', 'résumé'],
+  ['naive', 'façade'],
+  ['smorgasbord', 'crème'],
+];
 const NOTHING = ['zebra', 'quartz', 'xylophone'];
 const queriesOf = (words: readonly string[], round: number) => [
   words[5 + round],
@@ -139,7 +136,7 @@ const arm = (expected: Expected) => `(() => {
 })()`;
 
 const same = (a: Expected | undefined, b: Expected) =>
-  a !== undefined && a.count === 0 === (b.count === 0) && a.ids.join() === b.ids.join();
+  a !== undefined && (a.count === 0) === (b.count === 0) && a.ids.join() === b.ids.join();
 
 const field = (page: Page) => page.getByTestId('history-search').filter({ visible: true });
 
@@ -158,7 +155,8 @@ async function typeQuery(page: Page, query: string, samples: Sample[]): Promise<
     await page.evaluate(arm(expected));
     await field(page).pressSequentially(query[length - 1]);
     const sample = (await page.evaluate('window.__searchMeasure')) as Sample | { fault: string };
-    if ('fault' in sample) throw new Error(`the list for ${JSON.stringify(query.slice(0, length))} differs: ${sample.fault}`);
+    if ('fault' in sample)
+      throw new Error(`the list for ${JSON.stringify(query.slice(0, length))} differs: ${sample.fault}`);
     samples.push(sample);
     shown = expected;
   }
@@ -215,7 +213,6 @@ async function measureSize(browser: Browser, url: string, size: number): Promise
   }
 }
 
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -249,7 +246,10 @@ async function measureAll(webDir: string): Promise<void> {
     const large = results.find((r) => r.size === 1000);
     if (small && large) {
       const of = (result: SizeResult, key: keyof Sample, p: number) =>
-        percentile(result.samples.map((sample) => sample[key]), p);
+        percentile(
+          result.samples.map((sample) => sample[key]),
+          p,
+        );
       const growth = (key: keyof Sample, p: number) => (of(large, key, p) / of(small, key, p)).toFixed(2);
       console.log(
         `growth 1000/100 (the chats grew x10): results drawn p50 x${growth('tiles', 50)}, p95 x${growth('tiles', 95)}; ` +

@@ -23,7 +23,8 @@ const FIRST_STATUS_WAIT_MS = 8000;
 /** The goal: a picture well inside that wait, so the first status request finds it done. */
 const GOAL_MS = 1000;
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 async function main(): Promise<void> {
   // One picture first: loading libvips and its SVG loader is not part of a picture's cost.

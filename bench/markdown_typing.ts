@@ -15,7 +15,13 @@ import path from 'node:path';
 const root = path.join(__dirname, '..');
 const result = spawnSync(
   'npx',
-  ['jest', '--config', path.join(root, 'bench', '_jest.bench.config.js'), '--runInBand', 'bench/_markdown_typing.bench.tsx'],
+  [
+    'jest',
+    '--config',
+    path.join(root, 'bench', '_jest.bench.config.js'),
+    '--runInBand',
+    'bench/_markdown_typing.bench.tsx',
+  ],
   { cwd: path.join(root, 'app'), stdio: 'inherit' },
 );
 if (result.status !== 0) console.log(`markdown_typing: jest ended with status ${String(result.status)}`);

@@ -107,30 +107,52 @@ async function main(): Promise<void> {
     let summary = '';
     for (let run = 0; run < RUNS; run += 1) {
       let start = performance.now();
-      text = await web.evaluate(([b64, limit]) => (window as unknown as { readPdf: (b: string, l: number) => Promise<string> }).readPdf(b64 as string, limit as number), [base64, TEXT_LIMIT] as const);
+      text = await web.evaluate(
+        ([b64, limit]) =>
+          (window as unknown as { readPdf: (b: string, l: number) => Promise<string> }).readPdf(
+            b64 as string,
+            limit as number,
+          ),
+        [base64, TEXT_LIMIT] as const,
+      );
       webMs.push(performance.now() - start);
 
       start = performance.now();
-      await device.evaluate(`window.sent.length = 0; window.readPdf('r${run}', ${JSON.stringify(base64)}, ${TEXT_LIMIT});`);
-      await device.waitForFunction(() => (window as unknown as { sent: { type: string }[] }).sent.some((m) => m.type === 'text'), undefined, { polling: 5 });
+      await device.evaluate(
+        `window.sent.length = 0; window.readPdf('r${run}', ${JSON.stringify(base64)}, ${TEXT_LIMIT});`,
+      );
+      await device.waitForFunction(
+        () => (window as unknown as { sent: { type: string }[] }).sent.some((m) => m.type === 'text'),
+        undefined,
+        { polling: 5 },
+      );
       deviceMs.push(performance.now() - start);
 
       start = performance.now();
       const form = new FormData();
       form.append('text', text);
-      const response = await fetch(`${backendUrl}/app/backend/api_v3/pdf/summarize.php`, { method: 'POST', body: form });
+      const response = await fetch(`${backendUrl}/app/backend/api_v3/pdf/summarize.php`, {
+        method: 'POST',
+        body: form,
+      });
       summary = String(((await response.json()) as { summary?: unknown }).summary);
       summaryMs.push(performance.now() - start);
     }
 
     const parts = Math.ceil(text.length / (SUMMARY_BUDGETS.offline.callChars - 40));
     const total = median(webMs) + median(summaryMs);
-    console.log(`document: ${PAGES} pages, ${readFileSync(file).length} bytes; text ${text.length} characters (limit ${TEXT_LIMIT})`);
-    console.log(`offline budget: ${SUMMARY_BUDGETS.offline.callChars} characters a call -> about ${parts} parts + 1 combining call`);
+    console.log(
+      `document: ${PAGES} pages, ${readFileSync(file).length} bytes; text ${text.length} characters (limit ${TEXT_LIMIT})`,
+    );
+    console.log(
+      `offline budget: ${SUMMARY_BUDGETS.offline.callChars} characters a call -> about ${parts} parts + 1 combining call`,
+    );
     console.log(`read, web app (worker):            median ${median(webMs).toFixed(0)} ms over ${RUNS} runs`);
     console.log(`read, device page (WebView thread): median ${median(deviceMs).toFixed(0)} ms`);
     console.log(`summarise, offline backend:         median ${median(summaryMs).toFixed(0)} ms`);
-    console.log(`pick to summary (web):              ${total.toFixed(0)} ms; goal ${GOAL_TOTAL_MS} ms; ratio ${(total / GOAL_TOTAL_MS).toFixed(2)}`);
+    console.log(
+      `pick to summary (web):              ${total.toFixed(0)} ms; goal ${GOAL_TOTAL_MS} ms; ratio ${(total / GOAL_TOTAL_MS).toFixed(2)}`,
+    );
     console.log(`summary begins: ${JSON.stringify(summary.slice(0, 120))}`);
   } finally {
     await browser.close();

@@ -56,7 +56,6 @@ const messages = Array.from(
   (_, i) => new Message(i % 2 === 0 ? Role.user : Role.assistant, i % 2 === 0 ? question : answer),
 );
 
-
 async function measure(label: string, run: () => Promise<void> | void): Promise<void> {
   for (let i = 0; i < WARM_UP; i++) await run();
   const times: number[] = [];

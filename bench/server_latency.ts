@@ -158,7 +158,6 @@ async function cpuOf(server: ChildProcess | Cluster): Promise<number> {
 /** Linux counts process times in ticks of 1/100 s. */
 const CLOCK_TICKS = 100;
 
-
 /**
  * The backend with WORKERS=4 on one port, run as `npm start` runs it, logging at the production
  * level into nothing. Ready once all four take calls.
@@ -186,10 +185,13 @@ async function startCluster(upstreamUrl: string): Promise<Cluster & { url: strin
   children.push(child);
   const url = `http://127.0.0.1:${port}`;
   const until = Date.now() + 60_000;
-  for (let healthy = 0; healthy < 20; ) {
+  for (let healthy = 0; healthy < 20;) {
     if (Date.now() > until) throw new Error(`the backend with ${CLUSTER_WORKERS} workers did not start within 60 s`);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const ok = await fetch(`${url}/health`).then((res) => res.ok, () => false);
+    const ok = await fetch(`${url}/health`).then(
+      (res) => res.ok,
+      () => false,
+    );
     healthy = ok && childrenOf(child.pid!).length === CLUSTER_WORKERS ? healthy + 1 : 0;
     if (child.exitCode !== null) throw new Error(`the backend with ${CLUSTER_WORKERS} workers exited`);
   }
@@ -225,7 +227,6 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
   await call();
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
-
 
 /** Calls done in `seconds` by CONCURRENCY callers that each start a new call as the last one ends. */
 async function burst(call: () => Promise<unknown>, seconds: number): Promise<{ calls: number; seconds: number }> {
@@ -318,7 +319,9 @@ function report(targets: Target[]): void {
     `${''.padEnd(23)}p50 ms  p99 ms   added p50 (goal ≤ ${GOAL_ADDED_P50_MS})  added p99 (goal ≤ ${GOAL_ADDED_P99_MS})` +
       '  server CPU µs per call',
   );
-  console.log(`  ${direct.name.padEnd(19)}${num(direct.p50, 3, 7)} ${num(direct.p99, 3, 7)}${''.padEnd(46)}${num(direct.serialUs, 0, 5)}`);
+  console.log(
+    `  ${direct.name.padEnd(19)}${num(direct.p50, 3, 7)} ${num(direct.p99, 3, 7)}${''.padEnd(46)}${num(direct.serialUs, 0, 5)}`,
+  );
   for (const s of throughs) {
     const added50 = s.p50 - direct.p50;
     const added99 = s.p99 - direct.p99;
@@ -361,7 +364,11 @@ async function main(): Promise<void> {
     { name: 'direct upstream', server: upstream, call: poster(`${upstream.url}/v1/chat/completions`, upstreamBody) },
     { name: 'backend, local AI', server: local, call: poster(local.url + API_PATH, backendBody) },
     { name: 'backend, OpenAI SDK', server: openai, call: poster(openai.url + API_PATH, backendBody) },
-    { name: `local AI, ${CLUSTER_WORKERS} workers`, server: cluster, call: poster(cluster.url + API_PATH, backendBody) },
+    {
+      name: `local AI, ${CLUSTER_WORKERS} workers`,
+      server: cluster,
+      call: poster(cluster.url + API_PATH, backendBody),
+    },
   ].map((t) => ({ ...t, ms: [], serialCpu: 0, rates: [], calls: 0, clientCpu: 0, serverCpu: 0 }));
 
   // A backend that answers with an error would be measured as fast: check the answers first.

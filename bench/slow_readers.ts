@@ -33,7 +33,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function chunk(content: string | null): string {
   const delta = content === null ? {} : { content };
-  const body = { id: 'c', object: 'chat.completion.chunk', created: 0, model: 'gpt-5-nano', choices: [{ index: 0, delta, finish_reason: content === null ? 'stop' : null }] };
+  const body = {
+    id: 'c',
+    object: 'chat.completion.chunk',
+    created: 0,
+    model: 'gpt-5-nano',
+    choices: [{ index: 0, delta, finish_reason: content === null ? 'stop' : null }],
+  };
   return `data: ${JSON.stringify(body)}\n\n`;
 }
 
@@ -81,7 +87,8 @@ function startBackend(upstream: string, env: Record<string, string>): Promise<{ 
   });
 }
 
-const rssOf = (pid: number) => Number(/^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+const rssOf = (pid: number) =>
+  Number(/^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
 
 /** Asks for the whole answer and reads it to the end. */
 function readWhole(base: string, id: string): Promise<number> {
@@ -93,11 +100,15 @@ function readWhole(base: string, id: string): Promise<number> {
     messages: [{ role: 'user', content: 'a long answer' }],
   });
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${ANSWERS_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'text/event-stream' } }, (res) => {
-      let bytes = 0;
-      res.on('data', (part: Buffer) => (bytes += part.length));
-      res.on('end', () => resolve(bytes));
-    });
+    const req = request(
+      `${base}${ANSWERS_PATH}`,
+      { method: 'POST', headers: { 'content-type': 'application/json', accept: 'text/event-stream' } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (part: Buffer) => (bytes += part.length));
+        res.on('end', () => resolve(bytes));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -121,7 +132,16 @@ async function startRedis(): Promise<{ url: string; child: ChildProcess } | unde
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']);
+  const child = spawn('redis-server', [
+    '--port',
+    String(port),
+    '--bind',
+    '127.0.0.1',
+    '--save',
+    '',
+    '--appendonly',
+    'no',
+  ]);
   await new Promise<void>((resolve) => {
     let output = '';
     child.stdout.on('data', (part: Buffer) => {
@@ -152,7 +172,9 @@ async function round(label: string, upstream: string, env: Record<string, string
   console.log(`${label}: one answer of ${mb(whole)} as events, asked for by ${READERS} clients that never read it`);
   console.log(`  backend memory before         ${mb(before)}`);
   const allowed = mb(READERS * (BOUND_BYTES + PIECE_BYTES));
-  console.log(`  highest while they wait       ${mb(highest)} (+${mb(highest - before)}; the bound allows about ${allowed})`);
+  console.log(
+    `  highest while they wait       ${mb(highest)} (+${mb(highest - before)}; the bound allows about ${allowed})`,
+  );
   console.log(`  after the stall time          ${mb(afterStall)}`);
 }
 

@@ -68,7 +68,6 @@ function start(command: string, args: string[], options: { cwd?: string; env?: N
   });
 }
 
-
 type Kind = 'stream' | 'chat' | 'image' | 'tool';
 /** A status, a connection that failed, or one past its bound. */
 type Outcome = number | 'connection' | 'hung';
@@ -210,7 +209,12 @@ async function streamedAnswer(base: string): Promise<void> {
       signal,
     });
   } catch (error) {
-    done.push({ kind: 'stream', what: 'answer POST', at, outcome: (error as Error).name === 'TimeoutError' ? 'hung' : 'connection' });
+    done.push({
+      kind: 'stream',
+      what: 'answer POST',
+      at,
+      outcome: (error as Error).name === 'TimeoutError' ? 'hung' : 'connection',
+    });
     return;
   }
   done.push({ kind: 'stream', what: 'answer POST', at, outcome: res.status });

@@ -36,7 +36,9 @@ const replaced: Record<string, unknown> = {
 const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
 const load = loader._load;
 loader._load = function (request: string, ...rest: unknown[]) {
-  return Object.prototype.hasOwnProperty.call(replaced, request) ? replaced[request] : load.call(this, request, ...rest);
+  return Object.prototype.hasOwnProperty.call(replaced, request)
+    ? replaced[request]
+    : load.call(this, request, ...rest);
 };
 
 const COUNTS = (process.env.BENCH_COUNTS ?? '1000,7000').split(',').map(Number);
@@ -56,7 +58,10 @@ interface Sample {
 /** One user's record: a chat of 20 messages with long answers, about 21 KB of JSON. */
 function record(index: number): ChatHistory {
   const question = `Question ${index}: how do I plan a week of meals on a budget for a family of four?`;
-  const answer = `Answer ${index}. Start with what is in the cupboard, then plan three dinners around one shopping trip. `.repeat(20);
+  const answer =
+    `Answer ${index}. Start with what is in the cupboard, then plan three dinners around one shopping trip. `.repeat(
+      20,
+    );
   const messages = Array.from({ length: 20 }, (_, i) =>
     i % 2 === 0 ? new Message(Role.user, question) : new Message(Role.assistant, answer),
   );
@@ -121,7 +126,12 @@ async function child(file: string, variant: Variant): Promise<void> {
   }
   const ms = performance.now() - start;
   const after = memory();
-  const sample: Sample = { ms, keptMiB: (after.kept - before.kept) / MiB, rssMiB: (after.rss - before.rss) / MiB, listed };
+  const sample: Sample = {
+    ms,
+    keptMiB: (after.kept - before.kept) / MiB,
+    rssMiB: (after.rss - before.rss) / MiB,
+    listed,
+  };
   process.stdout.write(JSON.stringify(sample));
   if (held === undefined) await HiveDbHelper.close();
 }

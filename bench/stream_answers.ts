@@ -201,7 +201,16 @@ async function startRedis(): Promise<{ url: string; child: ChildProcess } | unde
       probe.close(() => resolve(free));
     });
   });
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']);
+  const child = spawn('redis-server', [
+    '--port',
+    String(port),
+    '--bind',
+    '127.0.0.1',
+    '--save',
+    '',
+    '--appendonly',
+    'no',
+  ]);
   children.push(child);
   await new Promise<void>((resolve, reject) => {
     let output = '';
@@ -291,7 +300,6 @@ function backendTarget(name: string, base: string): Target {
     },
   };
 }
-
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
@@ -391,7 +399,14 @@ interface Read {
 }
 
 /** One request on a connection of its own (a cut one is never reused); resolves when it ends or is cut. */
-function readOnce(base: string, path: string, method: string, headers: Record<string, string>, body: string | undefined, read: Read): Promise<void> {
+function readOnce(
+  base: string,
+  path: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  read: Read,
+): Promise<void> {
   return new Promise((resolve) => {
     const req = httpRequest(base + path, { method, headers, agent: false }, (res) => {
       if (res.statusCode !== 200) {
@@ -422,8 +437,21 @@ function readOnce(base: string, path: string, method: string, headers: Record<st
 async function cutAnswer(proxy: string, seed: number): Promise<{ exact: boolean; reads: number }> {
   const id = `cut-${process.pid}-${seed}-${Math.random().toString(36).slice(2, 10)}`;
   const read: Read = { last: 0, text: '', done: undefined, broken: false };
-  const body = JSON.stringify({ action: 'send_message', model: TOKEN_MODEL, secret_token: TOKEN, answer_id: id, messages: question(seed) });
-  await readOnce(proxy, ANSWERS_PATH, 'POST', { 'content-type': 'application/json', accept: 'text/event-stream' }, body, read);
+  const body = JSON.stringify({
+    action: 'send_message',
+    model: TOKEN_MODEL,
+    secret_token: TOKEN,
+    answer_id: id,
+    messages: question(seed),
+  });
+  await readOnce(
+    proxy,
+    ANSWERS_PATH,
+    'POST',
+    { 'content-type': 'application/json', accept: 'text/event-stream' },
+    body,
+    read,
+  );
   let reads = 1;
   for (let wait = 100; read.done === undefined && reads < 50; wait = Math.min(wait * 2, 1000)) {
     await new Promise((resolve) => setTimeout(resolve, wait));
@@ -499,7 +527,9 @@ async function main(): Promise<void> {
   }
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
   const directRate = mean(rates[0]!);
-  console.log(`\nThroughput at concurrency ${CONCURRENCY} (${ROUNDS} rounds of ${THROUGHPUT_SECONDS} s, ${TOKEN_PIECE}-byte pieces):`);
+  console.log(
+    `\nThroughput at concurrency ${CONCURRENCY} (${ROUNDS} rounds of ${THROUGHPUT_SECONDS} s, ${TOKEN_PIECE}-byte pieces):`,
+  );
   throughputTargets.forEach((target, i) => {
     const rate = mean(rates[i]!);
     const goal = i === 1 ? ` (goal ≥ ${GOAL_ONE_WORKER}×)` : i === 2 ? ` (goal ≥ ${GOAL_FOUR_WORKERS}×)` : '';

@@ -124,7 +124,10 @@ async function main(): Promise<void> {
         };
         for (const path of ['streamed', 'one piece'] as const) {
           const own = rounds.filter((r) => r.path === path);
-          medians[path] = { fromSend: median(own.map((r) => r.fromSend)), fromFirstToken: median(own.map((r) => r.fromFirstToken)) };
+          medians[path] = {
+            fromSend: median(own.map((r) => r.fromSend)),
+            fromFirstToken: median(own.map((r) => r.fromFirstToken)),
+          };
           console.log(
             `${path.padEnd(9)}: send -> first character median ${ms(medians[path].fromSend)} ` +
               `(rounds ${own.map((r) => ms(r.fromSend)).join(', ')}); ` +

@@ -73,7 +73,6 @@ const MEASURE_AND_START = `(() => {
   return window.bench.units;
 })()`;
 
-
 function report(label: string, frames: Frame[], longFrames: LongFrame[] | undefined, origin: number): string[] {
   const times = frames.map((f) => f.ms).sort((a, b) => a - b);
   const f = (ms: number) => `${ms.toFixed(1)} ms`;

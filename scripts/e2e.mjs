@@ -51,9 +51,9 @@ const files = readdirSync(join(app, 'e2e'))
   .filter((f) => f.endsWith('.test.ts'))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .map((f) => join('app', 'e2e', f));
-const run = spawnSync(
-  'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
-  { cwd: root, env: { ...env, E2E_WEB_DIR: join(app, outDir) }, stdio: 'inherit' },
-);
+const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files], {
+  cwd: root,
+  env: { ...env, E2E_WEB_DIR: join(app, outDir) },
+  stdio: 'inherit',
+});
 process.exit(run.status ?? 1);

@@ -18,7 +18,16 @@
 // a few seconds of silent H.264 at 24 frames a second, refused above 300 KB. The GIF animates the
 // app's mark at 10 frames a second.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -72,7 +81,12 @@ function webDir() {
   // --clear: the bundler caches inlined EXPO_PUBLIC_* values with the transformed files.
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
     cwd: app,
-    env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`, EXPO_PUBLIC_ACCESS_TOKEN: '', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+      EXPO_PUBLIC_ACCESS_TOKEN: '',
+      CI: '1',
+    },
   });
   return dir;
 }
@@ -308,10 +322,39 @@ async function recordScene(browser, url, name, scene, work) {
     `[under][1:v]overlay=0:0:shortest=1,format=yuv420p[page]`;
   for (const crf of [26, 30, 34]) {
     run('ffmpeg', [
-      '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list,
-      '-loop', '1', '-i', overlay, '-filter_complex', graph, '-map', '[page]', '-t', seconds.toFixed(2),
-      '-c:v', 'libx264', '-preset', 'slow', '-tune', 'animation', '-crf', String(crf),
-      '-profile:v', 'main', '-movflags', '+faststart', '-an', target,
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      list,
+      '-loop',
+      '1',
+      '-i',
+      overlay,
+      '-filter_complex',
+      graph,
+      '-map',
+      '[page]',
+      '-t',
+      seconds.toFixed(2),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'slow',
+      '-tune',
+      'animation',
+      '-crf',
+      String(crf),
+      '-profile:v',
+      'main',
+      '-movflags',
+      '+faststart',
+      '-an',
+      target,
     ]);
     if (statSync(target).size <= MAX_BYTES) break;
   }
@@ -321,9 +364,9 @@ async function recordScene(browser, url, name, scene, work) {
 }
 
 function splashPage() {
-  const font = readFileSync(
-    join(root, 'node_modules/@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf'),
-  ).toString('base64');
+  const font = readFileSync(join(root, 'node_modules/@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf')).toString(
+    'base64',
+  );
   return `<!doctype html><html><head><style>
     @font-face { font-family: Poppins; src: url(data:font/ttf;base64,${font}); font-weight: 700; }
     html, body { margin: 0; width: 100%; height: 100%; background: #28293B; overflow: hidden; }
@@ -356,9 +399,20 @@ async function recordSplash(browser, work) {
   const target = join(out, 'Improve.gif');
   // The page stretches it to the screen: 270x480 keeps it small and sharp enough for flat shapes.
   run('ffmpeg', [
-    '-loglevel', 'error', '-y', '-ss', from.toFixed(2), '-t', '3', '-i', join(dir, webm),
-    '-vf', 'fps=10,scale=270:480:flags=lanczos,split[a][b];[a]palettegen=max_colors=64:stats_mode=diff[p];[b][p]paletteuse=dither=none',
-    '-loop', '0', target,
+    '-loglevel',
+    'error',
+    '-y',
+    '-ss',
+    from.toFixed(2),
+    '-t',
+    '3',
+    '-i',
+    join(dir, webm),
+    '-vf',
+    'fps=10,scale=270:480:flags=lanczos,split[a][b];[a]palettegen=max_colors=64:stats_mode=diff[p];[b][p]paletteuse=dither=none',
+    '-loop',
+    '0',
+    target,
   ]);
   console.log(`Improve.gif: ${(statSync(target).size / 1024).toFixed(0)} KB`);
 }

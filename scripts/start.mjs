@@ -39,8 +39,16 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 start('backend', 'npm', ['run', 'start', '--workspace', 'server'], { HOST: backendHost, PORT: backendPort });
-start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
-  EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? `http://127.0.0.1:${backendPort}`,
-  BROWSER: 'none',
-}, new URL('app', new URL('..', import.meta.url)).pathname);
-console.log(`\nOrvana: open http://localhost:${webPort} in a browser (backend on http://${backendHost}:${backendPort}).\n`);
+start(
+  'web',
+  'npx',
+  ['expo', 'start', '--web', '--port', webPort],
+  {
+    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? `http://127.0.0.1:${backendPort}`,
+    BROWSER: 'none',
+  },
+  new URL('app', new URL('..', import.meta.url)).pathname,
+);
+console.log(
+  `\nOrvana: open http://localhost:${webPort} in a browser (backend on http://${backendHost}:${backendPort}).\n`,
+);

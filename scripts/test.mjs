@@ -110,10 +110,13 @@ function ensureSystemPackages(chosen) {
     console.log(`Installing Debian's ${packages.join(', ')} for the tests`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+    const install =
+      update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
     if (install && install.status === 0) return;
   }
-  console.log(`Missing ${missing.map((need) => need.command).join(', ')}: run \`sudo apt-get install -y ${packages.join(' ')}\` (or the same packages for your system) and try again.`);
+  console.log(
+    `Missing ${missing.map((need) => need.command).join(', ')}: run \`sudo apt-get install -y ${packages.join(' ')}\` (or the same packages for your system) and try again.`,
+  );
   console.log('0 passed, 1 failed');
   process.exit(1);
 }

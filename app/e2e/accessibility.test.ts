@@ -47,7 +47,8 @@ async function audit(page: Page, view: string): Promise<void> {
   await page.waitForTimeout(1200);
   await injectAxe(page);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } })
+      .axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations.map((v) => ({
       id: v.id,
@@ -79,7 +80,12 @@ beforeEach(() => {
 });
 
 interface AxeResults {
-  violations: { id: string; impact?: string; help: string; nodes: { html: string; target: string[]; failureSummary?: string }[] }[];
+  violations: {
+    id: string;
+    impact?: string;
+    help: string;
+    nodes: { html: string; target: string[]; failureSummary?: string }[];
+  }[];
 }
 
 after(() => {
@@ -237,7 +243,10 @@ test('a chat with an answer, its menus, sheets and dialogs', async () => {
   await audit(page, 'message actions sheet');
   await page.getByRole('button', { name: 'Copy message' }).click();
   await actions.waitFor({ state: 'detached' });
-  await page.getByRole('alert').filter({ hasText: /copied/i }).waitFor();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: /copied/i })
+    .waitFor();
   await audit(page, 'success snackbar, message copied');
 
   await page.getByRole('button', { name: 'Voice input' }).click();

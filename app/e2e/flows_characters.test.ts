@@ -31,10 +31,10 @@ async function assertClearOf(page: Page, bar: Locator, action: Locator): Promise
     settled.x + settled.width <= button.x ||
     button.x + button.width <= settled.x;
   assert.ok(apart, `the bar ${JSON.stringify(settled)} covers the action ${JSON.stringify(button)}`);
-  const hit = await action.evaluate((element, [x, y]) => element.contains(document.elementFromPoint(x, y)), [
-    button.x + button.width / 2,
-    button.y + button.height / 2,
-  ]);
+  const hit = await action.evaluate(
+    (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+    [button.x + button.width / 2, button.y + button.height / 2],
+  );
   assert.ok(hit, 'a tap at the centre of the action reaches it');
 }
 
@@ -77,7 +77,11 @@ test('a character made with a picture chats with its instructions, then is edite
 
   await snackbar(page, 'Chatbot created successfully').waitFor();
   const screen = page.getByTestId('characters-screen');
-  await assertClearOf(page, snackbar(page, 'Chatbot created successfully'), screen.getByRole('button', { name: 'Create chatbot' }));
+  await assertClearOf(
+    page,
+    snackbar(page, 'Chatbot created successfully'),
+    screen.getByRole('button', { name: 'Create chatbot' }),
+  );
   await screen.getByRole('button', { name: NAME, exact: true }).waitFor();
   const picture = await cardPicture(page);
   assert.match(picture ?? '', /^data:image\/\w+;base64,.{40,}/);

@@ -56,7 +56,10 @@ test('"Ask" sends a ready prompt at once with its topic; the next "Ask" reopens 
   await leaveChat(page);
   const other = 'What should I eat before and after a workout?';
   await askOf(page, other).click();
-  await eventually(() => sentChats(harness.backend.requests).length === before + 2, 'the second question at the backend');
+  await eventually(
+    () => sentChats(harness.backend.requests).length === before + 2,
+    'the second question at the backend',
+  );
   assert.equal(textOf(sentChats(harness.backend.requests)[before + 1][1]), other);
   await conversation(page).getByText(other).first().waitFor();
   assert.equal(await conversation(page).getByText(FITNESS_PROMPT).count(), 0);
@@ -83,7 +86,7 @@ test('an answered chat is listed in the history, reopened, renamed and deleted t
   await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the question at the backend');
   assert.equal(await field.inputValue(), '');
   const [sent] = sentChats(harness.backend.requests).slice(before);
-  assert.match(textOf(sent[0]), /Coach Rhea/, 'the first chatbot\'s instructions');
+  assert.match(textOf(sent[0]), /Coach Rhea/, "the first chatbot's instructions");
   await conversation(page).getByText(ANSWER_END).first().waitFor({ timeout: 20_000 });
   await leaveChat(page);
 
@@ -168,7 +171,8 @@ test('the error snackbar of a failed question floats clear of the message field 
   // The backend fails every question from now on.
   await page.route(
     (url) => url.pathname.startsWith('/app/backend/api_v3/'),
-    (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{"error":"down"}' }) : route.continue()),
+    (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '{"error":"down"}' }) : route.continue(),
   );
   // A question of several lines: the field is at its tallest when the answer fails.
   await field.fill('First line of a long question\nsecond line\nthird line\nfourth line');
@@ -236,7 +240,10 @@ test('a renamed chat with a served chatbot reopens from the history with it, and
   const [sent] = sentChats(harness.backend.requests).slice(before);
   assert.match(textOf(sent[0]), /Coach Rhea/, "the chatbot's instructions");
   // Its greeting stands over the answers, as in the chat it began as.
-  await conversation(page).getByText(/^Hi, I'm Coach Rhea!/).first().waitFor();
+  await conversation(page)
+    .getByText(/^Hi, I'm Coach Rhea!/)
+    .first()
+    .waitFor();
   await conversation(page).getByText(ANSWER_END).nth(1).waitFor({ timeout: 20_000 });
   await leaveChat(page);
 

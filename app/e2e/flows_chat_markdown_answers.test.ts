@@ -122,7 +122,9 @@ test('a table streams in without raw pipes, with inline code in its cells, a hea
   await page.waitForTimeout(400);
   call.send('--:|---|\n| Basic | 9.99 | run `npm test` now |\n| Pro | 24.99 | none |\n\n');
   await conversation(page).getByText('24.99').waitFor({ timeout: 10_000 });
-  call.send(`The script:\n\n\`\`\`js\n${CODE_ONE}\n\`\`\`\n\nAnd the shell:\n\n\`\`\`sh\n${CODE_TWO}\n\`\`\`\n\nAnything else?`);
+  call.send(
+    `The script:\n\n\`\`\`js\n${CODE_ONE}\n\`\`\`\n\nAnd the shell:\n\n\`\`\`sh\n${CODE_TWO}\n\`\`\`\n\nAnything else?`,
+  );
   call.end();
   await conversation(page).getByText('Anything else?').waitFor({ timeout: 20_000 });
 
@@ -134,13 +136,19 @@ test('a table streams in without raw pipes, with inline code in its cells, a hea
   const code = conversation(page).getByText('npm test', { exact: true });
   const cell = code.locator('xpath=..');
   const [before, inline] = [await wordsBox(cell, 'run'), await boxOf(code)];
-  assert.ok(inline.top < before.bottom && before.top < inline.bottom, `same line: ${JSON.stringify({ before, inline })}`);
+  assert.ok(
+    inline.top < before.bottom && before.top < inline.bottom,
+    `same line: ${JSON.stringify({ before, inline })}`,
+  );
   assert.ok(inline.left >= before.right - 1, `after the words before it: ${JSON.stringify({ before, inline })}`);
 
   // The header row has its own shade and bold words; the body rows have neither.
   const header = conversation(page).getByTestId('table-header');
   const style = (locator: Locator) =>
-    locator.evaluate((e) => ({ background: getComputedStyle(e).backgroundColor, font: getComputedStyle(e).fontFamily }));
+    locator.evaluate((e) => ({
+      background: getComputedStyle(e).backgroundColor,
+      font: getComputedStyle(e).fontFamily,
+    }));
   assert.equal((await style(header)).background, 'rgb(43, 44, 62)');
   assert.notEqual((await style(header.locator('xpath=following-sibling::div[1]'))).background, 'rgb(43, 44, 62)');
   assert.match((await style(header.getByText('Plan', { exact: true }))).font, /Poppins_700Bold/);
@@ -151,14 +159,20 @@ test('a table streams in without raw pipes, with inline code in its cells, a hea
   assert.ok(await fade.isVisible(), 'the scroll hint shows');
   const bubble = await boxOf(conversation(page).getByTestId('message-bubble').filter({ hasText: 'Anything else?' }));
   const hint = await boxOf(fade);
-  assert.ok(Math.abs(bubble.right - 16 - hint.right) < 2, `the hint is at the bubble's inner right edge: ${JSON.stringify({ bubble, hint })}`);
+  assert.ok(
+    Math.abs(bubble.right - 16 - hint.right) < 2,
+    `the hint is at the bubble's inner right edge: ${JSON.stringify({ bubble, hint })}`,
+  );
 
   // One copy button per code block, each copying its own block.
   const copies = conversation(page).getByRole('button', { name: 'Copy code' });
   assert.equal(await copies.count(), 2);
   for (const [index, text] of [CODE_TWO, CODE_ONE].entries()) {
     await copies.nth(1 - index).click();
-    await eventually(async () => (await page.evaluate(() => navigator.clipboard.readText())) === text, 'the code on the clipboard');
+    await eventually(
+      async () => (await page.evaluate(() => navigator.clipboard.readText())) === text,
+      'the code on the clipboard',
+    );
   }
   await page.getByRole('alert').filter({ hasText: 'Text copied to clipboard.' }).first().waitFor();
 
@@ -171,19 +185,27 @@ test('an answer in Arabic lays out its paragraphs, lists and tables right to lef
   const call = await ask(page, 'Compare the plans in Arabic');
   const intro = 'مرحبا! هذه مقارنة الخطط.';
   const item = 'الخطة الأساسية';
-  call.send(`${intro}\n\n- ${item}\n- الخطة المميزة\n\n| الخطة | السعر |\n|---|---|\n| أساسية | تسعة |\n\nهل تريد المزيد؟`);
+  call.send(
+    `${intro}\n\n- ${item}\n- الخطة المميزة\n\n| الخطة | السعر |\n|---|---|\n| أساسية | تسعة |\n\nهل تريد المزيد؟`,
+  );
   call.end();
   await conversation(page).getByText('هل تريد المزيد؟').waitFor({ timeout: 20_000 });
 
   const paragraph = conversation(page).getByText(intro, { exact: true });
-  const computed = await paragraph.evaluate((e) => ({ direction: getComputedStyle(e).direction, align: getComputedStyle(e).textAlign }));
+  const computed = await paragraph.evaluate((e) => ({
+    direction: getComputedStyle(e).direction,
+    align: getComputedStyle(e).textAlign,
+  }));
   assert.deepEqual(computed, { direction: 'rtl', align: 'right' });
 
   const bubble = await boxOf(conversation(page).getByTestId('message-bubble').filter({ hasText: intro }));
   const inner = { left: bubble.left + 16, right: bubble.right - 16 };
   // The words end at the bubble's right edge, far from its left one.
   const words = await wordsBox(paragraph, intro);
-  assert.ok(Math.abs(words.right - inner.right) < 2, `the paragraph starts on the right: ${JSON.stringify({ words, inner })}`);
+  assert.ok(
+    Math.abs(words.right - inner.right) < 2,
+    `the paragraph starts on the right: ${JSON.stringify({ words, inner })}`,
+  );
   assert.ok(words.left - inner.left > 40, `and leaves room on the left: ${JSON.stringify({ words, inner })}`);
 
   // A list item's bullet stands to the right of its words.
@@ -194,14 +216,23 @@ test('an answer in Arabic lays out its paragraphs, lists and tables right to lef
     const r = marker?.getBoundingClientRect();
     return r ? { left: r.left, right: r.right } : null;
   });
-  assert.ok(bullet && bullet.left >= itemWords.right - 1, `the bullet is on the right: ${JSON.stringify({ bullet, itemWords })}`);
+  assert.ok(
+    bullet && bullet.left >= itemWords.right - 1,
+    `the bullet is on the right: ${JSON.stringify({ bullet, itemWords })}`,
+  );
 
   // The table's first column is on the right, in view, with more of the table waiting on the left.
   const header = conversation(page).getByTestId('table-header');
   const first = await wordsBox(header, 'الخطة');
   const second = await wordsBox(header, 'السعر');
-  assert.ok(first.left > second.right - 1, `the first column is right of the second: ${JSON.stringify({ first, second })}`);
-  assert.ok(first.right <= inner.right + 1 && first.left >= inner.left, `and in view: ${JSON.stringify({ first, inner })}`);
+  assert.ok(
+    first.left > second.right - 1,
+    `the first column is right of the second: ${JSON.stringify({ first, second })}`,
+  );
+  assert.ok(
+    first.right <= inner.right + 1 && first.left >= inner.left,
+    `and in view: ${JSON.stringify({ first, inner })}`,
+  );
   await conversation(page).getByTestId('sideways-fade-start').first().waitFor();
 
   assert.deepEqual(errors, []);

@@ -85,7 +85,10 @@ test('a long answer starts typing before it is complete, and one cut off mid-ans
 
   call.send(`${SENTENCES[0]} `);
   // Typing begins with the provider's first words, while the rest is still to come.
-  await conversation(page).getByText(/Tides rise/).first().waitFor({ timeout: 5_000 });
+  await conversation(page)
+    .getByText(/Tides rise/)
+    .first()
+    .waitFor({ timeout: 5_000 });
   assert.equal(call.text, `${SENTENCES[0]} `);
 
   const before = relay.connections;
@@ -120,7 +123,10 @@ test('an answer whose connection goes silent mid-answer, without closing, is rea
   await ask(page, 'Why is the sea salty?');
   const call = await upstream.nextCall();
   call.send('Rivers carry salts from rocks. ');
-  await conversation(page).getByText(/Rivers carry salts/).first().waitFor({ timeout: 5_000 });
+  await conversation(page)
+    .getByText(/Rivers carry salts/)
+    .first()
+    .waitFor({ timeout: 5_000 });
 
   const before = relay.connections;
   // Nothing more reaches the browser, and nothing tells it so: no reset, no end.
@@ -143,7 +149,10 @@ test('an answer still arriving when the page goes away is completed at the next 
   await ask(page, question);
   const call = await upstream.nextCall();
   call.send('Mercury, Venus, ');
-  await conversation(page).getByText(/Mercury/).first().waitFor({ timeout: 5_000 });
+  await conversation(page)
+    .getByText(/Mercury/)
+    .first()
+    .waitFor({ timeout: 5_000 });
 
   // The tab is gone with the answer under way (as when the system ends the app), and it goes on.
   await page.close();
@@ -155,7 +164,10 @@ test('an answer still arriving when the page goes away is completed at the next 
   const tile = again.getByTestId('history-list').getByRole('button', { name: question });
   await tile.waitFor({ timeout: 20_000 });
   await tile.click();
-  await conversation(again).getByText('Mercury, Venus, Earth, Mars, Jupiter, Saturn, Uranus and Neptune.').first().waitFor();
+  await conversation(again)
+    .getByText('Mercury, Venus, Earth, Mars, Jupiter, Saturn, Uranus and Neptune.')
+    .first()
+    .waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -147,13 +147,22 @@ test('a wide table and a long code line scroll sideways inside the answer bubble
     const target = conversation.getByText(text, { exact: false }).last();
     const before = await placement(target);
     assert.ok(before.bubble && before.scroller, `"${text}" is in a part of an answer bubble that scrolls sideways`);
-    assert.ok(before.bubble.left >= 0 && before.bubble.right <= width, `the bubble stays on the screen: ${JSON.stringify(before)}`);
-    assert.ok(inside(before.scroller, before.bubble), `the scrolling part stays inside the bubble: ${JSON.stringify(before)}`);
+    assert.ok(
+      before.bubble.left >= 0 && before.bubble.right <= width,
+      `the bubble stays on the screen: ${JSON.stringify(before)}`,
+    );
+    assert.ok(
+      inside(before.scroller, before.bubble),
+      `the scrolling part stays inside the bubble: ${JSON.stringify(before)}`,
+    );
     assert.ok(before.target.right > before.scroller.right, `"${text}" starts out of sight: ${JSON.stringify(before)}`);
 
     await swipe(page, target, 120);
     const after = await placement(target);
-    assert.ok(after.scroller && after.scroller.scrollLeft > 0, `"${text}" scrolled into sight: ${JSON.stringify(after)}`);
+    assert.ok(
+      after.scroller && after.scroller.scrollLeft > 0,
+      `"${text}" scrolled into sight: ${JSON.stringify(after)}`,
+    );
     // The code line begins far to the left; its end is what must show.
     const end = { left: Math.max(after.target.left, after.scroller.left), right: after.target.right };
     assert.ok(inside(end, after.scroller), `"${text}" shows whole once scrolled to: ${JSON.stringify(after)}`);

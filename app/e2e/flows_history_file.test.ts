@@ -58,7 +58,11 @@ async function historyTitles(page: Page): Promise<string[]> {
 }
 
 /** Chooses `file` in the file chooser the import row opens, and waits for the message it ends with. */
-async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, message: string): Promise<void> {
+async function importFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  message: string,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /^Import history/ }).click();
   await (await chooser).setFiles(file);
@@ -89,12 +93,20 @@ test('the export downloads one dated file; after the site data is cleared, impor
   assert.match(name, /^orvana-history-\d{4}-\d{2}-\d{2}\.json$/);
   const today = new Date();
   const local = (n: number) => String(n).padStart(2, '0');
-  assert.equal(name, `orvana-history-${today.getFullYear()}-${local(today.getMonth() + 1)}-${local(today.getDate())}.json`);
+  assert.equal(
+    name,
+    `orvana-history-${today.getFullYear()}-${local(today.getMonth() + 1)}-${local(today.getDate())}.json`,
+  );
   const bytes = readFileSync(await download.path());
   const document = JSON.parse(bytes.toString('utf8'));
   assert.equal(document.format, 'orvana-history');
   assert.equal(document.version, 1);
-  assert.deepEqual(Object.values(document.boxes.Chats).map((chat) => (chat as { prompt: string }).prompt).sort(), titles);
+  assert.deepEqual(
+    Object.values(document.boxes.Chats)
+      .map((chat) => (chat as { prompt: string }).prompt)
+      .sort(),
+    titles,
+  );
   await first.page.getByText('History file made with 2 chats and tool results').first().waitFor();
   assert.deepEqual(first.errors, []);
   await first.page.close();
@@ -130,7 +142,8 @@ async function viewerPictureSize(page: Page): Promise<[number, number]> {
   const handle = await page.waitForFunction(
     () => {
       const img = [...document.querySelectorAll('[data-testid="imageview-picture"] img')].find(
-        (item) => item.checkVisibility() && (item as HTMLImageElement).complete && (item as HTMLImageElement).naturalWidth > 0,
+        (item) =>
+          item.checkVisibility() && (item as HTMLImageElement).complete && (item as HTMLImageElement).naturalWidth > 0,
       ) as HTMLImageElement | undefined;
       return img ? [img.naturalWidth, img.naturalHeight] : undefined;
     },
@@ -147,7 +160,9 @@ test('a photo question exported from one browser shows its photo after the impor
   await shown(first.page, 'ai-vision-screen').waitFor();
   const chooser = first.page.waitForEvent('filechooser');
   await shown(first.page, 'ai-vision-upload').click();
-  await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: pngFixture(48, 32, [20, 90, 160]) });
+  await (
+    await chooser
+  ).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: pngFixture(48, 32, [20, 90, 160]) });
   await shown(first.page, 'ai-vision-answer-text').waitFor({ timeout: 20_000 });
   await first.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await first.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();

@@ -16,7 +16,8 @@ const GENERATE = '/v1/generate/sdxl-base';
 async function shownPicture(page: Page): Promise<string> {
   const handle = await page.waitForFunction(() => {
     const img = [...document.querySelectorAll('[data-testid="imageview-picture"] img')].find(
-      (item) => (item as HTMLImageElement).complete && (item as HTMLImageElement).naturalWidth > 0 && item.checkVisibility(),
+      (item) =>
+        (item as HTMLImageElement).complete && (item as HTMLImageElement).naturalWidth > 0 && item.checkVisibility(),
     );
     return img ? (img as HTMLImageElement).src : undefined;
   });
@@ -45,7 +46,10 @@ test('the image tab: "DEMO", a ratio and a style, "Generate", the overlay while 
   const sent = harness.backend.requests.length;
   await generator.getByRole('button', { name: 'Generate' }).click();
   await page.getByTestId('progress-loader').waitFor();
-  await eventually(() => harness.backend.requests.slice(sent).some((r) => r.url === GENERATE), 'the generation request');
+  await eventually(
+    () => harness.backend.requests.slice(sent).some((r) => r.url === GENERATE),
+    'the generation request',
+  );
   // The overlay stays up for the wait before the first status request, then goes with the answer.
   await page.getByTestId('progress-loader').waitFor({ state: 'detached', timeout: 20_000 });
   const calls = harness.backend.requests.slice(sent).map((r) => r.url);

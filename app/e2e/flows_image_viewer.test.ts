@@ -23,28 +23,34 @@ interface Drawn {
  * the picture is fitted to that box.
  */
 async function drawnPicture(page: Page, testId: string): Promise<Drawn> {
-  const handle = await page.waitForFunction(
-    (id) => {
-      const frame = [...document.querySelectorAll(`[data-testid="${id}-frame"]`)].find((node) => node.checkVisibility());
-      const img = frame?.querySelector('img') as HTMLImageElement | null | undefined;
-      if (!frame || !img || !img.complete || img.naturalWidth === 0) return undefined;
-      const rect = frame.getBoundingClientRect();
-      const picture = frame.querySelector(`[data-testid="${id}"]`);
-      const layer = picture ? [...picture.querySelectorAll('div')].find((div) => getComputedStyle(div).backgroundImage !== 'none') : undefined;
-      const natural = { width: img.naturalWidth, height: img.naturalHeight };
-      // Drawn once its size is known: the box has taken the picture's proportions.
-      if (Math.abs(rect.width / rect.height - natural.width / natural.height) > 0.02) return undefined;
-      return {
-        natural,
-        box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
-        fit: layer ? getComputedStyle(layer).backgroundSize : 'none',
-      };
-    },
-    testId,
-    { timeout: 20_000 },
-  ).catch(async (error: unknown) => {
-    throw new Error(`${String(error)}: ${await describePicture(page, testId)}`);
-  });
+  const handle = await page
+    .waitForFunction(
+      (id) => {
+        const frame = [...document.querySelectorAll(`[data-testid="${id}-frame"]`)].find((node) =>
+          node.checkVisibility(),
+        );
+        const img = frame?.querySelector('img') as HTMLImageElement | null | undefined;
+        if (!frame || !img || !img.complete || img.naturalWidth === 0) return undefined;
+        const rect = frame.getBoundingClientRect();
+        const picture = frame.querySelector(`[data-testid="${id}"]`);
+        const layer = picture
+          ? [...picture.querySelectorAll('div')].find((div) => getComputedStyle(div).backgroundImage !== 'none')
+          : undefined;
+        const natural = { width: img.naturalWidth, height: img.naturalHeight };
+        // Drawn once its size is known: the box has taken the picture's proportions.
+        if (Math.abs(rect.width / rect.height - natural.width / natural.height) > 0.02) return undefined;
+        return {
+          natural,
+          box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+          fit: layer ? getComputedStyle(layer).backgroundSize : 'none',
+        };
+      },
+      testId,
+      { timeout: 20_000 },
+    )
+    .catch(async (error: unknown) => {
+      throw new Error(`${String(error)}: ${await describePicture(page, testId)}`);
+    });
   return (await handle.jsonValue()) as Drawn;
 }
 
@@ -70,8 +76,14 @@ async function describePicture(page: Page, testId: string): Promise<string> {
 function assertWhole(drawn: Drawn, expected: { width: number; height: number }, what: string): void {
   assert.deepEqual(drawn.natural, expected, what);
   const { box } = drawn;
-  assert.ok(Math.abs(box.width / box.height - expected.width / expected.height) < 0.01, `${what}: ${JSON.stringify(drawn)}`);
-  assert.ok(box.x >= 0 && box.x + box.width <= PHONE.viewport.width + 0.5, `${what} is within the width: ${JSON.stringify(box)}`);
+  assert.ok(
+    Math.abs(box.width / box.height - expected.width / expected.height) < 0.01,
+    `${what}: ${JSON.stringify(drawn)}`,
+  );
+  assert.ok(
+    box.x >= 0 && box.x + box.width <= PHONE.viewport.width + 0.5,
+    `${what} is within the width: ${JSON.stringify(box)}`,
+  );
   assert.ok(box.height <= PHONE.viewport.height, `${what} is no taller than the screen: ${JSON.stringify(box)}`);
   assert.ok(box.width > 100 && box.height > 100, `${what} is drawn large: ${JSON.stringify(box)}`);
   assert.equal(drawn.fit, 'contain', what);
@@ -125,7 +137,12 @@ test('a gallery photo shows whole on its answer page at the first pick, and agai
   await tab(page, 'History').click();
   // The history lists the newest first.
   for (const [index, [name, width, height]] of [...photos].reverse().entries()) {
-    await page.getByTestId('history-list').getByRole('button', { name: 'AI Vision' }).filter({ visible: true }).nth(index).click();
+    await page
+      .getByTestId('history-list')
+      .getByRole('button', { name: 'AI Vision' })
+      .filter({ visible: true })
+      .nth(index)
+      .click();
     assertWhole(await drawnPicture(page, 'imageview-picture'), { width, height }, `${name} in the viewer`);
     await visible(page, 'imageview-screen').getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('imageview-screen').waitFor({ state: 'detached' });

@@ -64,14 +64,17 @@ async function backArrow(page: Page): Promise<{ centre: number; mirrored: boolea
   const back = visible(page, 'settings-back');
   const box = await back.boundingBox();
   assert.ok(box);
-  const transform = await back.locator('img, [style*="background-image"]').first().evaluate((el) => {
-    // The transform sits on the image or on the box that draws it.
-    for (let node: Element | null = el; node !== null; node = node.parentElement) {
-      const value = getComputedStyle(node).transform;
-      if (value !== 'none') return value;
-    }
-    return 'none';
-  });
+  const transform = await back
+    .locator('img, [style*="background-image"]')
+    .first()
+    .evaluate((el) => {
+      // The transform sits on the image or on the box that draws it.
+      for (let node: Element | null = el; node !== null; node = node.parentElement) {
+        const value = getComputedStyle(node).transform;
+        if (value !== 'none') return value;
+      }
+      return 'none';
+    });
   return { centre: box.x + box.width / 2, mirrored: transform.startsWith('matrix(-1') };
 }
 

@@ -52,12 +52,21 @@ test('a picked PDF is read, summarised, copied and found in the history under it
   // The offline assistant counts the words it was sent and quotes the first sentences: both pages' text arrived.
   assert.match(summary, /^Offline assistant: summary of a document of 26 words/);
   assert.match(summary, /Quarterly report of the bridge fund\. Tolls rose by four percent this quarter\./);
-  await eventually(() => harness.backend.requests.filter((r) => r.url === PDF_PATH).length === sent + 1, 'the summary request');
+  await eventually(
+    () => harness.backend.requests.filter((r) => r.url === PDF_PATH).length === sent + 1,
+    'the summary request',
+  );
   // pdf.js read the document in its worker, off the page's own thread.
-  assert.ok(workers.some((url) => /\/pdf\.worker\.min\.mjs\?v=5\.4\.624$/.test(url)), JSON.stringify(workers));
+  assert.ok(
+    workers.some((url) => /\/pdf\.worker\.min\.mjs\?v=5\.4\.624$/.test(url)),
+    JSON.stringify(workers),
+  );
 
   await screen.getByRole('button', { name: 'Copy' }).click();
-  await eventually(async () => (await page.evaluate(() => navigator.clipboard.readText())) === summary, 'the summary on the clipboard');
+  await eventually(
+    async () => (await page.evaluate(() => navigator.clipboard.readText())) === summary,
+    'the summary on the clipboard',
+  );
 
   // A scan has no text: the app says so itself, sends nothing and keeps no record of it.
   await pick(page, fixtures.scanned);

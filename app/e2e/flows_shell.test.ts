@@ -78,7 +78,8 @@ test('served chatbots marked with the heart are listed on "Favourites" in markin
   const { page, errors } = await openShell(context, harness.web.url);
   await tab(page, 'AI Chatbots').click();
   const screen = page.getByTestId('ai-chatbot-screen');
-  const cell = (name: string) => screen.getByTestId('chatbot-cell').filter({ has: page.getByRole('button', { name, exact: true }) });
+  const cell = (name: string) =>
+    screen.getByTestId('chatbot-cell').filter({ has: page.getByRole('button', { name, exact: true }) });
   const heartColour = (name: string) =>
     cell(name)
       .getByRole('button', { name: 'Favourite' })

@@ -56,7 +56,9 @@ async function openVision(page: Page): Promise<void> {
 async function pictureLoaded(page: Page, testId: string): Promise<boolean> {
   const img = visible(page, testId).locator('img').first();
   if ((await img.count()) === 0) return false;
-  return img.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0);
+  return img.evaluate(
+    (element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0,
+  );
 }
 
 function eventuallyLoaded(page: Page, testId: string): Promise<void> {
@@ -70,7 +72,9 @@ test('a gallery photo is answered on its own page and found again, with the phot
 
   const chooser = page.waitForEvent('filechooser');
   await visible(page, 'ai-vision-upload').click();
-  await (await chooser).setFiles({ name: 'street.png', mimeType: 'image/png', buffer: pngFixture(40, 30, [200, 40, 40]) });
+  await (
+    await chooser
+  ).setFiles({ name: 'street.png', mimeType: 'image/png', buffer: pngFixture(40, 30, [200, 40, 40]) });
 
   // The offline backend describes what it received: the photo's own size, and the default question.
   const answer = visible(page, 'ai-vision-answer-text');
@@ -135,7 +139,10 @@ test('the camera way: hold and speak, release, the spoken question answered in t
   assert.equal(await visible(page, 'capture-button').count(), 0);
   const answer = visible(page, 'answer-panel-text');
   await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="answer-panel-text"]')].some((node) => /Offline assistant/.test(node.textContent ?? '')),
+    () =>
+      [...document.querySelectorAll('[data-testid="answer-panel-text"]')].some((node) =>
+        /Offline assistant/.test(node.textContent ?? ''),
+      ),
     undefined,
     { timeout: 20_000 },
   );

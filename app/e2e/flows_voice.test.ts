@@ -91,7 +91,10 @@ interface VoiceLog {
 
 const voiceLog = (page: Page) => page.evaluate(() => (window as unknown as { __voice: VoiceLog }).__voice);
 const say = (page: Page, steps: object[]) =>
-  page.evaluate((script) => (window as unknown as { __voice: { scripts: object[][] } }).__voice.scripts.push(script), steps);
+  page.evaluate(
+    (script) => (window as unknown as { __voice: { scripts: object[][] } }).__voice.scripts.push(script),
+    steps,
+  );
 
 async function openVoiceShell(context: BrowserContext) {
   await context.addInitScript(SCRIPTED_VOICE);
@@ -120,7 +123,11 @@ test('the microphone opens the voice dialog: a spoken question is sent, answered
   await dialog.getByText('English (United States)').waitFor();
   assert.deepEqual((await voiceLog(page)).starts, [{ lang: 'en-US', interimResults: true }]);
 
-  await eventually(() => sentChats(harness.backend.requests).length === before + 1, 'the spoken question at the backend', 15_000);
+  await eventually(
+    () => sentChats(harness.backend.requests).length === before + 1,
+    'the spoken question at the backend',
+    15_000,
+  );
   const sent = sentChats(harness.backend.requests)[before];
   assert.equal(textOf(sent.at(-1)), question, 'the whole question, not the first words');
 

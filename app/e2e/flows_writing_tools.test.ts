@@ -58,7 +58,10 @@ test('each writing tool, from its home tile to a copied answer, then again from 
     const answer = screen.getByTestId('premium-features-answer');
     await answer.waitFor({ timeout: 20_000 });
     assert.match(await answer.innerText(), tool.answer);
-    await eventually(() => harness.backend.requests.some((r) => r.url === `/app/backend/api_v3${tool.path}`), `the ${tool.path} request`);
+    await eventually(
+      () => harness.backend.requests.some((r) => r.url === `/app/backend/api_v3${tool.path}`),
+      `the ${tool.path} request`,
+    );
 
     await screen.getByRole('button', { name: 'Copy' }).click();
     await page.getByRole('alert').filter({ hasText: 'Text copied to clipboard.' }).waitFor();

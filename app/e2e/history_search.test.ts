@@ -30,8 +30,12 @@ function startOpenAiDouble(): Promise<{ url: string; close: () => Promise<void> 
         // Asked to stream, OpenAI answers in chunks as server-sent events.
         const chunk = { id: 'chatcmpl-1', object: 'chat.completion.chunk', created: 0, model: 'gpt-5-nano' };
         res.writeHead(200, { 'content-type': 'text/event-stream' });
-        res.write(`data: ${JSON.stringify({ ...chunk, choices: [{ index: 0, delta: { role: 'assistant', content: answer }, finish_reason: null }] })}\n\n`);
-        res.write(`data: ${JSON.stringify({ ...chunk, choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`);
+        res.write(
+          `data: ${JSON.stringify({ ...chunk, choices: [{ index: 0, delta: { role: 'assistant', content: answer }, finish_reason: null }] })}\n\n`,
+        );
+        res.write(
+          `data: ${JSON.stringify({ ...chunk, choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`,
+        );
         res.end('data: [DONE]\n\n');
         return;
       }
@@ -84,7 +88,10 @@ async function askAndLeave(page: Page, question: string): Promise<void> {
   await field.fill(question);
   await field.press('Enter');
   const plain = ANSWERS[question].replace(/\*\*/g, '');
-  await shown(page, 'chat-conversation').getByText(plain.split(' ').slice(-2).join(' ')).first().waitFor({ timeout: 20_000 });
+  await shown(page, 'chat-conversation')
+    .getByText(plain.split(' ').slice(-2).join(' '))
+    .first()
+    .waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('chat-conversation').waitFor({ state: 'detached' });
 }
@@ -145,7 +152,12 @@ test("the search field's focus ring goes round its rounded box, not round the sq
       const inner = focused.getBoundingClientRect();
       return {
         field: { tag: focused.tagName, outline: own.outlineStyle },
-        box: { outline: around.outlineStyle, colour: around.outlineColor, width: around.outlineWidth, radius: around.borderTopLeftRadius },
+        box: {
+          outline: around.outlineStyle,
+          colour: around.outlineColor,
+          width: around.outlineWidth,
+          radius: around.borderTopLeftRadius,
+        },
         // The box holds the icon and the field: the ring is wider than the field.
         widerThanField: rect.width > inner.width,
       };

@@ -24,7 +24,13 @@ after(() => {
 
 test('the Android build asks for notifications, exact alarms and the microphone, and carries Firebase', () => {
   const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  for (const permission of ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'USE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED', 'RECORD_AUDIO']) {
+  for (const permission of [
+    'POST_NOTIFICATIONS',
+    'SCHEDULE_EXACT_ALARM',
+    'USE_EXACT_ALARM',
+    'RECEIVE_BOOT_COMPLETED',
+    'RECORD_AUDIO',
+  ]) {
     assert.match(manifest, new RegExp(`android.permission.${permission}"`));
   }
   // Android 11 and later let the app see the speech service only when the manifest names it.
@@ -100,7 +106,7 @@ test('every address scheme the app opens is declared, or Android 11+ says it can
   }
 });
 
-test('the system reports its own light or dark setting, under the app\'s own background', () => {
+test("the system reports its own light or dark setting, under the app's own background", () => {
   const plist = readFileSync(join(app, 'ios/Orvana/Info.plist'), 'utf8');
   assert.match(plist, /<key>UIUserInterfaceStyle<\/key>\s*<string>Automatic<\/string>/);
   assert.match(plist, /<key>RCTRootViewBackgroundColor<\/key>\s*<integer>4281019454<\/integer>/);
@@ -112,11 +118,17 @@ test('the system reports its own light or dark setting, under the app\'s own bac
   assert.match(colors, /<color name="activityBackground">#2B2C3E<\/color>/);
 });
 
-test("both device builds compile SQLite with FTS5, which answers the history search", () => {
+test('both device builds compile SQLite with FTS5, which answers the history search', () => {
   // expo-sqlite builds its own SQLite with FTS5 unless the project turns it off.
   const sqlite = join(require.resolve('expo-sqlite/package.json'), '..');
-  assert.match(readFileSync(join(sqlite, 'android/build.gradle'), 'utf8'), /enableFTS'\) != 'false'[\s\S]*?-DSQLITE_ENABLE_FTS5=1/);
-  assert.match(readFileSync(join(sqlite, 'ios/ExpoSQLite.podspec'), 'utf8'), /enableFTS'\] == 'false'[\s\S]*?-DSQLITE_ENABLE_FTS5=1/);
+  assert.match(
+    readFileSync(join(sqlite, 'android/build.gradle'), 'utf8'),
+    /enableFTS'\) != 'false'[\s\S]*?-DSQLITE_ENABLE_FTS5=1/,
+  );
+  assert.match(
+    readFileSync(join(sqlite, 'ios/ExpoSQLite.podspec'), 'utf8'),
+    /enableFTS'\] == 'false'[\s\S]*?-DSQLITE_ENABLE_FTS5=1/,
+  );
   const gradle = readFileSync(join(app, 'android/gradle.properties'), 'utf8');
   assert.doesNotMatch(gradle, /^expo\.sqlite\.enableFTS\s*=\s*false/m);
   const pods = JSON.parse(readFileSync(join(app, 'ios/Podfile.properties.json'), 'utf8')) as Record<string, string>;

@@ -21,7 +21,8 @@ const WATCH_ONBOARDING = `
 const sawOnboarding = (page: Page) =>
   page.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding === true);
 
-const stored = async (page: Page, key: string) => (await storedPreferences(page.context(), harness.web.url))[key] ?? null;
+const stored = async (page: Page, key: string) =>
+  (await storedPreferences(page.context(), harness.web.url))[key] ?? null;
 
 /** The state of the shown page's `<video>`: whether it decoded and plays. */
 function videoState(page: Page, testID: string) {
@@ -36,7 +37,9 @@ function videoState(page: Page, testID: string) {
 test('a first run goes splash, onboarding, shell; the next start goes straight to the shell', async () => {
   const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: WATCH_ONBOARDING });
-  await context.route(Env.links.storeUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+  await context.route(Env.links.storeUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+  );
   const { page, errors } = await openPage(context, harness.web.url);
 
   await page.getByRole('img', { name: 'Orvana' }).first().waitFor({ timeout: 20_000 });
@@ -92,7 +95,9 @@ test('a first run goes splash, onboarding, shell; the next start goes straight t
 test('a page whose video cannot load stays black, and "Continue" still moves on', async () => {
   const context = await harness.browser.newContext();
   // The first page's recording is broken on the way; the others arrive as built.
-  await context.route('**/video2*.mp4', (route) => route.fulfill({ status: 200, contentType: 'video/mp4', body: 'not a video' }));
+  await context.route('**/video2*.mp4', (route) =>
+    route.fulfill({ status: 200, contentType: 'video/mp4', body: 'not a video' }),
+  );
   const { page, errors } = await openPage(context, harness.web.url);
   await page.getByTestId('walk-through-2').waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => {

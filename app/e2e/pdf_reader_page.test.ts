@@ -41,7 +41,9 @@ before(async () => {
       : route.abort(),
   );
   await page.goto('http://reader.invalid/');
-  await page.waitForFunction(() => (window as unknown as { sent: { type: string }[] }).sent.some((m) => m.type === 'ready'));
+  await page.waitForFunction(() =>
+    (window as unknown as { sent: { type: string }[] }).sent.some((m) => m.type === 'ready'),
+  );
 });
 
 after(async () => {
@@ -93,10 +95,19 @@ test('reading stops at the limit', async () => {
 async function readInPieces(bytes: Buffer, chunkBytes = 384 * 1024, limit = 500_000): Promise<string> {
   const id = `p-${Math.random()}`;
   const acks = () =>
-    page.evaluate((wanted) => (window as unknown as { sent: { type: string; id?: string }[] }).sent.filter((m) => m.type === 'chunk' && m.id === wanted).length, id);
+    page.evaluate(
+      (wanted) =>
+        (window as unknown as { sent: { type: string; id?: string }[] }).sent.filter(
+          (m) => m.type === 'chunk' && m.id === wanted,
+        ).length,
+      id,
+    );
   const acknowledged = async (count: number) => {
     await page.waitForFunction(
-      ([wanted, n]) => (window as unknown as { sent: { type: string; id?: string }[] }).sent.filter((m) => m.type === 'chunk' && m.id === wanted).length >= (n as number),
+      ([wanted, n]) =>
+        (window as unknown as { sent: { type: string; id?: string }[] }).sent.filter(
+          (m) => m.type === 'chunk' && m.id === wanted,
+        ).length >= (n as number),
       [id, count] as const,
     );
   };
@@ -112,7 +123,10 @@ async function readInPieces(bytes: Buffer, chunkBytes = 384 * 1024, limit = 500_
   assert.equal(await acks(), sent + 1);
   await page.evaluate(`window.pdfEnd(${JSON.stringify(id)}, ${limit}); true;`);
   const handle = await page.waitForFunction(
-    (wanted) => (window as unknown as { sent: { type: string; id?: string; text?: string }[] }).sent.find((m) => m.type === 'text' && m.id === wanted),
+    (wanted) =>
+      (window as unknown as { sent: { type: string; id?: string; text?: string }[] }).sent.find(
+        (m) => m.type === 'text' && m.id === wanted,
+      ),
     id,
     { timeout: 120_000 },
   );

@@ -65,5 +65,8 @@ test('a browser killed as the onboarding ends starts the next time in the shell'
   const again = await context.newPage();
   await again.goto(web.url);
   await again.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
-  assert.equal(await again.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding === true), false);
+  assert.equal(
+    await again.evaluate(() => (window as unknown as { sawOnboarding?: boolean }).sawOnboarding === true),
+    false,
+  );
 });

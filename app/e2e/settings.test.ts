@@ -59,9 +59,17 @@ test('the rows open their addresses, the mail with its subject, and share the in
   const context = await harness.browser.newContext();
   await context.addInitScript(seedProfile(null));
   // The outside pages are not reachable from here: each answers with a page of its own.
-  const outside = [Env.links.storeUrl, Env.links.faqUrl, Env.links.termsUrl, Env.links.privacyUrl, Env.links.oldVersionUrl];
+  const outside = [
+    Env.links.storeUrl,
+    Env.links.faqUrl,
+    Env.links.termsUrl,
+    Env.links.privacyUrl,
+    Env.links.oldVersionUrl,
+  ];
   for (const address of outside) {
-    await context.route(address, (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
+    await context.route(address, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+    );
   }
   const { page, errors } = await openSettings(context);
 
@@ -85,7 +93,10 @@ test('the rows open their addresses, the mail with its subject, and share the in
   await page.getByRole('button', { name: 'Invite friends' }).click();
   await page.waitForFunction(() => (window as unknown as { recorded: Recorded }).recorded.shared.length === 1);
   const seen = await recorded(page);
-  assert.deepEqual(seen.opened, [...rows.map(([, address]) => address), `mailto:${Env.links.supportMail}?subject=Velquor%20Orvana%20Support`]);
+  assert.deepEqual(seen.opened, [
+    ...rows.map(([, address]) => address),
+    `mailto:${Env.links.supportMail}?subject=Velquor%20Orvana%20Support`,
+  ]);
   assert.equal(seen.shared.length, 1);
   assert.match(seen.shared[0], /the Orvana app/);
   assert.ok(seen.shared[0].includes(`on the Google Play: ${Env.links.storeUrl} and download it now!`));
@@ -117,7 +128,10 @@ test('a stored language no table carries gives way to one the app can show; the 
 
   await page.getByText('English - (United States)').waitFor();
   assert.equal(await row.getAttribute('aria-label'), 'App Language, English - (United States)');
-  await eventually(async () => (await storedPreferences(context, harness.web.url)).locale === '"en-US"', 'the language stored');
+  await eventually(
+    async () => (await storedPreferences(context, harness.web.url)).locale === '"en-US"',
+    'the language stored',
+  );
 
   await page.reload();
   await page.getByTestId('bottom-bar-screen').waitFor({ timeout: 20_000 });
@@ -161,7 +175,10 @@ test('the language chooser is as tall as its tiles up to 9/16 of the window, and
     await page.getByTestId('settings-language').click();
     await page.getByTestId('choose-lang-dialog').waitFor();
     // Once it has slid in.
-    await eventually(async () => (await chooserLayout(page)).sheet.bottom <= viewport.height + 0.5, 'the chooser inside the window');
+    await eventually(
+      async () => (await chooserLayout(page)).sheet.bottom <= viewport.height + 0.5,
+      'the chooser inside the window',
+    );
     const at = await chooserLayout(page);
     const where = JSON.stringify({ viewport, ...at });
     const limit = at.window * 0.5625;

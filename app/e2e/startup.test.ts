@@ -13,7 +13,9 @@ test('the web app starts without an uncaught error and fetches the chatbot list'
   assert.equal(await page.title(), 'Orvana');
   // The app-wide controller asks once at init and once when ready.
   await eventually(
-    () => harness.backend.requests.filter((r) => (r.body as { action?: string } | undefined)?.action === 'get_chatbots').length >= 2,
+    () =>
+      harness.backend.requests.filter((r) => (r.body as { action?: string } | undefined)?.action === 'get_chatbots')
+        .length >= 2,
     'the second chatbot request',
   );
   const asked = harness.backend.requests.filter((r) => (r.body as { action?: string })?.action === 'get_chatbots');

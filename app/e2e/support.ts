@@ -1,6 +1,15 @@
 // Shared pieces of the browser flows: the web build served from disk, the real backend on
 // loopback, and Debian's chromium driven by playwright-core.
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -38,10 +47,15 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the exported web app, answering unknown paths with index.html as a single-page app. */
-export async function serveWeb(dir = process.env.E2E_WEB_DIR ?? ''): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveWeb(
+  dir = process.env.E2E_WEB_DIR ?? '',
+): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no web build in ${dir}`);
   const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
@@ -62,7 +76,12 @@ export async function serveWeb(dir = process.env.E2E_WEB_DIR ?? ''): Promise<{ u
  * its cache, which must not pull it from under another build running at the same time.
  * Returns the seconds it took; throws with the end of the build's output when it fails.
  */
-export function exportWeb(outDir: string, backendPort: number, cacheDir: string, env: Record<string, string> = {}): number {
+export function exportWeb(
+  outDir: string,
+  backendPort: number,
+  cacheDir: string,
+  env: Record<string, string> = {},
+): number {
   const start = Date.now();
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: join(__dirname, '..'),
@@ -186,7 +205,9 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
  * Chromium as a process of its own on the profile folder `profileDir`, driven over CDP, so a test
  * can kill it the way a crash or a phone's memory killer would and start it again on that profile.
  */
-export async function launchKillableBrowser(profileDir: string): Promise<{ browser: Browser; kill: () => Promise<void> }> {
+export async function launchKillableBrowser(
+  profileDir: string,
+): Promise<{ browser: Browser; kill: () => Promise<void> }> {
   const portFile = join(profileDir, 'DevToolsActivePort');
   rmSync(portFile, { force: true });
   const args = [
@@ -200,7 +221,11 @@ export async function launchKillableBrowser(profileDir: string): Promise<{ brows
   // Its own process group, so the kill takes its helper processes with it.
   const child = spawn(chromiumPath(), args, { detached: true, stdio: 'ignore' });
   const exited = once(child, 'exit');
-  await eventually(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), "chromium's debugging port", 20_000);
+  await eventually(
+    () => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'),
+    "chromium's debugging port",
+    20_000,
+  );
   const port = readFileSync(portFile, 'utf8').split('\n')[0];
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   return {
@@ -266,8 +291,15 @@ async function readOriginDatabase<T>(
 export async function storedPreferences(context: BrowserContext, origin: string): Promise<Record<string, string>> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      const rows = await readOriginDatabase(context, origin, 'orvana_preferences.db', (db) =>
-        db.prepare("SELECT key, value FROM storage WHERE key LIKE 'pref:%'").all() as { key: string; value: string }[],
+      const rows = await readOriginDatabase(
+        context,
+        origin,
+        'orvana_preferences.db',
+        (db) =>
+          db.prepare("SELECT key, value FROM storage WHERE key LIKE 'pref:%'").all() as {
+            key: string;
+            value: string;
+          }[],
       );
       return Object.fromEntries((rows ?? []).map(({ key, value }) => [key.slice('pref:'.length), value]));
     } catch (error) {

@@ -192,9 +192,7 @@ describe('main', () => {
     for (const actionId of [null, 'id_1', 'id_3', 'text_1']) {
       settings.onTap({ id: 1, actionId, payload: `p-${actionId}`, input: null });
     }
-    expect(lines.mock.calls.map(([line]) => line)).toEqual([
-      'onDidReceiveNotificationResponse payload: p-null',
-    ]);
+    expect(lines.mock.calls.map(([line]) => line)).toEqual(['onDidReceiveNotificationResponse payload: p-null']);
   });
 });
 

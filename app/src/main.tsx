@@ -16,10 +16,7 @@ import { HiveDbHelper } from './helpers/hive_db_helper';
 import { PendingAnswers } from './helpers/pending_answers';
 import { debugLog } from './helpers/log';
 import type { AppLifecycleState } from './platform/lifecycle/types';
-import type {
-  InitializationSettings,
-  NotificationTap,
-} from './platform/local_notifications/types';
+import type { InitializationSettings, NotificationTap } from './platform/local_notifications/types';
 import { Services, type AppServices } from './platform/services';
 import { CLOUD_SERVICES, type NativeService, silenceServices } from './platform/silent_services';
 import type { TimeZoneService } from './platform/time_zone/types';
@@ -151,10 +148,7 @@ export function notificationInitializationSettings(): InitializationSettings {
 
 /** Registers the permanent preferences controller unless one is registered; returns the registered one. */
 function ensurePreferencesController(): PreferencesController {
-  return (
-    registry.tryFind(PreferencesController) ??
-    registry.put(new PreferencesController(), { permanent: true })
-  );
+  return registry.tryFind(PreferencesController) ?? registry.put(new PreferencesController(), { permanent: true });
 }
 
 /** "resumed" is in front and taking input, "inactive" in front without it, "paused" hidden. */

@@ -66,7 +66,8 @@ export async function summarizeText(
   let callsLeft = budget.maxCalls;
   const ask = (instructions: string, userText: string, stage: SummaryStage | undefined): Promise<string> => {
     // A client that hung up between two rounds would otherwise still be charged for the next one.
-    if (reply.raw.destroyed && !reply.raw.writableFinished) return Promise.reject(new ProviderAbortedError(provider.name));
+    if (reply.raw.destroyed && !reply.raw.writableFinished)
+      return Promise.reject(new ProviderAbortedError(provider.name));
     callsLeft -= 1;
     return callProvider(
       provider,
@@ -168,7 +169,11 @@ function clip(text: string, max: number): string {
 }
 
 /** `map` with at most `limit` calls of `fn` under way at once; results in input order. */
-async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+async function mapLimit<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
   let failed = false;

@@ -133,8 +133,7 @@ describe('provider failures', () => {
         url: '/app/backend/api_v3/improve_text/improve_text.php',
         headers: { ...BEARER, 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload:
-          `--${boundary}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\n` +
-          `fix me\r\n--${boundary}--\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="textCheck"\r\n\r\n` + `fix me\r\n--${boundary}--\r\n`,
       });
       assert.equal(tool.statusCode, status, tool.body);
       assert.equal(errorCode(tool.body), code);

@@ -44,7 +44,11 @@ test('connections that reach a worker as it is killed are not left open', { time
       const [victim] = childrenOf(primary);
       process.kill(victim!, 'SIGKILL');
       // The cluster starts another; the next kill waits for it (a loaded machine compiles it slowly).
-      await eventually(() => !childrenOf(primary).includes(victim!) && childrenOf(primary).length === 4, 'a new worker', 45_000);
+      await eventually(
+        () => !childrenOf(primary).includes(victim!) && childrenOf(primary).length === 4,
+        'a new worker',
+        45_000,
+      );
       await eventually(async () => (await once(backend.url)) === 'answered', 'the new worker serving', 45_000);
     }
   } finally {
@@ -57,17 +61,28 @@ test('connections that reach a worker as it is killed are not left open', { time
   assert.equal(counts.hung, 0, 'no connection waits for a worker that is gone');
 });
 
-test('a worker killed while it starts, in place of one killed before, is replaced too', { timeout: 60_000 }, async (t) => {
-  const backend = await startBackend({ WORKERS: '2', RATE_LIMIT_PER_MINUTE: '0' });
-  t.after(() => backend.stop());
-  const primary = backend.child.pid!;
-  const first = childrenOf(primary);
-  process.kill(first[0]!, 'SIGKILL');
-  let starting: number | undefined;
-  await eventually(() => (starting = childrenOf(primary).find((pid) => !first.includes(pid))) !== undefined, 'a new worker');
-  process.kill(starting!, 'SIGKILL');
+test(
+  'a worker killed while it starts, in place of one killed before, is replaced too',
+  { timeout: 60_000 },
+  async (t) => {
+    const backend = await startBackend({ WORKERS: '2', RATE_LIMIT_PER_MINUTE: '0' });
+    t.after(() => backend.stop());
+    const primary = backend.child.pid!;
+    const first = childrenOf(primary);
+    process.kill(first[0]!, 'SIGKILL');
+    let starting: number | undefined;
+    await eventually(
+      () => (starting = childrenOf(primary).find((pid) => !first.includes(pid))) !== undefined,
+      'a new worker',
+    );
+    process.kill(starting!, 'SIGKILL');
 
-  await eventually(async () => childrenOf(primary).length === 2 && (await once(backend.url)) === 'answered', 'two workers', 20_000);
-  assert.equal(backend.child.exitCode, null, 'the backend goes on');
-  assert.match(backend.output(), new RegExp(`Worker ${starting} stopped \\(SIGKILL\\); starting another`));
-});
+    await eventually(
+      async () => childrenOf(primary).length === 2 && (await once(backend.url)) === 'answered',
+      'two workers',
+      20_000,
+    );
+    assert.equal(backend.child.exitCode, null, 'the backend goes on');
+    assert.match(backend.output(), new RegExp(`Worker ${starting} stopped \\(SIGKILL\\); starting another`));
+  },
+);

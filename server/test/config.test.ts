@@ -140,10 +140,13 @@ describe('loadConfig', () => {
 describe('LOCAL_AI_MODELS format', () => {
   test('maps ids, falls back to "*", then to the id itself', () => {
     const map = parseModelMap(' gpt-5-nano = llama3.2 , gpt-5=qwen2.5:14b ,');
-    assert.deepEqual([...map], [
-      ['gpt-5-nano', 'llama3.2'],
-      ['gpt-5', 'qwen2.5:14b'],
-    ]);
+    assert.deepEqual(
+      [...map],
+      [
+        ['gpt-5-nano', 'llama3.2'],
+        ['gpt-5', 'qwen2.5:14b'],
+      ],
+    );
     assert.equal(resolveModel(map, 'gpt-5'), 'qwen2.5:14b');
     assert.equal(resolveModel(map, 'gemini-1.5-flash-latest'), 'gemini-1.5-flash-latest');
     assert.equal(resolveModel(parseModelMap('*=mistral,gpt-5=qwen2.5'), 'gpt-5-nano'), 'mistral');

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Redis } from 'ioredis';
-import { createMemoryJobStore, JobsFullError, STOPPED, type ImageJobStore, type RunnableJob } from '../src/image_gen/job_store.js';
+import {
+  createMemoryJobStore,
+  JobsFullError,
+  STOPPED,
+  type ImageJobStore,
+  type RunnableJob,
+} from '../src/image_gen/job_store.js';
 import { createRedisJobStore } from '../src/image_gen/redis_job_store.js';
 import { startRedis, type RedisServer } from './processes.js';
 
@@ -48,7 +54,12 @@ describe('image job stores', () => {
       assert.deepEqual(await store.renew('a', [job.id], now + 9000), [job.id], 'a lost it');
       assert.deepEqual(await store.takeLapsed('c', now + 4000, now + 9000, 2, 8), { taken: [], failed: [] });
       assert.deepEqual(await store.takeLapsed('c', now + 5001, now + 9000, 2, 8), { taken: [], failed: [job.id] });
-      assert.deepEqual(await store.get(job.id), { id: job.id, expiresAt: job.expiresAt, state: 'FAILED', error: STOPPED });
+      assert.deepEqual(await store.get(job.id), {
+        id: job.id,
+        expiresAt: job.expiresAt,
+        state: 'FAILED',
+        error: STOPPED,
+      });
       assert.equal(await store.end(job.id, { state: 'COMPLETED', picture: 'late.png' }), false, 'the first end counts');
     });
 
@@ -64,7 +75,12 @@ describe('image job stores', () => {
       assert.deepEqual((await store.takeLapsed('c', now + 1001, now + 2000, 2, 8)).taken, [job], 'its second run');
 
       assert.equal(await store.end(job.id, { state: 'COMPLETED', picture: 'made.png' }), true);
-      assert.deepEqual(await store.get(job.id), { id: job.id, expiresAt: job.expiresAt, state: 'COMPLETED', picture: 'made.png' });
+      assert.deepEqual(await store.get(job.id), {
+        id: job.id,
+        expiresAt: job.expiresAt,
+        state: 'COMPLETED',
+        picture: 'made.png',
+      });
       assert.deepEqual(await store.renew('c', [job.id], now + 9000), [job.id]);
       assert.deepEqual(await store.takeLapsed('d', now + 9000, now + 9999, 2, 8), { taken: [], failed: [] });
     });
@@ -84,7 +100,10 @@ describe('image job stores', () => {
       now += 1000;
       assert.equal(await store.get(first.id), undefined, 'expired');
       await store.add(newJob(now + 1000), 'a', now + 500);
-      assert.deepEqual((await store.takeLapsed('b', now + 600, now + 1000, 2, 8)).taken.map((j) => j.id).includes(first.id), false);
+      assert.deepEqual(
+        (await store.takeLapsed('b', now + 600, now + 1000, 2, 8)).taken.map((j) => j.id).includes(first.id),
+        false,
+      );
     });
   }
 });

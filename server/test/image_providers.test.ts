@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { test } from 'node:test';
-import { createImageServiceProvider, createOpenAIImageProvider, ImageProviderError } from '../src/image_gen/providers.js';
+import {
+  createImageServiceProvider,
+  createOpenAIImageProvider,
+  ImageProviderError,
+} from '../src/image_gen/providers.js';
 import { sendJson, startUpstream, type SeenRequest } from './helpers.js';
 
 const request = (signal: AbortSignal) =>
@@ -39,7 +43,11 @@ const serviceCases: [string, Stall, string][] = [
     },
     'unreachable (BodyTimeoutError)',
   ],
-  ['a service that answers with something other than JSON fails', (_req, res) => res.end('<html>'), 'answer is not JSON'],
+  [
+    'a service that answers with something other than JSON fails',
+    (_req, res) => res.end('<html>'),
+    'answer is not JSON',
+  ],
 ];
 
 for (const [name, stall, reason] of serviceCases) {

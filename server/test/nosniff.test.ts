@@ -49,7 +49,9 @@ test('every answer tells browsers not to guess its type: pages, pictures, errors
   const { status_url: statusUrl } = (await generated.json()) as { status_url: string };
   let status: { status: string; result?: { output: string[] } } = { status: 'IN_PROGRESS' };
   await eventually(async () => {
-    status = (await (await fetch(statusUrl.replace(/^http:\/\/[^/]+/, base), { headers: BEARER })).json()) as typeof status;
+    status = (await (
+      await fetch(statusUrl.replace(/^http:\/\/[^/]+/, base), { headers: BEARER })
+    ).json()) as typeof status;
     return status.status !== 'IN_PROGRESS';
   }, 'the job ended');
   const picture = await fetch(base + new URL(status.result?.output[0] ?? '').pathname);

@@ -132,7 +132,10 @@ describe('fetching a picture from the address a provider gave', () => {
     ];
     for (const address of addresses) {
       await t.test(address, async () => {
-        assert.deepEqual([address, await failure(fetchPicture(address, signal))], [address, 'picture address is not public']);
+        assert.deepEqual(
+          [address, await failure(fetchPicture(address, signal))],
+          [address, 'picture address is not public'],
+        );
       });
     }
     assert.deepEqual(local.hits, []);
@@ -156,7 +159,10 @@ describe('fetching a picture from the address a provider gave', () => {
     assert.ok((await fetchPicture(`${base}/moved`, signal)).equals(PNG_1PX));
     for (const path of ['/to-intranet-name', '/to-intranet-ip', '/to-mapped']) {
       await t.test(path, async () => {
-        assert.deepEqual([path, await failure(fetchPicture(base + path, signal))], [path, 'picture address is not public']);
+        assert.deepEqual(
+          [path, await failure(fetchPicture(base + path, signal))],
+          [path, 'picture address is not public'],
+        );
       });
     }
     assert.deepEqual(intranet.hits, []);
@@ -181,7 +187,10 @@ describe('fetching a picture from the address a provider gave', () => {
     const signal = new AbortController().signal;
     for (const path of ['/said.png', '/unsaid.png']) {
       await t.test(path, async () => {
-        assert.equal(await failure(fetchPicture(`http://127.0.0.1:${server.port}${path}`, signal)), 'picture too large');
+        assert.equal(
+          await failure(fetchPicture(`http://127.0.0.1:${server.port}${path}`, signal)),
+          'picture too large',
+        );
       });
     }
   });
@@ -208,15 +217,25 @@ describe('IMAGE_FETCH_ALLOW_PRIVATE', () => {
         ...(allowed && { IMAGE_FETCH_ALLOW_PRIVATE: 'true' }),
       });
       const auth = { authorization: `Bearer ${TOKEN}` };
-      const accepted = await app.inject({ method: 'POST', url: '/v1/generate/sdxl-base', headers: auth, payload: { prompt: 'A cat.' } });
+      const accepted = await app.inject({
+        method: 'POST',
+        url: '/v1/generate/sdxl-base',
+        headers: auth,
+        payload: { prompt: 'A cat.' },
+      });
       const id = accepted.json<{ process_id: string }>().process_id;
       let status = 'IN_PROGRESS';
       await eventually(async () => {
-        status = (await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).json<{ status: string }>().status;
+        status = (await app.inject({ method: 'GET', url: `/v1/status/${id}`, headers: auth })).json<{
+          status: string;
+        }>().status;
         return status !== 'IN_PROGRESS';
       }, 'the job ended');
       assert.equal(status, allowed ? 'COMPLETED' : 'FAILED');
-      assert.equal(upstream.seen.some((seen) => seen.url === '/files/up-1.png'), allowed);
+      assert.equal(
+        upstream.seen.some((seen) => seen.url === '/files/up-1.png'),
+        allowed,
+      );
     });
   }
 });

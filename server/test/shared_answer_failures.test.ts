@@ -33,39 +33,46 @@ describe('shared answers when a process or Redis fails', () => {
   after(() => redis.stop());
 
   // Time-outs, since the faults these catch are reads that never end.
-  test('readers on another process are told the answer is lost once the process running it is killed', { timeout: 30_000 }, async (t) => {
-    const upstream = await startLiveUpstream(t);
-    const settings = { REDIS_URL: redis.url, RATE_LIMIT_PER_MINUTE: '0', LOCAL_AI_BASE_URL: `${upstream.url}/v1` };
-    const runner = await startBackend(settings, { heartbeatMs: 600 });
-    t.after(() => runner.stop());
-    const { app } = await makeApp(t, settings, { answers: { watchMs: 100 } });
-    const reader = await listen(app);
+  test(
+    'readers on another process are told the answer is lost once the process running it is killed',
+    { timeout: 30_000 },
+    async (t) => {
+      const upstream = await startLiveUpstream(t);
+      const settings = { REDIS_URL: redis.url, RATE_LIMIT_PER_MINUTE: '0', LOCAL_AI_BASE_URL: `${upstream.url}/v1` };
+      const runner = await startBackend(settings, { heartbeatMs: 600 });
+      t.after(() => runner.stop());
+      const { app } = await makeApp(t, settings, { answers: { watchMs: 100 } });
+      const reader = await listen(app);
 
-    const id = newAnswerId();
-    const begun = postAnswer(runner.url, answerBody(id), { stopAfter: 1 });
-    const live = await upstream.next();
-    live.send('Cut ');
-    await begun;
-    const seen: ReadEvent[] = [];
-    const reading = resumeAnswer(reader, id, 0, { onEvent: (event) => seen.push(event) });
-    await eventually(() => seen.length === 1, 'the first delta on the other process');
-    const killedAt = Date.now();
-    runner.child.kill('SIGKILL');
+      const id = newAnswerId();
+      const begun = postAnswer(runner.url, answerBody(id), { stopAfter: 1 });
+      const live = await upstream.next();
+      live.send('Cut ');
+      await begun;
+      const seen: ReadEvent[] = [];
+      const reading = resumeAnswer(reader, id, 0, { onEvent: (event) => seen.push(event) });
+      await eventually(() => seen.length === 1, 'the first delta on the other process');
+      const killedAt = Date.now();
+      runner.child.kill('SIGKILL');
 
-    const read = await reading;
-    const waited = Date.now() - killedAt;
-    assert.deepEqual(kinds(read.events), [
-      [1, 'delta'],
-      [2, 'error'],
-    ]);
-    assert.deepEqual(read.events[1]?.data, LOST);
-    assert.ok(waited < 30_000, `told after ${waited} ms`);
-    // Long before the answer expires (ten minutes): it is kept, ended, as every reader sees it.
-    assert.deepEqual((await resumeAnswer(reader, id)).events, read.events);
-    assert.deepEqual((await postAnswer(reader, answerBody(id))).events, read.events, 'the same question reads it');
-    const stop = await fetch(`${reader}${ANSWERS}/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${TOKEN}` } });
-    assert.equal(stop.status, 204);
-  });
+      const read = await reading;
+      const waited = Date.now() - killedAt;
+      assert.deepEqual(kinds(read.events), [
+        [1, 'delta'],
+        [2, 'error'],
+      ]);
+      assert.deepEqual(read.events[1]?.data, LOST);
+      assert.ok(waited < 30_000, `told after ${waited} ms`);
+      // Long before the answer expires (ten minutes): it is kept, ended, as every reader sees it.
+      assert.deepEqual((await resumeAnswer(reader, id)).events, read.events);
+      assert.deepEqual((await postAnswer(reader, answerBody(id))).events, read.events, 'the same question reads it');
+      const stop = await fetch(`${reader}${ANSWERS}/${id}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${TOKEN}` },
+      });
+      assert.equal(stop.status, 204);
+    },
+  );
 
   // Rows: the outage, begun at once and over when it resolves, and whether the answer outlives it.
   // Each lasts longer than a call to the store may take, so the writes meanwhile fail.
@@ -84,53 +91,57 @@ describe('shared answers when a process or Redis fails', () => {
     ['Redis restarted empty', () => redis.restart(700), 'lost'],
   ];
   for (const [what, outage, outcome] of outages) {
-    test(`an answer read live through an outage has no gap, and adds up or ends lost: ${what}`, { timeout: 30_000 }, async (t) => {
-      const upstream = await startLiveUpstream(t);
-      const settings = { REDIS_URL: redis.url, LOCAL_AI_BASE_URL: `${upstream.url}/v1` };
-      const a = await listen((await makeApp(t, settings)).app);
-      const b = await listen((await makeApp(t, settings, { answers: { watchMs: 100 } })).app);
+    test(
+      `an answer read live through an outage has no gap, and adds up or ends lost: ${what}`,
+      { timeout: 30_000 },
+      async (t) => {
+        const upstream = await startLiveUpstream(t);
+        const settings = { REDIS_URL: redis.url, LOCAL_AI_BASE_URL: `${upstream.url}/v1` };
+        const a = await listen((await makeApp(t, settings)).app);
+        const b = await listen((await makeApp(t, settings, { answers: { watchMs: 100 } })).app);
 
-      const id = newAnswerId();
-      const begun = postAnswer(a, answerBody(id), { stopAfter: 1 });
-      const live = await upstream.next();
-      live.send('before, ');
-      await begun;
-      const seen: ReadEvent[] = [];
-      const reading = resumeAnswer(b, id, 0, { onEvent: (event) => seen.push(event) });
-      await eventually(() => seen.length === 1, 'the first delta on B');
+        const id = newAnswerId();
+        const begun = postAnswer(a, answerBody(id), { stopAfter: 1 });
+        const live = await upstream.next();
+        live.send('before, ');
+        await begun;
+        const seen: ReadEvent[] = [];
+        const reading = resumeAnswer(b, id, 0, { onEvent: (event) => seen.push(event) });
+        await eventually(() => seen.length === 1, 'the first delta on B');
 
-      const over = outage();
-      if (outcome === 'done') {
-        // Sent once the outage has begun (a restart that keeps the data saves it first).
-        await sleep(300);
-        for (const piece of ['during, ', 'still during, ']) live.send(piece);
-      }
-      await over;
-      if (outcome === 'done') {
-        live.send('after.');
-        live.finish();
-      }
+        const over = outage();
+        if (outcome === 'done') {
+          // Sent once the outage has begun (a restart that keeps the data saves it first).
+          await sleep(300);
+          for (const piece of ['during, ', 'still during, ']) live.send(piece);
+        }
+        await over;
+        if (outcome === 'done') {
+          live.send('after.');
+          live.finish();
+        }
 
-      const read = await reading;
-      assert.deepEqual(
-        read.events.map((e) => e.id),
-        fromOne(read.events),
-        'no gap',
-      );
-      const last = read.events.at(-1);
-      if (outcome === 'done') {
-        const text = 'before, during, still during, after.';
-        assert.deepEqual(kinds(read.events).at(-1), [5, 'done']);
-        assert.equal(deltaText(read.events), text);
-        assert.deepEqual(last?.data, { data: text });
-        assert.deepEqual((await resumeAnswer(b, id)).events, read.events, 'a reader from the start sees the same');
-      } else {
-        assert.equal(codeOf(last), 'answer_lost');
-        assert.deepEqual(last?.data, LOST);
-        // The process running it gives the provider call up.
-        await live.whenClosed;
-      }
-    });
+        const read = await reading;
+        assert.deepEqual(
+          read.events.map((e) => e.id),
+          fromOne(read.events),
+          'no gap',
+        );
+        const last = read.events.at(-1);
+        if (outcome === 'done') {
+          const text = 'before, during, still during, after.';
+          assert.deepEqual(kinds(read.events).at(-1), [5, 'done']);
+          assert.equal(deltaText(read.events), text);
+          assert.deepEqual(last?.data, { data: text });
+          assert.deepEqual((await resumeAnswer(b, id)).events, read.events, 'a reader from the start sees the same');
+        } else {
+          assert.equal(codeOf(last), 'answer_lost');
+          assert.deepEqual(last?.data, LOST);
+          // The process running it gives the provider call up.
+          await live.whenClosed;
+        }
+      },
+    );
   }
 
   const stalls: [string, () => Promise<() => Promise<void>>][] = [
@@ -181,7 +192,12 @@ describe('shared answers when a process or Redis fails', () => {
         assert.equal(status, 503, method);
         assert.deepEqual(
           body,
-          { error: { code: 'store_unavailable', message: 'The answers cannot be reached just now; try again in a moment.' } },
+          {
+            error: {
+              code: 'store_unavailable',
+              message: 'The answers cannot be reached just now; try again in a moment.',
+            },
+          },
           method,
         );
         assert.ok(ms < 1000, `${method} answered after ${ms} ms`);

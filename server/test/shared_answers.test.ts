@@ -15,7 +15,6 @@ import {
   type ReadEvent,
 } from './streams.js';
 
-
 describe('answers and the rate limit shared through Redis', () => {
   let redis: RedisServer;
   before(async () => {
@@ -71,38 +70,42 @@ describe('answers and the rate limit shared through Redis', () => {
   });
 
   // A time-out, since the fault this catches is a read that never ends.
-  test('a reader of an answer whose process died is told it is lost once the answer expires', { timeout: 30_000 }, async (t) => {
-    const upstream = await startLiveUpstream(t);
-    const settings = {
-      REDIS_URL: redis.url,
-      RATE_LIMIT_PER_MINUTE: '0',
-      LOCAL_AI_BASE_URL: `${upstream.url}/v1`,
-      ANSWER_RETENTION_MS: '100',
-      PROVIDER_TIMEOUT_MS: '1000',
-    };
-    const runner = await startBackend(settings);
-    t.after(() => runner.stop());
-    const { app } = await makeApp(t, settings, { answers: { pingMs: 50, watchMs: 50 } });
-    const reader = await listen(app);
+  test(
+    'a reader of an answer whose process died is told it is lost once the answer expires',
+    { timeout: 30_000 },
+    async (t) => {
+      const upstream = await startLiveUpstream(t);
+      const settings = {
+        REDIS_URL: redis.url,
+        RATE_LIMIT_PER_MINUTE: '0',
+        LOCAL_AI_BASE_URL: `${upstream.url}/v1`,
+        ANSWER_RETENTION_MS: '100',
+        PROVIDER_TIMEOUT_MS: '1000',
+      };
+      const runner = await startBackend(settings);
+      t.after(() => runner.stop());
+      const { app } = await makeApp(t, settings, { answers: { pingMs: 50, watchMs: 50 } });
+      const reader = await listen(app);
 
-    const id = newAnswerId();
-    const begun = postAnswer(runner.url, answerBody(id), { stopAfter: 1 });
-    const live = await upstream.next();
-    live.send('orphaned ');
-    await begun;
-    runner.child.kill('SIGKILL');
-    // Nothing will finish the answer now; the read ends when it expires instead of pinging for ever.
-    const read = await resumeAnswer(reader, id);
-    assert.deepEqual(
-      read.events.map((e) => [e.id, e.event]),
-      [
-        [1, 'delta'],
-        [2, 'error'],
-      ],
-    );
-    assert.equal((read.events[1]?.data.error as { code?: string } | undefined)?.code, 'answer_lost');
-    assert.equal((await resumeAnswer(reader, id)).status, 404);
-  });
+      const id = newAnswerId();
+      const begun = postAnswer(runner.url, answerBody(id), { stopAfter: 1 });
+      const live = await upstream.next();
+      live.send('orphaned ');
+      await begun;
+      runner.child.kill('SIGKILL');
+      // Nothing will finish the answer now; the read ends when it expires instead of pinging for ever.
+      const read = await resumeAnswer(reader, id);
+      assert.deepEqual(
+        read.events.map((e) => [e.id, e.event]),
+        [
+          [1, 'delta'],
+          [2, 'error'],
+        ],
+      );
+      assert.equal((read.events[1]?.data.error as { code?: string } | undefined)?.code, 'answer_lost');
+      assert.equal((await resumeAnswer(reader, id)).status, 404);
+    },
+  );
 
   test('the rate limit is one budget across the processes', async (t) => {
     const [a, b] = await twoBackends({ RATE_LIMIT_PER_MINUTE: '3' });

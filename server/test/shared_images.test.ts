@@ -107,7 +107,10 @@ describe('image jobs shared through Redis', () => {
       await eventually(() => service.runs.length === 2, 'both jobs forwarded');
       for (const process of processes) {
         for (const id of [made, never]) {
-          assert.deepEqual(await statusOf(process.url, id), { code: 200, body: { process_id: id, status: 'IN_PROGRESS' } });
+          assert.deepEqual(await statusOf(process.url, id), {
+            code: 200,
+            body: { process_id: id, status: 'IN_PROGRESS' },
+          });
         }
       }
 
@@ -127,7 +130,11 @@ describe('image jobs shared through Redis', () => {
 
       // The job that never ends was taken over too; once the processes running it are gone as
       // well, it has had its runs and a new process ends it FAILED.
-      await eventually(() => service.runs.filter((prompt) => prompt === 'never').length === 2, 'the endless job run again', TAKEOVER_BOUND_MS);
+      await eventually(
+        () => service.runs.filter((prompt) => prompt === 'never').length === 2,
+        'the endless job run again',
+        TAKEOVER_BOUND_MS,
+      );
       for (const process of others) process.child.kill('SIGKILL');
       const last = await startBackend(env);
       t.after(() => last.stop());
@@ -140,7 +147,11 @@ describe('image jobs shared through Redis', () => {
       });
       assert.equal((await statusOf(last.url, made)).body.status, 'COMPLETED');
       assert.match(last.output(), /image job FAILED: the process running it stopped/);
-      assert.deepEqual(service.runs.toSorted(), ['A lighthouse in a storm.', 'A lighthouse in a storm.', 'never', 'never'], 'a job is run twice at most');
+      assert.deepEqual(
+        service.runs.toSorted(),
+        ['A lighthouse in a storm.', 'A lighthouse in a storm.', 'never', 'never'],
+        'a job is run twice at most',
+      );
     },
   );
 

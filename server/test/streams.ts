@@ -39,11 +39,7 @@ export interface ReadOptions {
 }
 
 /** Reads an answer stream as the app does: events in order until the end or `stopAfter`. */
-export async function readStream(
-  url: string,
-  init: RequestInit,
-  options: ReadOptions = {},
-): Promise<ReadStream> {
+export async function readStream(url: string, init: RequestInit, options: ReadOptions = {}): Promise<ReadStream> {
   const abort = new AbortController();
   const response = await fetch(url, { ...init, signal: abort.signal });
   const result: ReadStream = { status: response.status, headers: response.headers, comments: [], events: [] };
@@ -80,7 +76,12 @@ export async function readStream(
   return result;
 }
 
-export const postAnswer = (base: string, body: unknown, options: ReadOptions = {}, headers: Record<string, string> = {}) =>
+export const postAnswer = (
+  base: string,
+  body: unknown,
+  options: ReadOptions = {},
+  headers: Record<string, string> = {},
+) =>
   readStream(
     base + ANSWERS,
     {

@@ -13,7 +13,9 @@ function longText(chars: number): string {
   const paragraphs: string[] = [];
   let length = 0;
   for (let p = 0; length < chars - 2000; p += 1) {
-    const paragraph = Array.from({ length: 12 }, (_, s) => `Sentence ${p}.${s} says the bridge fund grew again.`).join(' ');
+    const paragraph = Array.from({ length: 12 }, (_, s) => `Sentence ${p}.${s} says the bridge fund grew again.`).join(
+      ' ',
+    );
     paragraphs.push(paragraph);
     length += paragraph.length + 2;
   }
@@ -99,7 +101,10 @@ describe('long texts are summarised in pieces within the budget', () => {
     const { status, body } = await postText(base, PDF, 'text', longText(1_500_000));
     assert.equal(status, 200, JSON.stringify(body));
     assert.equal(upstream.seen.length, BUDGET.maxCalls);
-    assert.match(String(body.summary), /^Beginning only\.\n\n\(This summary covers the first \d+% of the text: 11 of its 16 parts\.\)$/);
+    assert.match(
+      String(body.summary),
+      /^Beginning only\.\n\n\(This summary covers the first \d+% of the text: 11 of its 16 parts\.\)$/,
+    );
   });
 
   test('a failed part fails the summary, and no further parts are asked for', async (t) => {

@@ -52,7 +52,12 @@ async function offer(): Promise<StreamOffer> {
 
 describe('the offer', () => {
   test('the backend names its answers endpoint in its health check', async () => {
-    expect(await AnswerStream.offer()).toEqual({ path: '/app/backend/api_v3/answers', version: 1, pingMs: 15_000, keptMs: 600_000 });
+    expect(await AnswerStream.offer()).toEqual({
+      path: '/app/backend/api_v3/answers',
+      version: 1,
+      pingMs: 15_000,
+      keptMs: 600_000,
+    });
   });
 
   test('a health check without it offers nothing; one that failed is asked again', async () => {
@@ -61,7 +66,10 @@ describe('the offer', () => {
       if (!request.url.startsWith('/health')) return reply;
       health += 1;
       if (health === 1) return { status: 503, body: 'starting' };
-      const { stream: _stream, ...rest } = JSON.parse(Buffer.from(reply.body).toString('utf8')) as Record<string, unknown>;
+      const { stream: _stream, ...rest } = JSON.parse(Buffer.from(reply.body).toString('utf8')) as Record<
+        string,
+        unknown
+      >;
       return { ...reply, body: JSON.stringify(rest) };
     });
     try {
@@ -147,7 +155,11 @@ describe('following an answer', () => {
 
   test.each([
     ['an answer the backend does not have', undefined, /^404 unknown_answer/],
-    ['a start the backend refuses', { action: 'send_message', model: 'gpt-5-nano', secret_token: 'wrong-token-000000000000', messages: [] }, /^(400|401) /],
+    [
+      'a start the backend refuses',
+      { action: 'send_message', model: 'gpt-5-nano', secret_token: 'wrong-token-000000000000', messages: [] },
+      /^(400|401) /,
+    ],
   ])('%s fails at once, without retrying', async (_name, start, detail) => {
     const streamOffer = await offer();
     const before = proxy.connections;
@@ -169,7 +181,11 @@ describe('following an answer', () => {
 
   test('a follow cancelled through its signal stops at once', async () => {
     const abort = new AbortController();
-    const following = AnswerStream.follow(await offer(), { answerId: answerId(), start: body('Hello'), signal: abort.signal });
+    const following = AnswerStream.follow(await offer(), {
+      answerId: answerId(),
+      start: body('Hello'),
+      signal: abort.signal,
+    });
     const call = await upstream.nextCall();
     call.send('Hel');
     abort.abort();
@@ -205,7 +221,10 @@ describe('a stream that goes silent', () => {
     const gone = await CuttableProxy.start(backend.url);
     await gone.close();
     pointAppAtBackend(gone.url);
-    const outcome = await AnswerStream.follow({ path: '/app/backend/api_v3/answers', version: 1, pingMs: 15_000, keptMs: 200 }, { answerId: answerId() });
+    const outcome = await AnswerStream.follow(
+      { path: '/app/backend/api_v3/answers', version: 1, pingMs: 15_000, keptMs: 200 },
+      { answerId: answerId() },
+    );
     expect(outcome).toEqual({ kind: 'failed', detail: 'the answer is no longer kept' });
   });
 });
@@ -221,7 +240,11 @@ describe('what the backend says when it cannot go on', () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ error: { code, message: code } }),
   });
-  const HEALTH = { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ stream: { path: '/answers', version: 1 } }) };
+  const HEALTH = {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ stream: { path: '/answers', version: 1 } }),
+  };
   const DONE = sse('id: 1\nevent: delta\ndata: {"text":"Hi."}\n\nid: 2\nevent: done\ndata: {"data":"Hi."}\n\n');
 
   test.each([
@@ -251,7 +274,9 @@ describe('what the backend says when it cannot go on', () => {
     ],
   ])('%s', async (_name, replies, outcome, methods) => {
     const queue = [...replies];
-    const server = await LoopbackServer.start((request) => (request.url === '/health' ? HEALTH : queue.shift() ?? jsonError(500, 'unexpected')));
+    const server = await LoopbackServer.start((request) =>
+      request.url === '/health' ? HEALTH : (queue.shift() ?? jsonError(500, 'unexpected')),
+    );
     try {
       pointAppAtBackend(server.url);
       const streamOffer = await AnswerStream.offer();
@@ -266,10 +291,15 @@ describe('what the backend says when it cannot go on', () => {
 
   test('a store out of reach while reading on is asked again too', async () => {
     const queue = [jsonError(503, 'store_unavailable'), DONE];
-    const server = await LoopbackServer.start((request) => (request.url === '/health' ? HEALTH : queue.shift() ?? jsonError(500, 'unexpected')));
+    const server = await LoopbackServer.start((request) =>
+      request.url === '/health' ? HEALTH : (queue.shift() ?? jsonError(500, 'unexpected')),
+    );
     try {
       pointAppAtBackend(server.url);
-      expect(await AnswerStream.follow((await AnswerStream.offer())!, { answerId: answerId() })).toEqual({ kind: 'done', text: 'Hi.' });
+      expect(await AnswerStream.follow((await AnswerStream.offer())!, { answerId: answerId() })).toEqual({
+        kind: 'done',
+        text: 'Hi.',
+      });
       expect(server.requests.filter((r) => r.url !== '/health').map((r) => r.method)).toEqual(['GET', 'GET']);
     } finally {
       await server.close();

@@ -1,9 +1,4 @@
-import {
-  DEFAULT_ANSWER_KEPT_MS,
-  readErrorBody,
-  readStreamOffer,
-  type StreamOffer,
-} from '@orvana/contract';
+import { DEFAULT_ANSWER_KEPT_MS, readErrorBody, readStreamOffer, type StreamOffer } from '@orvana/contract';
 
 import { Env } from '../config/env';
 import { pause, within } from '../core/within';
@@ -122,7 +117,11 @@ export class AnswerStream {
       const forget = () => {
         if (offers.get(origin) === query) offers.delete(origin);
       };
-      const answer = requestText(`${origin}/health`, { method: 'GET' }, { timeoutMs: HEALTH_TIMEOUT_MS, signal: abort.signal }).then(
+      const answer = requestText(
+        `${origin}/health`,
+        { method: 'GET' },
+        { timeoutMs: HEALTH_TIMEOUT_MS, signal: abort.signal },
+      ).then(
         (reply) => {
           if (reply.status === 200) return { reached: true, offer: parseOffer(reply.body) };
           debugLog(`AnswerStream.offer() -> health check answered ${reply.status}`);

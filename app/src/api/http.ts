@@ -72,5 +72,9 @@ export function getBytes(url: string, options: RequestOptions = {}): Promise<Uin
 /** A multipart form to one of the backend's form endpoints, with the access token as the bearer. */
 export function postBackendForm(path: string, form: FormData, options: RequestOptions = {}): Promise<HttpAnswer> {
   // Read at each call: the backend origin is a build setting, and tests point it at loopback.
-  return requestText(`${Env.backendUrl}${path}`, { method: 'POST', headers: authorizationHeader(), body: form }, options);
+  return requestText(
+    `${Env.backendUrl}${path}`,
+    { method: 'POST', headers: authorizationHeader(), body: form },
+    options,
+  );
 }

@@ -30,8 +30,7 @@ let debugLines: string[];
 const conversation = (n: number, picture?: string): Message[] =>
   Array.from(
     { length: n },
-    (_, i) =>
-      new Message(i % 2 === 0 ? Role.user : Role.assistant, `m${i + 1}`, i === n - 1 ? picture : undefined),
+    (_, i) => new Message(i % 2 === 0 ? Role.user : Role.assistant, `m${i + 1}`, i === n - 1 ? picture : undefined),
   );
 
 const lastBody = (server: LoopbackServer) =>
@@ -219,9 +218,7 @@ describe('answers the real backend never gives', () => {
     nextReply = { status: 500, body: 'upstream exploded' };
     expect(await ServerAPI.sendMessage(undefined, undefined, conversation(1), Model.openAiO3)).toBeUndefined();
     expect(debugLines).toContain('ServerAPI.sendMessage() error -> upstream exploded');
-    expect(snackbars.queue).toEqual([
-      expect.objectContaining({ kind: 'error', message: FAILED, durationSeconds: 5 }),
-    ]);
+    expect(snackbars.queue).toEqual([expect.objectContaining({ kind: 'error', message: FAILED, durationSeconds: 5 })]);
   });
 
   test.each([
@@ -264,11 +261,7 @@ describe('answers the real backend never gives', () => {
   });
 
   test.each([
-    [
-      'one element without "icon" loses the whole list',
-      json({ data: [{ icon: 'a' }, { name: 'no icon' }] }),
-      'ex: ',
-    ],
+    ['one element without "icon" loses the whole list', json({ data: [{ icon: 'a' }, { name: 'no icon' }] }), 'ex: '],
     ['a "data" that is not a list', json({ data: { icon: 'a' } }), 'ex: '],
     ['a body that is not JSON', { body: 'nope' }, 'ex: '],
     ['a 401', { status: 401, body: '{"error":"unauthorized"}' }, 'error: 401'],

@@ -86,8 +86,7 @@ export class ServerAPI {
     messages: readonly Message[],
     model: Model,
   ): Record<string, unknown> {
-    const window =
-      messages.length <= HISTORY_WINDOW ? messages : messages.slice(messages.length - HISTORY_WINDOW);
+    const window = messages.length <= HISTORY_WINDOW ? messages : messages.slice(messages.length - HISTORY_WINDOW);
     const isGemini = model === Model.gemini;
     debugLog(`=============Version ======================${model.model}`);
     const items: RequestItem[] = [

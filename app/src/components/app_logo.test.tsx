@@ -6,9 +6,9 @@ type Instance = ReturnType<typeof screen.getByTestId>;
 
 /** Every gradient id defined in the drawings on screen, in order. */
 function gradientIds(): string[] {
-  return screen
-    .UNSAFE_root.findAll((node: Instance) => node.type === 'RNSVGLinearGradient')
-    .map((node: Instance) => node.props.name as string);
+  return screen.UNSAFE_root.findAll((node: Instance) => node.type === 'RNSVGLinearGradient').map(
+    (node: Instance) => node.props.name as string,
+  );
 }
 
 describe('AppLogo', () => {

@@ -62,7 +62,12 @@ export function useDisplayUri(path: string): string | undefined {
  * A picture file kept on the device, drawn whole at its own proportions; a missing file, or one
  * that does not decode, leaves nothing drawn.
  */
-export function WholeDevicePicture({ path, testID, accessibilityLabel, borderRadius }: {
+export function WholeDevicePicture({
+  path,
+  testID,
+  accessibilityLabel,
+  borderRadius,
+}: {
   path: string;
   testID?: string;
   accessibilityLabel?: string;

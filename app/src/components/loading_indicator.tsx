@@ -78,11 +78,7 @@ export function TwoDotFlicker({ size = 50 }: { size?: number }) {
   const back = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [travel, 0, travel] });
   const dotStyle = { width: dot, height: dot, borderRadius: dot / 2, position: 'absolute' as const };
   return (
-    <View
-      style={{ width: size, height: dot }}
-      accessibilityRole="progressbar"
-      accessibilityLabel={tr('please_wait')}
-    >
+    <View style={{ width: size, height: dot }} accessibilityRole="progressbar" accessibilityLabel={tr('please_wait')}>
       <Animated.View style={[dotStyle, { backgroundColor: FLICKER_RIGHT, transform: [{ translateX: back }] }]} />
       <Animated.View style={[dotStyle, { backgroundColor: FLICKER_LEFT, transform: [{ translateX: there }] }]} />
     </View>

@@ -25,8 +25,26 @@ describe('SvgIcon', () => {
   });
 
   test('the set has the icons the chat and the common controls draw', () => {
-    const needed = ['send', 'microphone', 'picture', 'camera', 'close', 'back', 'settings', 'copy', 'share',
-      'volume_on', 'volume_off', 'regenerate', 'menu', 'more', 'new_chat', 'history', 'check', 'user'];
+    const needed = [
+      'send',
+      'microphone',
+      'picture',
+      'camera',
+      'close',
+      'back',
+      'settings',
+      'copy',
+      'share',
+      'volume_on',
+      'volume_off',
+      'regenerate',
+      'menu',
+      'more',
+      'new_chat',
+      'history',
+      'check',
+      'user',
+    ];
     expect(names).toEqual(expect.arrayContaining(needed));
   });
 

@@ -49,7 +49,15 @@ export interface WholePictureProps {
  * or stretched. It takes the width it is given, and no more of the window's height than
  * PICTURE_HEIGHT_SHARE; until its size is known it holds a square box, drawn with `contain`.
  */
-export function WholePicture({ uri, testID, accessibilityLabel, onLoaded, onFailed, borderRadius, children }: WholePictureProps) {
+export function WholePicture({
+  uri,
+  testID,
+  accessibilityLabel,
+  onLoaded,
+  onFailed,
+  borderRadius,
+  children,
+}: WholePictureProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | undefined>(undefined);
   const [size, setSize] = useState<PictureSize | undefined>(undefined);
@@ -69,7 +77,12 @@ export function WholePicture({ uri, testID, accessibilityLabel, onLoaded, onFail
           onLoad={(event) => {
             const found = loadedSize(event);
             if (found) setSize(found);
-            else Image.getSize(uri, (w, h) => setSize({ width: w, height: h }), () => undefined);
+            else
+              Image.getSize(
+                uri,
+                (w, h) => setSize({ width: w, height: h }),
+                () => undefined,
+              );
             onLoaded?.();
           }}
           onError={() => onFailed?.()}

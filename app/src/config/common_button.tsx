@@ -214,8 +214,7 @@ export const OUTLINE_WIDTH = 3;
 
 // Its content is any view, often an image alone: with an action it must say what it does.
 type UnicornAction =
-  | { onTap: () => void; accessibilityLabel: string }
-  | { onTap?: undefined; accessibilityLabel?: string };
+  { onTap: () => void; accessibilityLabel: string } | { onTap?: undefined; accessibilityLabel?: string };
 
 export type UnicornOutlineButtonProps = UnicornAction & {
   children: ReactNode;
@@ -256,13 +255,7 @@ function GradientOutline({
   const end = gradient.end ?? { x: 0.5, y: 1 };
   const count = gradient.colors.length;
   return (
-    <Svg
-      testID="gradient-outline"
-      width={width}
-      height={height}
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-    >
+    <Svg testID="gradient-outline" width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
       <Defs>
         {/* Spread over the whole button, not the stroke's own bounds. */}
         <LinearGradient
@@ -315,8 +308,7 @@ export function UnicornOutlineButton({
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
 
-  const box: ViewStyle =
-    square === undefined ? { minWidth: 88, minHeight: 48 } : { width: square, height: square };
+  const box: ViewStyle = square === undefined ? { minWidth: 88, minHeight: 48 } : { width: square, height: square };
   const content = <View style={[styles.unicornRow, box]}>{children}</View>;
 
   return (

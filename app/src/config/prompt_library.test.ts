@@ -70,10 +70,7 @@ describe('the prompt library', () => {
     ['beauty_prompt_0', 'Looking for skincare tips tailored to my skin type and concerns. Any recommendations?'],
     ['funny_prompt_0', 'Tell me a joke that never fails to make people laugh.'],
     ['essay_prompt_0', 'Structure a 500-word essay on Max Planck\u2019s quantum theory.'],
-    [
-      'essay_prompt_1',
-      ' I need help developing a lesson plan on renewable energy sources for high school students',
-    ],
+    ['essay_prompt_1', ' I need help developing a lesson plan on renewable energy sources for high school students'],
     ['translate_prompt_0', 'How do you say I love you in 15 languages?'],
     ['translate_prompt_4', 'What is the translation of the word K\u00fcnstliche Intelligenz from German?'],
   ])('%s is exactly as written', (key, expected) => {

@@ -73,7 +73,11 @@ export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testI
       submitBehavior="blurAndSubmit"
       cursorColor={AppColor.accent}
       selectionColor={AppColor.accent}
-      style={[fieldDirection(value).style, styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
+      style={[
+        fieldDirection(value).style,
+        styles.input,
+        Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null,
+      ]}
     />
   );
 }

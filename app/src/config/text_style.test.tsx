@@ -28,12 +28,16 @@ test('useAppFonts reports ready once every family the styles name is loaded', as
   expect(screen.getByText('loading')).toBeOnTheScreen();
   release();
   await waitFor(() => expect(screen.getByText('ready')).toBeOnTheScreen());
-  expect([...services.fonts.loaded].sort()).toEqual([...Object.values(PoppinsFamily), ...Object.values(InterFamily)].sort());
+  expect([...services.fonts.loaded].sort()).toEqual(
+    [...Object.values(PoppinsFamily), ...Object.values(InterFamily)].sort(),
+  );
 });
 
 test('fonts this run loaded already are ready at the first render, and nothing loads again', () => {
   services.fonts.loaded.clear();
-  [...Object.values(PoppinsFamily), ...Object.values(InterFamily)].forEach((family) => services.fonts.loaded.add(family));
+  [...Object.values(PoppinsFamily), ...Object.values(InterFamily)].forEach((family) =>
+    services.fonts.loaded.add(family),
+  );
   render(<Root />);
   expect(screen.getByText('ready')).toBeOnTheScreen();
   expect(services.fonts.recorder.count('load')).toBe(0);

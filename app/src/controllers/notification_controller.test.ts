@@ -75,7 +75,17 @@ describe('notificationFN', () => {
       'push.onMessage',
     ]);
     expect(services.push.recorder.argsOf('requestPermission')).toEqual([
-      [{ alert: true, badge: true, sound: true, provisional: false, criticalAlert: false, announcement: false, carPlay: false }],
+      [
+        {
+          alert: true,
+          badge: true,
+          sound: true,
+          provisional: false,
+          criticalAlert: false,
+          announcement: false,
+          carPlay: false,
+        },
+      ],
     ]);
     expect(services.localNotifications.channels.get('high_importance_channel')).toEqual({
       id: 'high_importance_channel',
@@ -166,11 +176,7 @@ describe('setupNotifications', () => {
       messageId: 'm-7',
       notification: { title: 'Hi', android: {} },
     });
-    expect(journal).toEqual([
-      'push.init',
-      'localNotifications.createChannel',
-      'push.setForegroundPresentationOptions',
-    ]);
+    expect(journal).toEqual(['push.init', 'localNotifications.createChannel', 'push.setForegroundPresentationOptions']);
     expect(debugLines).toEqual(['Handling a background message m-7']);
     expect(services.localNotifications.shown).toEqual([]);
   });
@@ -236,7 +242,10 @@ describe('the day-numbered series', () => {
     // The next start schedules the daily reminder again.
     await notifications.scheduleDailyReminder();
     expect(scheduled.size).toBe(35);
-    expect(scheduled.get(17)).toMatchObject({ title: 'Explore Orvana Velquor', repeatsDailyAt: { hour: 10, minute: 0 } });
+    expect(scheduled.get(17)).toMatchObject({
+      title: 'Explore Orvana Velquor',
+      repeatsDailyAt: { hour: 10, minute: 0 },
+    });
     expect([...scheduled.values()].filter(({ body }) => body === day17)).toHaveLength(1);
   });
 });

@@ -3,12 +3,7 @@ import type { LocalNotifications } from '../platform/local_notifications/types';
 import type { PushMessage } from '../platform/push/types';
 import { Services } from '../platform/services';
 import { PrefKeys, SpUtil } from '../widgets/shared_pref';
-import {
-  dailyReminderRequest,
-  HIGH_IMPORTANCE_CHANNEL,
-  PUSH_DETAILS,
-  seriesRequests,
-} from './reminders';
+import { dailyReminderRequest, HIGH_IMPORTANCE_CHANNEL, PUSH_DETAILS, seriesRequests } from './reminders';
 
 /** The local-notification service of this run; reminders show and schedule through it. */
 export function notificationsPlugin(): LocalNotifications {
@@ -98,9 +93,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
  * The daily reminder (id 17) from the next 10:00 on. Rescheduled at every start: the device keeps only
  * the last schedule under an id, so this also replaces the series' day-17 reminder.
  */
-export async function scheduleDailyReminder(
-  notifications: LocalNotifications = notificationsPlugin(),
-): Promise<void> {
+export async function scheduleDailyReminder(notifications: LocalNotifications = notificationsPlugin()): Promise<void> {
   await notifications.zonedSchedule(dailyReminderRequest(new Date()));
 }
 
@@ -118,9 +111,7 @@ export async function _zonedScheduleNotification(
  * calls it). `first_open` is written only after the last row was accepted: a failure part-way leaves
  * it unset, so the next pass through the onboarding schedules the whole series again.
  */
-export async function setNotification(
-  notifications: LocalNotifications = notificationsPlugin(),
-): Promise<void> {
+export async function setNotification(notifications: LocalNotifications = notificationsPlugin()): Promise<void> {
   if (SpUtil.getBool(PrefKeys.FIRST_OPEN)) return;
   await _zonedScheduleNotification(notifications);
   await SpUtil.putBool(PrefKeys.FIRST_OPEN, true);

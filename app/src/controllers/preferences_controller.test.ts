@@ -51,7 +51,16 @@ async function start({ stored = {}, deviceLocale, moreLocales = [], deviceDark =
   });
   controller.onInit();
   await settle();
-  return { controller, device, direction, storage, translate, notifications, storeReview, runInAction: mobx.runInAction };
+  return {
+    controller,
+    device,
+    direction,
+    storage,
+    translate,
+    notifications,
+    storeReview,
+    runInAction: mobx.runInAction,
+  };
 }
 
 /** Lets started work finish; setImmediate is left real where a test fakes the timers. */
@@ -192,7 +201,11 @@ describe('PreferencesController values', () => {
     const { controller } = await start();
     const choices = Object.entries(controller.languageChoices);
     expect(choices).toHaveLength(12);
-    expect(choices.slice(0, 3)).toEqual([['en-US', 'English'], ['es-ES', 'Español'], ['ar-AE', 'العربية']]);
+    expect(choices.slice(0, 3)).toEqual([
+      ['en-US', 'English'],
+      ['es-ES', 'Español'],
+      ['ar-AE', 'العربية'],
+    ]);
     expect(controller.languageChoices['zh-CN']).toBe('中文（简体）');
   });
 });

@@ -8,8 +8,7 @@ import {
 } from './reminders';
 
 /** Local wall-clock time in the test zone. */
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
-  new Date(y, mo - 1, d, h, mi, s, ms);
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
 
 /** The local wall-clock reading of `date`, to compare with what a user's clock shows. */
 const wall = (date: Date) =>
@@ -58,10 +57,42 @@ describe('seriesMoment', () => {
 });
 
 describe('the reminder tables', () => {
-  test('the series has its ids and days, in order, with gaps, none of them the daily reminder\'s', () => {
+  test("the series has its ids and days, in order, with gaps, none of them the daily reminder's", () => {
     expect(DAY_SERIES.map(({ id, day }) => (id === day ? id : `${id}@${day}`))).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15, 16, '40@17', 18, 19, 20, 21, 22, 24, 25, 26, 27, 28,
-      29, 30, '32@33', '33@35', '34@37', '36@41', '37@43', '39@47',
+      1,
+      2,
+      3,
+      4,
+      5,
+      6,
+      7,
+      8,
+      9,
+      10,
+      11,
+      12,
+      13,
+      15,
+      16,
+      '40@17',
+      18,
+      19,
+      20,
+      21,
+      22,
+      24,
+      25,
+      26,
+      27,
+      28,
+      29,
+      30,
+      '32@33',
+      '33@35',
+      '34@37',
+      '36@41',
+      '37@43',
+      '39@47',
     ]);
     expect(new Set(DAY_SERIES.map(({ text }) => text)).size).toBe(DAY_SERIES.length);
     expect(new Set(DAY_SERIES.map(({ id }) => id)).size).toBe(DAY_SERIES.length);

@@ -68,14 +68,34 @@ export interface SeriesRow {
 
 /** The day-numbered reminders, in the order they are scheduled. */
 export const DAY_SERIES: readonly SeriesRow[] = Object.freeze([
-  { id: 1, day: 1, text: 'Welcome to Orvana! Start your journey by asking the AI anything—from drafting emails to creative inspiration.' },
-  { id: 2, day: 2, text: 'Did you know? You can write perfect emails and essays in seconds with Orvana’s expert assistance. Try it now!' },
-  { id: 3, day: 3, text: 'Boost your productivity! Let Orvana handle your writing tasks while you focus on more important things.' },
-  { id: 4, day: 4, text: 'Personalize your experience! Get tailored suggestions from the AI based on your unique style.' },
+  {
+    id: 1,
+    day: 1,
+    text: 'Welcome to Orvana! Start your journey by asking the AI anything—from drafting emails to creative inspiration.',
+  },
+  {
+    id: 2,
+    day: 2,
+    text: 'Did you know? You can write perfect emails and essays in seconds with Orvana’s expert assistance. Try it now!',
+  },
+  {
+    id: 3,
+    day: 3,
+    text: 'Boost your productivity! Let Orvana handle your writing tasks while you focus on more important things.',
+  },
+  {
+    id: 4,
+    day: 4,
+    text: 'Personalize your experience! Get tailored suggestions from the AI based on your unique style.',
+  },
   { id: 5, day: 5, text: 'Get answers instantly! Ask Orvana anything, whether it’s work-related or just for fun.' },
   { id: 6, day: 6, text: 'Stay on top of your tasks! Use Orvana to draft emails, reports, and more with ease.' },
   { id: 7, day: 7, text: 'Orvana helps you write clearly and concisely. Try it today for error-free communication.' },
-  { id: 8, day: 8, text: 'Need creative ideas? Use Orvana to brainstorm concepts for writing, projects, or presentations.' },
+  {
+    id: 8,
+    day: 8,
+    text: 'Need creative ideas? Use Orvana to brainstorm concepts for writing, projects, or presentations.',
+  },
   { id: 9, day: 9, text: 'Multi-language support is here! Write emails and messages in any language with Orvana.' },
   { id: 10, day: 10, text: 'Keep your writing sharp! Let Orvana help you polish your grammar and tone effortlessly.' },
   { id: 11, day: 11, text: 'Save time with AI! Use the app to summarize articles, reports, and more in seconds.' },
@@ -85,20 +105,52 @@ export const DAY_SERIES: readonly SeriesRow[] = Object.freeze([
   { id: 16, day: 16, text: 'Orvana isn’t just for work—ask it fun trivia questions or get creative writing prompts!' },
   // Not 17, the daily reminder's: the device keeps one schedule per id, and the daily one is
   // scheduled again at every start, so a shared id would lose this row.
-  { id: 40, day: 17, text: 'Need a second pair of eyes? Let Orvana review and improve your emails before you send them.' },
-  { id: 18, day: 18, text: 'Take your communication to the next level! Use Orvana to write with confidence and clarity.' },
+  {
+    id: 40,
+    day: 17,
+    text: 'Need a second pair of eyes? Let Orvana review and improve your emails before you send them.',
+  },
+  {
+    id: 18,
+    day: 18,
+    text: 'Take your communication to the next level! Use Orvana to write with confidence and clarity.',
+  },
   { id: 19, day: 19, text: 'Tired of writer’s block? Orvana is here to help you brainstorm and craft great content!' },
   { id: 20, day: 20, text: 'Effortlessly write in any language! Orvana makes multi-lingual communication easy.' },
-  { id: 21, day: 21, text: 'Perfect for professionals! Use Orvana for polished, concise, and professional email drafts.' },
+  {
+    id: 21,
+    day: 21,
+    text: 'Perfect for professionals! Use Orvana for polished, concise, and professional email drafts.',
+  },
   { id: 22, day: 22, text: 'Keep track of your projects and deadlines with Orvana’s task management features.' },
   { id: 24, day: 24, text: 'Orvana is always improving! Check out the latest updates and enhancements.' },
   { id: 25, day: 25, text: 'Write better, faster, and smarter with Orvana. Start drafting your next email now!' },
-  { id: 26, day: 26, text: 'Let Orvana turn your ideas into reality. From creative writing to professional reports, we’ve got you covered.' },
+  {
+    id: 26,
+    day: 26,
+    text: 'Let Orvana turn your ideas into reality. From creative writing to professional reports, we’ve got you covered.',
+  },
   { id: 27, day: 27, text: 'Orvana learns from you! Get personalized writing suggestions tailored to your style.' },
-  { id: 28, day: 28, text: 'Master your writing skills! Use Orvana to practice and improve your tone, structure, and grammar.' },
-  { id: 29, day: 29, text: 'Make the most of your day! Let Orvana handle the small tasks while you focus on the big picture.' },
-  { id: 30, day: 30, text: 'You’ve been with us for 30 days! Keep using Orvana for all your writing and productivity needs.' },
-  { id: 32, day: 33, text: 'Haven’t explored everything yet? Use Orvana for creative brainstorming, email drafting, and more!' },
+  {
+    id: 28,
+    day: 28,
+    text: 'Master your writing skills! Use Orvana to practice and improve your tone, structure, and grammar.',
+  },
+  {
+    id: 29,
+    day: 29,
+    text: 'Make the most of your day! Let Orvana handle the small tasks while you focus on the big picture.',
+  },
+  {
+    id: 30,
+    day: 30,
+    text: 'You’ve been with us for 30 days! Keep using Orvana for all your writing and productivity needs.',
+  },
+  {
+    id: 32,
+    day: 33,
+    text: 'Haven’t explored everything yet? Use Orvana for creative brainstorming, email drafting, and more!',
+  },
   { id: 33, day: 35, text: 'Stay productive! Orvana is here to help you stay on top of your emails and tasks.' },
   { id: 34, day: 37, text: 'Polish your writing with ease! Use Orvana’s grammar and tone-checking tools.' },
   { id: 36, day: 41, text: 'Need to write an important email? Let Orvana guide you with expert suggestions.' },
@@ -124,7 +176,15 @@ export function nextInstanceOfTenAM(now: Date): Date {
  */
 export function seriesMoment(now: Date, day: number): Date {
   const later = new Date(now.getTime() + day * DAY_MS);
-  return new Date(later.getFullYear(), later.getMonth(), later.getDate(), TEN_AM.hour, TEN_AM.minute, 0, now.getMilliseconds());
+  return new Date(
+    later.getFullYear(),
+    later.getMonth(),
+    later.getDate(),
+    TEN_AM.hour,
+    TEN_AM.minute,
+    0,
+    now.getMilliseconds(),
+  );
 }
 
 /** The daily reminder, from the next 10:00 on, then every day at 10:00 local time. */

@@ -151,7 +151,12 @@ export interface EncodedDocument extends SearchDocument {
 }
 
 /** The documents table's upsert: an update, not a replace, so the full-text table's triggers see it. */
-export async function writeSearchDocument(db: Database, box: string, key: string, document: EncodedDocument): Promise<void> {
+export async function writeSearchDocument(
+  db: Database,
+  box: string,
+  key: string,
+  document: EncodedDocument,
+): Promise<void> {
   await db.runAsync(
     `INSERT INTO box_search_docs (box, key, title, body) VALUES (?, ?, ?, ?)
      ON CONFLICT (box, key) DO UPDATE SET title = excluded.title, body = excluded.body`,
@@ -233,7 +238,6 @@ interface MemoryIndexState {
   written: Set<string> | undefined;
   cleared: boolean;
 }
-
 
 /**
  * The search of a store's boxes: the full-text table where SQLite has FTS5, and otherwise an

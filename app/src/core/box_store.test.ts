@@ -110,7 +110,12 @@ describe('one transaction per write', () => {
 
     const faulty = new FaultyDatabase(new SqliteTestDatabase(file));
     const store = await BoxStore.open(faulty);
-    const opened = { db: faulty, store, notes: await store.openBox('notes', { summarize }), tags: await store.openBox('tags') };
+    const opened = {
+      db: faulty,
+      store,
+      notes: await store.openBox('notes', { summarize }),
+      tags: await store.openBox('tags'),
+    };
     const events: BoxEvent[] = [];
     opened.notes.listen((event) => events.push(event));
 
@@ -245,7 +250,9 @@ describe('a box that reads its values when asked', () => {
 
     const next = await openLazy();
     // Only the entry that still has none is read again.
-    expect(readsOfValues(next.log)).toEqual(['SELECT value FROM box_entries WHERE box = ? AND key = ? ["chats","cut"]']);
+    expect(readsOfValues(next.log)).toEqual([
+      'SELECT value FROM box_entries WHERE box = ? AND key = ? ["chats","cut"]',
+    ]);
     await next.store.close();
   });
 
@@ -253,7 +260,10 @@ describe('a box that reads its values when asked', () => {
     const { store, chats } = await openLazy();
     await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        chats.update('list', (current) => ({ title: 'L', items: [...((current as { items: number[] } | undefined)?.items ?? []), i] })),
+        chats.update('list', (current) => ({
+          title: 'L',
+          items: [...((current as { items: number[] } | undefined)?.items ?? []), i],
+        })),
       ),
     );
     expect(await chats.get('list')).toEqual({ title: 'L', items: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
@@ -351,7 +361,11 @@ describe('a batch', () => {
       (faulty) => faulty.failRun(3),
       (batch, box) => Array.from({ length: 150 }, (_, i) => batch.put(box, `k${i}`, { title: `${i}` })),
     ],
-    ['a value that is not JSON', () => undefined, (batch, box) => (batch.put(box, 'a', { title: 'a' }), batch.put(box, 'b', 1n))],
+    [
+      'a value that is not JSON',
+      () => undefined,
+      (batch, box) => (batch.put(box, 'a', { title: 'a' }), batch.put(box, 'b', 1n)),
+    ],
     [
       'a plan that throws',
       () => undefined,

@@ -296,9 +296,7 @@ export abstract class BaseBox<S> {
   /** @internal the write of `value` under `key`, taken as it is now */
   encodePut(key: string, value: unknown): EncodedPut {
     const text = encode(value, `Box(${this.name}) value of ${key}`);
-    const summary = this.summarize
-      ? encode(this.summarize(value), `Box(${this.name}) summary of ${key}`)
-      : undefined;
+    const summary = this.summarize ? encode(this.summarize(value), `Box(${this.name}) summary of ${key}`) : undefined;
     let document: EncodedDocument | undefined;
     if (this.searchDocument) {
       const { title, body } = this.searchDocument(value);
@@ -381,12 +379,14 @@ export abstract class BaseBox<S> {
       }
       const bare = chunk.filter((write) => write.summary === undefined);
       if (bare.length > 0) {
-        await db.runAsync(
-          `DELETE FROM box_index WHERE box = ? AND key IN (${bare.map(() => '?').join(', ')})`,
-          [this.name, ...bare.map((write) => write.key)],
-        );
+        await db.runAsync(`DELETE FROM box_index WHERE box = ? AND key IN (${bare.map(() => '?').join(', ')})`, [
+          this.name,
+          ...bare.map((write) => write.key),
+        ]);
       }
-      const documents = chunk.flatMap((write) => (write.document ? [{ key: write.key, document: write.document }] : []));
+      const documents = chunk.flatMap((write) =>
+        write.document ? [{ key: write.key, document: write.document }] : [],
+      );
       if (documents.length > 0) await writeSearchDocuments(db, this.name, documents);
     }
   }
@@ -602,10 +602,9 @@ export class BoxStore {
     const open = this.boxes.get(name);
     if (open) return this.sameKind(open, Box) as Box<S>;
     const slots = new Map<string, Slot>();
-    const rows = await this.db.getAllAsync<ValueRow>(
-      'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key',
-      [name],
-    );
+    const rows = await this.db.getAllAsync<ValueRow>('SELECT key, value FROM box_entries WHERE box = ? ORDER BY key', [
+      name,
+    ]);
     for (const row of rows) slots.set(row.key, { raw: row.value });
     const summaries = await this.db.getAllAsync<IndexRow>('SELECT key, summary FROM box_index WHERE box = ?', [name]);
     for (const row of summaries) {

@@ -2,4 +2,3 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 
 /** The root navigator: quick actions and the busy overlay navigate through it from outside any screen. */
 export const navKey = createNavigationContainerRef<ParamListBase>();
-

@@ -31,8 +31,16 @@ function writeOldStore(): void {
     CREATE TABLE box_index (box TEXT NOT NULL, key TEXT NOT NULL, summary TEXT NOT NULL, PRIMARY KEY (box, key)) WITHOUT ROWID;
   `);
   for (let i = 0; i < 250; i++) {
-    db.prepare('INSERT INTO box_entries VALUES (?, ?, ?)').run('notes', `n${i}`, JSON.stringify({ title: `Walrus ${i}` }));
-    db.prepare('INSERT INTO box_index VALUES (?, ?, ?)').run('notes', `n${i}`, JSON.stringify({ title: `Walrus ${i}` }));
+    db.prepare('INSERT INTO box_entries VALUES (?, ?, ?)').run(
+      'notes',
+      `n${i}`,
+      JSON.stringify({ title: `Walrus ${i}` }),
+    );
+    db.prepare('INSERT INTO box_index VALUES (?, ?, ?)').run(
+      'notes',
+      `n${i}`,
+      JSON.stringify({ title: `Walrus ${i}` }),
+    );
   }
   db.close();
 }
@@ -41,10 +49,14 @@ function writeOldStore(): void {
 function snapshot(): { version: unknown; tables: string[]; rows: Record<string, unknown[]> } {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[])
+    const tables = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+    )
       .map((row) => row.name)
       .filter((name) => !name.startsWith('box_search') || name === 'box_search_docs');
-    const rows = Object.fromEntries(tables.map((name) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2`).all()]));
+    const rows = Object.fromEntries(
+      tables.map((name) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2`).all()]),
+    );
     return { version: db.pragma('user_version', { simple: true }), tables, rows };
   } finally {
     db.close();

@@ -125,7 +125,9 @@ export async function upgradeStore(
       await db.execAsync(`PRAGMA user_version = ${Math.trunc(target)}`);
     });
   } catch (error) {
-    debugLog(`BoxStore.open() upgrade from version ${version} to ${target} failed; the store is as it was -> ${String(error)}`);
+    debugLog(
+      `BoxStore.open() upgrade from version ${version} to ${target} failed; the store is as it was -> ${String(error)}`,
+    );
     throw error;
   }
 }

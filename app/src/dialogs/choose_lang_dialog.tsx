@@ -54,7 +54,6 @@ function ChooseLangView({
   close,
   controller: choice,
 }: SheetContentProps<'chooseLang'> & ControllerProps<ChooseLangController>) {
-
   const done = () => {
     onSelect(choice.selectedTag);
     close();

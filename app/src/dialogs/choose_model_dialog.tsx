@@ -21,13 +21,7 @@ const TITLE_STYLE = poppins(400, 16);
 const NAME_STYLE = AppTheme.darkTheme.textTheme.titleMedium;
 const DESCRIPTION_STYLE = { ...AppTheme.darkTheme.textTheme.bodyMedium, color: AppColor.white };
 
-const ModelEntry = observer(function ModelEntry({
-  entry,
-  choice,
-}: {
-  entry: GptModel;
-  choice: ChooseModelController;
-}) {
+const ModelEntry = observer(function ModelEntry({ entry, choice }: { entry: GptModel; choice: ChooseModelController }) {
   const selected = choice.selectedModel === entry.model;
   return (
     <Pressable
@@ -45,9 +39,7 @@ const ModelEntry = observer(function ModelEntry({
           <SvgXml xml={providerIconOf(entry.model)} width={ICON_SIZE} height={ICON_SIZE} />
         </View>
         {/* The space parts the name from the description where a browser joins their words. */}
-        <Text style={[NAME_STYLE, styles.name]}>
-          {entry.name}{' '}
-        </Text>
+        <Text style={[NAME_STYLE, styles.name]}>{entry.name} </Text>
       </View>
       <Text style={DESCRIPTION_STYLE}>{entry.description}</Text>
     </Pressable>
@@ -58,7 +50,6 @@ function ChooseModelView({
   close,
   controller: choice,
 }: SheetContentProps<'chooseModel'> & ControllerProps<ChooseModelController>) {
-
   const continueToChat = () => {
     close();
     choice.applyChoice();

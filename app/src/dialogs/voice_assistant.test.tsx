@@ -57,7 +57,10 @@ describe('VoiceAssistant', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const backend = await LoopbackServer.start(async () => {
       await held;
-      return { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: '## The Moon\n\nAbout **384,400 km** away.' }) };
+      return {
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: '## The Moon\n\nAbout **384,400 km** away.' }),
+      };
     });
     try {
       pointAppAtBackend(backend.url);

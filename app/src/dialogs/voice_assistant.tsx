@@ -58,8 +58,15 @@ function FallingInkDrop() {
   const ringOpacity = progress.interpolate({ inputRange: [0, 0.55, 0.6, 1], outputRange: [0, 0, 0.9, 0] });
   return (
     <View style={styles.stage} testID="voice-look-waiting" accessible accessibilityLabel={A11yLabels.voiceWaiting}>
-      <Animated.View style={[styles.ring, { opacity: ringOpacity, transform: [{ scaleX: ringScale }, { scaleY: Animated.multiply(ringScale, 0.35) }] }]} />
-      <Animated.View style={[styles.drop, { opacity: dropOpacity, transform: [{ translateY: fall }, { rotate: '45deg' }] }]} />
+      <Animated.View
+        style={[
+          styles.ring,
+          { opacity: ringOpacity, transform: [{ scaleX: ringScale }, { scaleY: Animated.multiply(ringScale, 0.35) }] },
+        ]}
+      />
+      <Animated.View
+        style={[styles.drop, { opacity: dropOpacity, transform: [{ translateY: fall }, { rotate: '45deg' }] }]}
+      />
     </View>
   );
 }

@@ -30,7 +30,10 @@ export interface FollowPendingOptions {
  * Follows the answer kept in `pending` to its end: what the chat does with a question it sent or an
  * answer it finds waiting when it opens, and what start-up does with those no chat is open for.
  */
-export async function followPendingAnswer(pending: PendingAnswer, options: FollowPendingOptions): Promise<FollowedAnswer> {
+export async function followPendingAnswer(
+  pending: PendingAnswer,
+  options: FollowPendingOptions,
+): Promise<FollowedAnswer> {
   const { signal } = options;
   let offer = options.offer;
   if (offer === undefined) {

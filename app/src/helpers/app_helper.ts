@@ -6,11 +6,7 @@ import { tr } from '../i18n/translate';
 import type { Chatbot } from '../models/chatbot';
 import type { Message } from '../models/message';
 import { AppNavigation } from '../routes/navigation';
-import {
-  type ChatRouteParams,
-  type ImageViewerArguments,
-  messageToMap,
-} from '../routes/route_arguments';
+import { type ChatRouteParams, type ImageViewerArguments, messageToMap } from '../routes/route_arguments';
 import type { LinksService } from '../platform/links/types';
 import { Services } from '../platform/services';
 

@@ -39,15 +39,40 @@ async function play(steps: Step[]): Promise<string[]> {
 describe('CrashlyticsHelper throttle', () => {
   test.each<[string, Step[], string[]]>([
     ['eleven different errors in a minute: the eleventh is dropped', distinct(11), names(10)],
-    ['the same error 299 s later is dropped', [[0, 'a'], [299, 'a']], ['a']],
-    ['the same error 299.999 s later is dropped', [[0, 'a'], [299.999, 'a']], ['a']],
-    ['the same error exactly 300 s later goes', [[0, 'a'], [300, 'a']], ['a', 'a']],
-    ['two errors with the same text are the same error', [[0, 'a'], [10, 'a'], [20, 'b']], ['a', 'b']],
     [
-      'a full window stays full until a whole minute has passed',
-      [...distinct(10), [59.999, 'late']],
-      names(10),
+      'the same error 299 s later is dropped',
+      [
+        [0, 'a'],
+        [299, 'a'],
+      ],
+      ['a'],
     ],
+    [
+      'the same error 299.999 s later is dropped',
+      [
+        [0, 'a'],
+        [299.999, 'a'],
+      ],
+      ['a'],
+    ],
+    [
+      'the same error exactly 300 s later goes',
+      [
+        [0, 'a'],
+        [300, 'a'],
+      ],
+      ['a', 'a'],
+    ],
+    [
+      'two errors with the same text are the same error',
+      [
+        [0, 'a'],
+        [10, 'a'],
+        [20, 'b'],
+      ],
+      ['a', 'b'],
+    ],
+    ['a full window stays full until a whole minute has passed', [...distinct(10), [59.999, 'late']], names(10)],
     ['exactly a minute after the start opens a new window', [...distinct(10), [60, 'next']], [...names(10), 'next']],
     ['61 s after the start of a full window opens a new one', [...distinct(10), [61, 'next']], [...names(10), 'next']],
     [
@@ -60,10 +85,22 @@ describe('CrashlyticsHelper throttle', () => {
       [[0, 'a'], ...distinct(9, 59, 0), ...distinct(10, 60, 0.05).map(([s, m]): Step => [s, `x${m}`])],
       ['a', ...names(9), ...distinct(10).map(([, m]) => `x${m}`)],
     ],
-    ['a clock set back keeps the same error suppressed', [[0, 'a'], [-100, 'a'], [-1000, 'a']], ['a']],
+    [
+      'a clock set back keeps the same error suppressed',
+      [
+        [0, 'a'],
+        [-100, 'a'],
+        [-1000, 'a'],
+      ],
+      ['a'],
+    ],
     [
       'after a clock set back the error goes again once 300 s have passed its time',
-      [[0, 'a'], [-50, 'a'], [300, 'a']],
+      [
+        [0, 'a'],
+        [-50, 'a'],
+        [300, 'a'],
+      ],
       ['a', 'a'],
     ],
     [
@@ -79,7 +116,10 @@ describe('CrashlyticsHelper throttle', () => {
     ['older than 300 s are removed', 301, ['Error: b']],
     ['exactly 300 s old are kept', 300, ['Error: a', 'Error: b']],
   ])('entries %s', async (_name, seconds, kept) => {
-    await play([[0, 'a'], [seconds, 'b']]);
+    await play([
+      [0, 'a'],
+      [seconds, 'b'],
+    ]);
     expect([...CrashlyticsHelper._errorThrottle.keys()]).toEqual(kept);
   });
 });

@@ -160,22 +160,19 @@ describe('the chooser openers', () => {
       undefined,
       { kind: 'sheet', fullHeight: true },
     ],
-  ] as const)('%s opens its content and, once closed, leaves none of its controllers', async (
-    _name,
-    sheet,
-    open,
-    result,
-    layout,
-  ) => {
-    render(<DialogHost contents={{ [sheet]: stubContent(result) }} />);
-    const answer = opened<unknown>(open);
-    expect(dialogs.top).toMatchObject(layout);
-    expect(registry.isRegistered(OwnedController)).toBe(true);
-    fireEvent.press(screen.getByText('pick'));
-    await expect(answer).resolves.toEqual(result);
-    expect(registry.isRegistered(OwnedController)).toBe(false);
-    expect(screen.queryByText('pick')).toBeNull();
-  });
+  ] as const)(
+    '%s opens its content and, once closed, leaves none of its controllers',
+    async (_name, sheet, open, result, layout) => {
+      render(<DialogHost contents={{ [sheet]: stubContent(result) }} />);
+      const answer = opened<unknown>(open);
+      expect(dialogs.top).toMatchObject(layout);
+      expect(registry.isRegistered(OwnedController)).toBe(true);
+      fireEvent.press(screen.getByText('pick'));
+      await expect(answer).resolves.toEqual(result);
+      expect(registry.isRegistered(OwnedController)).toBe(false);
+      expect(screen.queryByText('pick')).toBeNull();
+    },
+  );
 
   test('the language chooser gets what it was opened with, and a sheet closed by back gives none', async () => {
     const seen: unknown[] = [];
@@ -199,9 +196,7 @@ describe('the chooser openers', () => {
     render(<DialogHost contents={{}} />);
     await expect(opened(() => DialogHelper.showChooseModelDialog())).resolves.toBeUndefined();
     expect(dialogs.layers).toHaveLength(0);
-    expect(lines).toEqual([
-      'DialogHelper.showChooseModelDialog() ex -> no content is registered for "chooseModel"',
-    ]);
+    expect(lines).toEqual(['DialogHelper.showChooseModelDialog() ex -> no content is registered for "chooseModel"']);
     jest.restoreAllMocks();
   });
 });

@@ -55,7 +55,12 @@ export type SheetContentProps<N extends SheetName> = SheetContracts[N]['args'] &
 };
 
 /** Every chooser kind, once: the table of dialog contents is checked against it. */
-const SHEET_KINDS: Record<SheetName, true> = { chooseLang: true, pickImage: true, speechToText: true, chooseModel: true };
+const SHEET_KINDS: Record<SheetName, true> = {
+  chooseLang: true,
+  pickImage: true,
+  speechToText: true,
+  chooseModel: true,
+};
 export const SHEET_NAMES = Object.keys(SHEET_KINDS) as readonly SheetName[];
 
 /** The content drawn for each chooser kind; the dialog host reads it (`widgets/dialog_contents.tsx`). */
@@ -66,11 +71,7 @@ type Layout = ({ kind: 'dialog' } | { kind: 'sheet'; fullHeight: boolean; rounde
 /** Snackbars, dialogs and choosers that controllers can open without holding a view. */
 export class DialogHelper {
   /** `message` is a translation key, translated now; a key the table lacks shows as written. */
-  static showSnackbarMessage(
-    type: SnackMsgType,
-    message: string,
-    { duration = 5 }: SnackbarOptions = {},
-  ): void {
+  static showSnackbarMessage(type: SnackMsgType, message: string, { duration = 5 }: SnackbarOptions = {}): void {
     snackbars.show({
       kind: type,
       title: tr(type === SnackMsgType.error ? 'error' : 'success'),

@@ -315,7 +315,9 @@ describe.each([
 
   test('finds the imported chats by their words, and an updated one by its new words only', async () => {
     await openSearched('there.db');
-    await HiveDbHelper.saveChatHistory('lisbon', 'Trip', { messages: [new Message(Role.user, 'pastéis de nata in Belém')] });
+    await HiveDbHelper.saveChatHistory('lisbon', 'Trip', {
+      messages: [new Message(Role.user, 'pastéis de nata in Belém')],
+    });
     jest.setSystemTime(T0 + 5_000);
     await HiveDbHelper.saveChatHistory('edited', 'Edited', { messages: [new Message(Role.user, 'lighthouse')] });
     const text = await exportText();
@@ -374,7 +376,11 @@ describe('a file that is refused', () => {
 
   test.each<[string, string, string]>([
     ['an empty file', '', 'This file is not a history export: it does not hold JSON. Nothing was changed.'],
-    ['a cut-off file', JSON.stringify(valid).slice(0, -40), 'This file is not a history export: it does not hold JSON.'],
+    [
+      'a cut-off file',
+      JSON.stringify(valid).slice(0, -40),
+      'This file is not a history export: it does not hold JSON.',
+    ],
     ['a picture', '\u0089PNG\r\n\u001a\n', 'it does not hold JSON'],
     ['JSON of another app', '{"chats": []}', 'This file is not an Orvana history export. Nothing was changed.'],
     ['a JSON list', '[1, 2]', 'not an Orvana history export'],
@@ -384,11 +390,27 @@ describe('a file that is refused', () => {
       changed((d) => ((d.version = 2), (d.appVersion = '3.1.0'))),
       'This file was made by a newer version of Orvana (3.1.0). Update the app to import it. Nothing was changed.',
     ],
-    ['a version that is no whole number', changed((d) => ((d as Record<string, unknown>).version = '1')), 'its version is not a whole number'],
-    ['no export time', changed((d) => ((d as Record<string, unknown>).exportedAt = 'yesterday')), 'the export time is missing'],
+    [
+      'a version that is no whole number',
+      changed((d) => ((d as Record<string, unknown>).version = '1')),
+      'its version is not a whole number',
+    ],
+    [
+      'no export time',
+      changed((d) => ((d as Record<string, unknown>).exportedAt = 'yesterday')),
+      'the export time is missing',
+    ],
     ['no boxes', changed((d) => delete (d as Record<string, unknown>).boxes), 'it holds no boxes'],
-    ['a missing box', changed((d) => delete (d.boxes as Record<string, unknown>).favorite), 'the box "favorite" is missing'],
-    ['a box this version does not know', changed((d) => ((d.boxes as Record<string, unknown>).Notes = {})), 'the unknown box "Notes"'],
+    [
+      'a missing box',
+      changed((d) => delete (d.boxes as Record<string, unknown>).favorite),
+      'the box "favorite" is missing',
+    ],
+    [
+      'a box this version does not know',
+      changed((d) => ((d.boxes as Record<string, unknown>).Notes = {})),
+      'the unknown box "Notes"',
+    ],
     [
       'a chat without its messages',
       changed((d) => delete (d.boxes.Chats.a as unknown as Record<string, unknown>).messages),

@@ -26,7 +26,6 @@ export const HISTORY_MIME_TYPE = 'application/json';
 /** What the file chooser offers: browsers and phones do not all know the type of a .json file. */
 export const HISTORY_FILE_TYPES: readonly string[] = [HISTORY_MIME_TYPE, '.json', 'text/plain'];
 
-
 /** The file's name for an export made at `date`, by the local calendar: orvana-history-2026-12-21.json. */
 export function historyFileName(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');

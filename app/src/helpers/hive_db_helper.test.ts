@@ -90,7 +90,8 @@ describe('saved chats', () => {
       question: 'x'.repeat(500),
       answers: 'short',
     });
-    const reply = '## Offline assistant\n\n> It runs **on the phone**\n\n- Models: *small*, `fast`\n\n' + 'Word '.repeat(400);
+    const reply =
+      '## Offline assistant\n\n> It runs **on the phone**\n\n- Models: *small*, `fast`\n\n' + 'Word '.repeat(400);
     await HiveDbHelper.saveChatHistory('markdown', 'Offline', {
       messages: [chat[0], new Message(Role.assistant, reply)],
     });
@@ -170,13 +171,16 @@ describe('characters', () => {
     ]);
   });
 
-  test.each([undefined, FAVORITES_KEY])('a character with the id %s is refused and the editor stays open', async (id) => {
-    await HiveDbHelper.addFavorite(bot('Served'));
-    expect(await HiveDbHelper.saveCharacter(bot('Coach', id), false, close)).toBeUndefined();
-    expect(closed).toEqual([]);
-    expect(HiveDbHelper.getFavorites().map((c) => c.name)).toEqual(['Served']);
-    expect(shown()).toEqual([expect.objectContaining({ kind: 'error', durationSeconds: 5 })]);
-  });
+  test.each([undefined, FAVORITES_KEY])(
+    'a character with the id %s is refused and the editor stays open',
+    async (id) => {
+      await HiveDbHelper.addFavorite(bot('Served'));
+      expect(await HiveDbHelper.saveCharacter(bot('Coach', id), false, close)).toBeUndefined();
+      expect(closed).toEqual([]);
+      expect(HiveDbHelper.getFavorites().map((c) => c.name)).toEqual(['Served']);
+      expect(shown()).toEqual([expect.objectContaining({ kind: 'error', durationSeconds: 5 })]);
+    },
+  );
 });
 
 describe('favourites', () => {
@@ -236,7 +240,11 @@ test('records that do not convert fail their own reading only', async () => {
   await HiveDbHelper.saveCharacter(bot('Coach', 'id-1'), false, close);
   await HiveDbHelper.favoriteBox.put('id-2', { name: 'No icon' });
 
-  expect(HiveDbHelper.getChatSummaries().map((s) => s.id).sort()).toEqual(['bad', 'good']);
+  expect(
+    HiveDbHelper.getChatSummaries()
+      .map((s) => s.id)
+      .sort(),
+  ).toEqual(['bad', 'good']);
   await expect(HiveDbHelper.getChatHistory('bad')).rejects.toThrow();
   expect((await HiveDbHelper.getChatHistory('good'))?.prompt).toBe('Hi');
   expect(HiveDbHelper.getCharacters().map((c) => c.name)).toEqual(['Coach']);

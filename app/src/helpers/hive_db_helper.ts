@@ -101,7 +101,8 @@ export function searchDocumentOfChat(value: unknown): SearchDocument {
     if (typeof message !== 'string') continue;
     try {
       const decoded: unknown = JSON.parse(message);
-      if (isJsonMap(decoded) && typeof decoded.content === 'string' && decoded.content !== '') parts.push(decoded.content);
+      if (isJsonMap(decoded) && typeof decoded.content === 'string' && decoded.content !== '')
+        parts.push(decoded.content);
     } catch {
       // A message that does not decode has no text to find.
     }
@@ -248,7 +249,9 @@ export class HiveDbHelper {
   ): Promise<void> {
     // Without a wait when the list summary holds the whole title, so that saves stay in call order.
     const known = keepTitle ? HiveDbHelper.summaryTitle(id) : undefined;
-    const title = !keepTitle ? prompt : ((known !== undefined ? known.title : await HiveDbHelper.storedTitle(id)) ?? prompt);
+    const title = !keepTitle
+      ? prompt
+      : ((known !== undefined ? known.title : await HiveDbHelper.storedTitle(id)) ?? prompt);
     const history = new ChatHistory({
       id,
       type,

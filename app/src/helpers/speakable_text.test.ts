@@ -3,7 +3,11 @@ import { CODE_BLOCK_NOTE as CODE_NOTE, toSpeakableText } from './speakable_text'
 describe('toSpeakableText', () => {
   test.each([
     ['plain words', 'Hello there', 'Hello there.'],
-    ['emphasis, strong and struck text', 'This is **very** _easy_ and ~~hard~~ ***now***!', 'This is very easy and hard now!'],
+    [
+      'emphasis, strong and struck text',
+      'This is **very** _easy_ and ~~hard~~ ***now***!',
+      'This is very easy and hard now!',
+    ],
     ['headings as sentences', '# Title\n\n## Part two\nBody text.', 'Title. Part two. Body text.'],
     ['inline code without backticks', 'Run `npm test` now.', 'Run npm test now.'],
     ['a link by its text', 'See [the guide](https://example.com/guide?x=1).', 'See the guide.'],
@@ -11,7 +15,11 @@ describe('toSpeakableText', () => {
     ['an angle-bracket address by its site', 'At <https://docs.example.org/x>.', 'At docs.example.org.'],
     ['a mail address as written', 'Write to <help@example.com>', 'Write to help@example.com.'],
     ['an image by its description', '![a red cat](cat.png) sleeps', 'a red cat sleeps.'],
-    ['list items as sentences', 'Steps:\n\n- Open the app\n- Tap **Ask**\n1. First\n2. Second!', 'Steps: Open the app. Tap Ask. First. Second!'],
+    [
+      'list items as sentences',
+      'Steps:\n\n- Open the app\n- Tap **Ask**\n1. First\n2. Second!',
+      'Steps: Open the app. Tap Ask. First. Second!',
+    ],
     ['nested list items', '- Fruit\n  - Apple\n  - Pear\n- Bread', 'Fruit. Apple. Pear. Bread.'],
     ['task items without their boxes', '- [x] Done thing\n- [ ] Open thing', 'Done thing. Open thing.'],
     [
@@ -20,7 +28,11 @@ describe('toSpeakableText', () => {
       'Name: Ann, Age: 30. Name: Bob.',
     ],
     ['a table without rows by its columns', '| City | Country |\n|---|---|', 'City, Country.'],
-    ['a fenced code block as a short note', 'Try this:\n\n```js\nconst a = 1 * 2;\n```\n\nDone.', `Try this: ${CODE_NOTE} Done.`],
+    [
+      'a fenced code block as a short note',
+      'Try this:\n\n```js\nconst a = 1 * 2;\n```\n\nDone.',
+      `Try this: ${CODE_NOTE} Done.`,
+    ],
     ['an indented code block as a short note', 'Code:\n\n    let x = `y`\n', `Code: ${CODE_NOTE}`],
     ['quotes and rules', '> Quoted *words*\n\n---\n\nAfter', 'Quoted words. After.'],
     ['character references and HTML tags', 'Tom &amp; Jerry &#39;s <b>show</b> &lt;3', "Tom & Jerry 's show <3."],

@@ -73,8 +73,7 @@ function lookup(key: string): string {
   if (similar !== undefined) return similar;
   const fallback = state.fallback;
   if (fallback !== undefined) {
-    const text =
-      textIn(tableNamed(localeName(fallback)), key) ?? textIn(tableNamed(fallback.languageCode), key);
+    const text = textIn(tableNamed(localeName(fallback)), key) ?? textIn(tableNamed(fallback.languageCode), key);
     if (text !== undefined) return text;
   }
   return key;

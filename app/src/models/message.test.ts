@@ -38,12 +38,12 @@ describe('Message JSON form', () => {
     expect(() => Message.fromMap(map)).toThrow();
   });
 
-  test.each([['text that is not JSON', '{role: user}'], ['JSON null', 'null']])(
-    'fromJson fails on %s',
-    (_name, text) => {
-      expect(() => Message.fromJson(text)).toThrow();
-    },
-  );
+  test.each([
+    ['text that is not JSON', '{role: user}'],
+    ['JSON null', 'null'],
+  ])('fromJson fails on %s', (_name, text) => {
+    expect(() => Message.fromJson(text)).toThrow();
+  });
 
   test('cannot be changed once made', () => {
     const message = new Message(Role.user, 'x');

@@ -3,9 +3,7 @@ import { asJsonMap, optionalString, requireString, valueOf } from './map_fields'
 import { Model } from './model';
 import { Role, roleByName } from './role';
 
-export type GptContentPart =
-  | { type: 'text'; text: string }
-  | { type: 'image_url'; image_url: { url: string } };
+export type GptContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
 /** One message as a GPT request carries it. */
 export interface GptPrompt {

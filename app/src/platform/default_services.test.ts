@@ -43,7 +43,8 @@ async function startWithout(missing: string | undefined, { firebase }: { firebas
   let silentTwins!: typeof import('./silent_services').silentTwins;
   let main!: typeof import('../main').main;
   jest.isolateModules(() => {
-    for (const name of [...IN_EXPO_GO, ...NO_NATIVE_SIDE_IN_JEST, ...(firebase ? FIREBASE : [])]) jest.doMock(name, present);
+    for (const name of [...IN_EXPO_GO, ...NO_NATIVE_SIDE_IN_JEST, ...(firebase ? FIREBASE : [])])
+      jest.doMock(name, present);
     // The backend is not what these starts are about: the chatbot list comes back empty at once,
     // also when the app controller asks again after its first frame.
     require('../api/server_api').ServerAPI.fetchChatbots = async () => [];

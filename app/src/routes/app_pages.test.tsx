@@ -228,39 +228,42 @@ describe('route bindings', () => {
     ['/', HomeController],
     ['/bottom', BottomBarController],
     ['/splash', SplashController],
-  ])('under StrictMode "%s" draws with the one controller that stays registered, closed once it leaves', (name, type) => {
-    const seen: object[] = [];
-    // Counts every instance's closing, whether or not the class has an onClose of its own.
-    const closes = new Map<object, number>();
-    const proto = type.prototype as { onClose?: () => void };
-    const own = Object.getOwnPropertyDescriptor(proto, 'onClose');
-    proto.onClose = function (this: object) {
-      closes.set(this, (closes.get(this) ?? 0) + 1);
-      own?.value?.call(this);
-    };
-    try {
-      render(
-        <StrictMode>
-          <TestNavigator
-            initialRouteName="/history"
-            screens={{ [name]: lookingUp(type, seen), '/history': argumentsScreen('history') }}
-          />
-        </StrictMode>,
-      );
-      act(() => AppNavigation.toNamed(name));
-      const live = registry.find(type);
-      expect(new Set(seen)).toEqual(new Set([live]));
-      expect(closes.get(live)).toBeUndefined();
+  ])(
+    'under StrictMode "%s" draws with the one controller that stays registered, closed once it leaves',
+    (name, type) => {
+      const seen: object[] = [];
+      // Counts every instance's closing, whether or not the class has an onClose of its own.
+      const closes = new Map<object, number>();
+      const proto = type.prototype as { onClose?: () => void };
+      const own = Object.getOwnPropertyDescriptor(proto, 'onClose');
+      proto.onClose = function (this: object) {
+        closes.set(this, (closes.get(this) ?? 0) + 1);
+        own?.value?.call(this);
+      };
+      try {
+        render(
+          <StrictMode>
+            <TestNavigator
+              initialRouteName="/history"
+              screens={{ [name]: lookingUp(type, seen), '/history': argumentsScreen('history') }}
+            />
+          </StrictMode>,
+        );
+        act(() => AppNavigation.toNamed(name));
+        const live = registry.find(type);
+        expect(new Set(seen)).toEqual(new Set([live]));
+        expect(closes.get(live)).toBeUndefined();
 
-      act(() => navKey.goBack());
-      expect(registry.isRegistered(type)).toBe(false);
-      expect(closes.get(live)).toBe(1);
-      expect([...closes.values()].every((count) => count === 1)).toBe(true);
-    } finally {
-      if (own) Object.defineProperty(proto, 'onClose', own);
-      else delete proto.onClose;
-    }
-  });
+        act(() => navKey.goBack());
+        expect(registry.isRegistered(type)).toBe(false);
+        expect(closes.get(live)).toBe(1);
+        expect([...closes.values()].every((count) => count === 1)).toBe(true);
+      } finally {
+        if (own) Object.defineProperty(proto, 'onClose', own);
+        else delete proto.onClose;
+      }
+    },
+  );
 
   test('a new shell in place of the old one opens on its own tab with a registered controller', () => {
     render(<TestNavigator initialRouteName="/bottom" />);

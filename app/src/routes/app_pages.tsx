@@ -211,7 +211,9 @@ function RouteHost({
 
   if (!bound) return <View style={styles.page} />;
   return (
-    <RouteErrorBoundary>{createElement(screen as ComponentType<RouteScreenProps<unknown>>, { args })}</RouteErrorBoundary>
+    <RouteErrorBoundary>
+      {createElement(screen as ComponentType<RouteScreenProps<unknown>>, { args })}
+    </RouteErrorBoundary>
   );
 }
 
@@ -232,7 +234,10 @@ export interface AppNavigatorProps {
 }
 
 /** The root stack: one screen per named route that has one, and the page route. */
-export function AppNavigator({ screens = NO_OVERRIDES, initialRouteName = '/splash' }: AppNavigatorProps): ReactElement {
+export function AppNavigator({
+  screens = NO_OVERRIDES,
+  initialRouteName = '/splash',
+}: AppNavigatorProps): ReactElement {
   const named = useMemo(() => withScreens(AppPages.pages, screens), [screens]);
   const unnamed = useMemo(() => {
     const shown = withScreens(AppPages.unnamedPages, screens);

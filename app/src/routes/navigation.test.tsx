@@ -124,7 +124,7 @@ describe('AppHelper.openChat', () => {
 });
 
 describe('AppHelper.viewImages', () => {
-  test('pushes the viewer above the current page with the record\'s four texts', () => {
+  test("pushes the viewer above the current page with the record's four texts", () => {
     render(<TestNavigator initialRouteName="/bottom" screens={SCREENS} />);
     act(() => navKey.navigate('/history'));
     act(() => AppHelper.viewImages('https://img.example/1.png', '', 'a red fox', 'Image Generate'));
@@ -138,7 +138,7 @@ describe('AppHelper.viewImages', () => {
     });
   });
 
-  test('the table\'s own viewer shows the record it was handed', async () => {
+  test("the table's own viewer shows the record it was handed", async () => {
     Services.install(fakeServices());
     render(<TestNavigator initialRouteName="/bottom" />);
     act(() => AppHelper.viewImages('/files/1.jpg', 'aiVision', 'A cat.', 'AI Vision'));

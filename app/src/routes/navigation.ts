@@ -68,7 +68,9 @@ export const AppNavigation = {
     const index = routes.length - 1;
     // The same stack, key and all, rather than a new one: the browser's history on the web then takes
     // the new route as pushed above the first, so its back button returns there.
-    navKey.reset(current ? { ...current, index, routes: routes as typeof current.routes, stale: false } : { index, routes });
+    navKey.reset(
+      current ? { ...current, index, routes: routes as typeof current.routes, stale: false } : { index, routes },
+    );
     return key;
   },
 

@@ -11,7 +11,13 @@ import {
 
 describe('readChatArguments', () => {
   test('records given in their map forms come back as equal records', () => {
-    const chatbot = new Chatbot({ id: 'c1', icon: 'aWNvbg==', name: 'Ada', systemMessage: 'Be Ada.', time: new Date(5) });
+    const chatbot = new Chatbot({
+      id: 'c1',
+      icon: 'aWNvbg==',
+      name: 'Ada',
+      systemMessage: 'Be Ada.',
+      time: new Date(5),
+    });
     const messages = [new Message(Role.user, 'Hi', 'aGk='), new Message(Role.assistant, 'Hello!')];
     const args = readChatArguments({
       chatId: 'id-1',

@@ -285,7 +285,8 @@ export function readAiVisionCameraArguments(params: unknown): AiVisionCameraArgu
   return {
     cameras: list(route, mapOf(params), 'cameras').map((item) => {
       const facing = isJsonMap(item) ? item.facing : undefined;
-      if (facing !== 'back' && facing !== 'front') throw new RouteArgumentError(route, '"cameras" must list cameras by their side');
+      if (facing !== 'back' && facing !== 'front')
+        throw new RouteArgumentError(route, '"cameras" must list cameras by their side');
       return { facing };
     }),
   };

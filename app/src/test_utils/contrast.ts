@@ -140,7 +140,8 @@ export function textContrasts(tree: RenderedTree, base: string): TextContrast[] 
     if (node.type === 'TextInput') {
       const value = typeof props.value === 'string' ? props.value : '';
       const hint = typeof props.placeholder === 'string' ? props.placeholder : '';
-      if (value !== '') measure(value, (style.color as string | undefined) ?? DEFAULT_TEXT_COLOR, below, nodeOpacity, style);
+      if (value !== '')
+        measure(value, (style.color as string | undefined) ?? DEFAULT_TEXT_COLOR, below, nodeOpacity, style);
       else if (hint !== '') {
         const hintColor = (props.placeholderTextColor as string | undefined) ?? DEFAULT_TEXT_COLOR;
         measure(`hint: ${hint}`, hintColor, below, nodeOpacity, style);
@@ -158,7 +159,8 @@ export function textContrasts(tree: RenderedTree, base: string): TextContrast[] 
 export function contrastFailures(tree: RenderedTree, base: string): string[] {
   return textContrasts(tree, base)
     .filter(({ ratio, required }) => ratio < required)
-    .map(({ text, color, background, ratio, required }) =>
-      `"${text}": ${color} on ${background} is ${ratio.toFixed(2)} : 1, below ${required} : 1`,
+    .map(
+      ({ text, color, background, ratio, required }) =>
+        `"${text}": ${color} on ${background} is ${ratio.toFixed(2)} : 1, below ${required} : 1`,
     );
 }

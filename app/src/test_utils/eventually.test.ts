@@ -8,7 +8,12 @@ describe('eventually', () => {
     ['a check that answers later', (ready: () => boolean) => () => Promise.resolve(ready())],
   ])('returns once %s holds', async (_case, checkOf) => {
     let asked = 0;
-    await eventually(checkOf(() => (asked += 1) === 3), 'the third ask', 1000, 1);
+    await eventually(
+      checkOf(() => (asked += 1) === 3),
+      'the third ask',
+      1000,
+      1,
+    );
     expect(asked).toBe(3);
   });
 
@@ -26,6 +31,8 @@ describe('eventually', () => {
     let done = false;
     void new Promise((resolve) => process.nextTick(resolve)).then(() => (done = true));
     await eventually(() => done, 'the tick');
-    await expect(eventually(() => false, 'the frozen clock', 30)).rejects.toThrow('timed out waiting for the frozen clock');
+    await expect(eventually(() => false, 'the frozen clock', 30)).rejects.toThrow(
+      'timed out waiting for the frozen clock',
+    );
   });
 });

@@ -110,11 +110,16 @@ export class LoopbackServer {
    * A recording server in front of `upstream`: it keeps the request and relays the real answer, an
    * event stream as it comes. `rewrite` may change a buffered answer on its way back.
    */
-  static proxyTo(upstream: string, rewrite?: (request: RecordedRequest, reply: Reply & { body: Uint8Array }) => Reply): Promise<LoopbackServer> {
+  static proxyTo(
+    upstream: string,
+    rewrite?: (request: RecordedRequest, reply: Reply & { body: Uint8Array }) => Reply,
+  ): Promise<LoopbackServer> {
     return LoopbackServer.start(
       (request) =>
         new Promise<Reply>((resolve, reject) => {
-          const headers: Record<string, string> = { 'content-type': request.headers['content-type'] ?? 'application/json' };
+          const headers: Record<string, string> = {
+            'content-type': request.headers['content-type'] ?? 'application/json',
+          };
           for (const name of ['authorization', 'accept', 'last-event-id']) {
             const value = request.headers[name];
             if (typeof value === 'string') headers[name] = value;
@@ -123,7 +128,11 @@ export class LoopbackServer {
             const contentType = res.headers['content-type'];
             const replyHeaders: Record<string, string> = contentType ? { 'content-type': contentType } : {};
             if (contentType?.startsWith('text/event-stream')) {
-              resolve({ status: res.statusCode ?? 500, headers: { ...replyHeaders, 'cache-control': 'no-cache' }, body: res });
+              resolve({
+                status: res.statusCode ?? 500,
+                headers: { ...replyHeaders, 'cache-control': 'no-cache' },
+                body: res,
+              });
               return;
             }
             const chunks: Buffer[] = [];
@@ -193,7 +202,9 @@ export function installLoopbackXhr(): void {
     let window = windows.get(origin);
     if (window === undefined) {
       // A console of its own that goes nowhere: a refused connection is an event the app handles.
-      window = new JSDOM('', { url: `${origin}/`, virtualConsole: new VirtualConsole() }).window as unknown as { XMLHttpRequest: typeof XMLHttpRequest };
+      window = new JSDOM('', { url: `${origin}/`, virtualConsole: new VirtualConsole() }).window as unknown as {
+        XMLHttpRequest: typeof XMLHttpRequest;
+      };
       windows.set(origin, window);
     }
     return window;
@@ -210,7 +221,8 @@ export function installLoopbackXhr(): void {
 
     open(method: string, url: string): void {
       const inner = new (windowOf(url).XMLHttpRequest)();
-      for (const name of handlers) (inner as unknown as Record<string, unknown>)[name] = (event: unknown) => this[name]?.(event);
+      for (const name of handlers)
+        (inner as unknown as Record<string, unknown>)[name] = (event: unknown) => this[name]?.(event);
       inner.open(method, url);
       this.inner = inner;
     }

@@ -70,7 +70,10 @@ async function scannedPdf(pages: readonly (readonly string[])[], file: string): 
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE.width}" height="${PAGE.height}">
       <rect width="100%" height="100%" fill="#fff"/>
       ${lines
-        .map((line, index) => `<text x="${PAGE.margin}" y="${PAGE.margin + (index + 1) * PAGE.leading}" font-family="sans-serif" font-size="${PAGE.size}">${escape(line)}</text>`)
+        .map(
+          (line, index) =>
+            `<text x="${PAGE.margin}" y="${PAGE.margin + (index + 1) * PAGE.leading}" font-family="sans-serif" font-size="${PAGE.size}">${escape(line)}</text>`,
+        )
         .join('')}
     </svg>`;
     const picture = await doc.embedPng(await sharp(Buffer.from(svg)).png().toBuffer());
@@ -127,8 +130,7 @@ export function unicodePdf(lines: readonly string[], { paddingBytes = 0 } = {}):
       return `BT /F1 14 Tf 72 ${720 - index * 24} Td <${codes}> Tj ET`;
     })
     .join('\n');
-  const utf16 = (char: string) =>
-    Array.from({ length: char.length }, (_, i) => hex4(char.charCodeAt(i))).join('');
+  const utf16 = (char: string) => Array.from({ length: char.length }, (_, i) => hex4(char.charCodeAt(i))).join('');
   const cmap = [
     '/CIDInit /ProcSet findresource begin 12 dict begin begincmap',
     '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def',
@@ -151,7 +153,9 @@ export function unicodePdf(lines: readonly string[], { paddingBytes = 0 } = {}):
   ];
   if (paddingBytes > 0) {
     // Every byte value, so that a reader that mangled any of them on the way would be caught.
-    objects.push(stream(Array.from({ length: paddingBytes }, (_, i) => String.fromCharCode((i * 31 + (i >> 8)) & 0xff)).join('')));
+    objects.push(
+      stream(Array.from({ length: paddingBytes }, (_, i) => String.fromCharCode((i * 31 + (i >> 8)) & 0xff)).join('')),
+    );
   }
   let pdf = '%PDF-1.4\n';
   const offsets: number[] = [];

@@ -94,11 +94,15 @@ export function playTimed(call: UpstreamCall, answer: TimedAnswer): void {
   for (let at = 0; at < answer.text.length; at += size) parts.push(answer.text.slice(at, at + size));
   const started = Date.now();
   parts.forEach((part, index) => {
-    const at = index === 0 ? answer.firstAfterMs : answer.firstAfterMs + (answer.restOverMs * index) / (parts.length - 1);
-    setTimeout(() => {
-      call.send(part);
-      if (index === parts.length - 1) call.end();
-    }, Math.max(0, at - (Date.now() - started)));
+    const at =
+      index === 0 ? answer.firstAfterMs : answer.firstAfterMs + (answer.restOverMs * index) / (parts.length - 1);
+    setTimeout(
+      () => {
+        call.send(part);
+        if (index === parts.length - 1) call.end();
+      },
+      Math.max(0, at - (Date.now() - started)),
+    );
   });
 }
 

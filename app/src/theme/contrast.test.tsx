@@ -90,7 +90,11 @@ describe("the dark theme's pairs in use", () => {
     ['the app bar title', theme.appBarTheme.titleTextStyle, theme.appBarTheme.backgroundColor],
     ['a text slot on the screen', theme.textTheme.bodyMedium, theme.colors.background],
     ['a heading slot on the screen', theme.textTheme.titleMedium, theme.colors.background],
-    ['a raised button', { color: theme.elevatedButtonTheme.foregroundColor }, theme.elevatedButtonTheme.backgroundColor],
+    [
+      'a raised button',
+      { color: theme.elevatedButtonTheme.foregroundColor },
+      theme.elevatedButtonTheme.backgroundColor,
+    ],
     ["a field's hint on its fill, on a sheet", { color: input.hintColor }, input.fillColor],
   ])('%s', (_, style, fill) => {
     const { toJSON } = render(
@@ -124,7 +128,11 @@ async function drawRoute(open: () => void, shown: string): Promise<void> {
 }
 
 const VIEWS: DrawnView[] = [
-  { name: 'the standard button', base: AppColor.darkBackground, draw: () => void render(<CommonButton text="UPDATE" />) },
+  {
+    name: 'the standard button',
+    base: AppColor.darkBackground,
+    draw: () => void render(<CommonButton text="UPDATE" />),
+  },
   {
     name: 'an error snackbar',
     base: AppColor.darkBackground,
@@ -139,7 +147,8 @@ const VIEWS: DrawnView[] = [
   {
     name: 'the confirmation dialog',
     base: AppColor.darkBackground,
-    draw: () => openDialog(() => DialogHelper.showAlertDialog('Delete chat', 'It cannot be undone.', 'delete', () => {})),
+    draw: () =>
+      openDialog(() => DialogHelper.showAlertDialog('Delete chat', 'It cannot be undone.', 'delete', () => {})),
   },
   {
     name: 'the rename sheet, with its hint and its refusal of an empty title',
@@ -167,7 +176,11 @@ const VIEWS: DrawnView[] = [
         'premium-features-input',
       ),
   },
-  { name: "the history tile's menu", base: AppColor.darkBackground, draw: () => openDialog(() => showHistoryMenu(undefined)) },
+  {
+    name: "the history tile's menu",
+    base: AppColor.darkBackground,
+    draw: () => openDialog(() => showHistoryMenu(undefined)),
+  },
   {
     name: "a character's options",
     base: AppColor.darkBackground,
@@ -198,7 +211,9 @@ const VIEWS: DrawnView[] = [
       render(
         <>
           <BubbleMessage message={new Message(Role.user, 'Plan a day in Lisbon')} />
-          <BubbleMessage message={new Message(Role.assistant, 'Start with **tram 28**, then [Alfama](https://a.test).')} />
+          <BubbleMessage
+            message={new Message(Role.assistant, 'Start with **tram 28**, then [Alfama](https://a.test).')}
+          />
         </>,
       );
     },
@@ -244,7 +259,11 @@ describe("a field's hint reads as a hint, not as words typed", () => {
   test.each<[string, () => Promise<void>, string]>([
     [
       'a writing tool',
-      () => drawRoute(() => AppNavigation.toPage('premiumFeatures', { toolTitle: 'Summarize', toolIndex: 1 }), 'premium-features-input'),
+      () =>
+        drawRoute(
+          () => AppNavigation.toPage('premiumFeatures', { toolTitle: 'Summarize', toolIndex: 1 }),
+          'premium-features-input',
+        ),
       'premium-features-input',
     ],
     ['the rename sheet', () => openDialog(() => showRenameChatModal('Trip to Lisbon')), 'rename-chat-field'],

@@ -54,13 +54,22 @@ describe.each([
   ['under StrictMode', true],
 ])('with the root host mounted %s', (_mode, strict) => {
   function mountHost() {
-    render(strict ? <StrictMode><DialogHost /></StrictMode> : <DialogHost />);
+    render(
+      strict ? (
+        <StrictMode>
+          <DialogHost />
+        </StrictMode>
+      ) : (
+        <DialogHost />
+      ),
+    );
   }
 
   const cases: [SheetName, () => Promise<unknown>, string][] = [
     [
       'chooseLang',
-      () => DialogHelper.showChooseLangDialog('Language', 'en-US', { 'en-US': 'English', 'de-DE': 'Deutsch' }, onSelect),
+      () =>
+        DialogHelper.showChooseLangDialog('Language', 'en-US', { 'en-US': 'English', 'de-DE': 'Deutsch' }, onSelect),
       'choose-lang-dialog',
     ],
     ['pickImage', () => DialogHelper.showPickImageDialog(), 'pick-image-modal'],

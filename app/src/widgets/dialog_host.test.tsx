@@ -81,7 +81,13 @@ describe('DialogHost snackbars', () => {
   test.each([
     ['white on the red error bar', error, 'Error', undefined, AppColor.white],
     ['dark on the green success bar', success, 'Success', undefined, AppColor.onAccent],
-    ["in the theme's icon colour on the neutral bar", showSnackBar, 'Copied!', { iconTheme: { color: '#123456' } }, '#123456'],
+    [
+      "in the theme's icon colour on the neutral bar",
+      showSnackBar,
+      'Copied!',
+      { iconTheme: { color: '#123456' } },
+      '#123456',
+    ],
     ['black on the neutral bar of a theme without one', showSnackBar, 'Copied!', {}, AppColor.black],
   ])('writes %s', (_name, show, title, theme, colour) => {
     render(<DialogHost theme={theme} />);

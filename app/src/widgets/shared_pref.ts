@@ -118,9 +118,7 @@ function parse(text: string | null): PrefValue | undefined {
   if (text === null) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number'
-      ? value
-      : undefined;
+    return typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number' ? value : undefined;
   } catch {
     return undefined;
   }

@@ -29,7 +29,10 @@ function useInSight(): boolean {
     [navigation],
   );
   const read = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
-  return useSyncExternalStore(navigation === undefined ? ALWAYS : subscribe, navigation === undefined ? IN_SIGHT : read);
+  return useSyncExternalStore(
+    navigation === undefined ? ALWAYS : subscribe,
+    navigation === undefined ? IN_SIGHT : read,
+  );
 }
 
 /**

@@ -66,10 +66,13 @@ function watchLink(client: Redis): StoreLink {
     if (checking || client.status === 'wait') return;
     if (client.status !== 'ready') return set(false);
     checking = true;
-    client.ping().then(
-      () => set(client.status === 'ready'),
-      () => set(false),
-    ).finally(() => (checking = false));
+    client
+      .ping()
+      .then(
+        () => set(client.status === 'ready'),
+        () => set(false),
+      )
+      .finally(() => (checking = false));
   };
   client.on('ready', () => set(true));
   client.on('close', () => set(false));
@@ -92,11 +95,7 @@ function watchLink(client: Redis): StoreLink {
 }
 
 /** Answers in Redis when REDIS_URL is set, in this process's memory otherwise. */
-export function createAnswerStorage(
-  config: Config,
-  log: FastifyBaseLogger,
-  options: StoreOptions = {},
-): AnswerStorage {
+export function createAnswerStorage(config: Config, log: FastifyBaseLogger, options: StoreOptions = {}): AnswerStorage {
   const times: StoreTimes = {
     retentionMs: config.answerRetentionMs,
     runningMarginMs: config.providerTimeoutMs + RUNNING_MARGIN_MS,

@@ -221,7 +221,12 @@ export function createRedisAnswerStore(
   async function look(id: string, from: number | undefined) {
     const batch = client.multi().hmget(keyOf(id), 'owner', 'ended', 'beat').exists(heartbeatOf(id));
     // An index past the end reads nothing: the length alone.
-    const replies = (await call(batch.lrange(eventsOf(id), from ?? -1, from === undefined ? -2 : -1).llen(eventsOf(id)).exec())) as [Reply<(string | null)[]>, Reply<number>, Reply<string[]>, Reply<number>] | null;
+    const replies = (await call(
+      batch
+        .lrange(eventsOf(id), from ?? -1, from === undefined ? -2 : -1)
+        .llen(eventsOf(id))
+        .exec(),
+    )) as [Reply<(string | null)[]>, Reply<number>, Reply<string[]>, Reply<number>] | null;
     if (!replies) throw new StoreUnavailableError('the transaction was dropped');
     const [[, fields], [, beating], [, stored], [, length]] = replies;
     const [owner, ended, beat] = fields ?? [];

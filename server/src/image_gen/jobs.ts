@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { JobStoreUnavailableError, type ImageJobStore, type Job, type JobOutcome, type JobWork, type RunnableJob } from './job_store.js';
+import {
+  JobStoreUnavailableError,
+  type ImageJobStore,
+  type Job,
+  type JobOutcome,
+  type JobWork,
+  type RunnableJob,
+} from './job_store.js';
 import type { PictureStore } from './picture_store.js';
 import { ImageProviderError, type ImageProvider } from './providers.js';
 
@@ -91,13 +98,15 @@ export class ImageJobs {
       const timer = setInterval(() => {
         if (busy) return;
         busy = true;
-        tick().then(
-          () => (this.#storeFailing = false),
-          (error: unknown) => {
-            if (!this.#storeFailing) this.log.warn({ failure: (error as Error).message }, 'image job store failed');
-            this.#storeFailing = true;
-          },
-        ).finally(() => (busy = false));
+        tick()
+          .then(
+            () => (this.#storeFailing = false),
+            (error: unknown) => {
+              if (!this.#storeFailing) this.log.warn({ failure: (error as Error).message }, 'image job store failed');
+              this.#storeFailing = true;
+            },
+          )
+          .finally(() => (busy = false));
       }, ms);
       timer.unref();
       this.#timers.push(timer);
@@ -179,7 +188,10 @@ export class ImageJobs {
         error: error instanceof ImageProviderError ? error.message : 'the picture could not be made',
       };
       // Provider errors are worded by us; anything else is a bug and needs its stack.
-      this.log.warn(error instanceof ImageProviderError ? { failure: error.message } : { err: error }, 'image job failed');
+      this.log.warn(
+        error instanceof ImageProviderError ? { failure: error.message } : { err: error },
+        'image job failed',
+      );
     } finally {
       const running = this.#running.get(job.id);
       if (running?.controller.signal === signal) {

@@ -100,7 +100,12 @@ export function createOpenAIImageProvider(options: {
   };
 }
 
-async function download(provider: ImageProviderName, fetchPicture: FetchPicture, url: string, signal: AbortSignal): Promise<Buffer> {
+async function download(
+  provider: ImageProviderName,
+  fetchPicture: FetchPicture,
+  url: string,
+  signal: AbortSignal,
+): Promise<Buffer> {
   try {
     return await fetchPicture(url, signal);
   } catch (error) {

@@ -124,13 +124,28 @@ export function createRedisJobStore(client: Redis, options: { limit: number; now
   return {
     async add({ id, expiresAt, work }, holder, leaseUntil) {
       const added = await bounded(
-        client.eval(ADD, 2, INDEX, LEASES, options.now(), options.limit, PREFIX, id, expiresAt, leaseUntil, holder, JSON.stringify(work)),
+        client.eval(
+          ADD,
+          2,
+          INDEX,
+          LEASES,
+          options.now(),
+          options.limit,
+          PREFIX,
+          id,
+          expiresAt,
+          leaseUntil,
+          holder,
+          JSON.stringify(work),
+        ),
       );
       if (added !== 1) throw new JobsFullError();
     },
 
     async get(id) {
-      const [state, expiresAt, picture, error] = await bounded(client.hmget(PREFIX + id, 'state', 'expiresAt', 'picture', 'error'));
+      const [state, expiresAt, picture, error] = await bounded(
+        client.hmget(PREFIX + id, 'state', 'expiresAt', 'picture', 'error'),
+      );
       if (!state || !expiresAt || Number(expiresAt) <= options.now()) return undefined;
       const job: Job = { id, expiresAt: Number(expiresAt), state: state as JobState };
       if (picture) job.picture = picture;
@@ -158,7 +173,11 @@ export function createRedisJobStore(client: Redis, options: { limit: number; now
         client.eval(TAKE, 1, LEASES, now, leaseUntil, holder, maxRuns, PREFIX, count, STOPPED),
       )) as [[string, string, string][], string[]];
       return {
-        taken: taken.map(([id, expiresAt, work]): RunnableJob => ({ id, expiresAt: Number(expiresAt), work: JSON.parse(work) as JobWork })),
+        taken: taken.map(([id, expiresAt, work]): RunnableJob => ({
+          id,
+          expiresAt: Number(expiresAt),
+          work: JSON.parse(work) as JobWork,
+        })),
         failed,
       };
     },

@@ -218,14 +218,41 @@ export function readScene(prompt: string): Scene {
   const text = prompt.toLowerCase();
   const space = has(text, ['space', 'planet', 'orbit', 'asteroid', 'celestial', 'galaxy', 'moons', 'martian']);
   const night =
-    space ||
-    has(text, ['night', 'moon', 'star', 'neon', 'cyberpunk', 'haunted', 'northern lights', 'eerie', 'dark']);
+    space || has(text, ['night', 'moon', 'star', 'neon', 'cyberpunk', 'haunted', 'northern lights', 'eerie', 'dark']);
   const sunset = has(text, ['sunset', 'dusk', 'twilight', 'evening', 'autumn', 'dawn', 'volcan', 'lava', 'fiery']);
   return {
     time: night ? 'night' : sunset ? 'sunset' : 'day',
     underwater: has(text, ['underwater', 'coral', 'reef', 'submarine']),
-    water: has(text, ['ocean', 'sea', 'lake', 'beach', 'island', 'pond', 'river', 'ship', 'lighthouse', 'atoll', 'coast', 'boardwalk', 'moat']),
-    city: has(text, ['city', 'metropolis', 'skyscraper', 'town', 'street', 'market', 'urban', 'skyline', 'village', 'spaceport', 'airport', 'factory', 'colony']),
+    water: has(text, [
+      'ocean',
+      'sea',
+      'lake',
+      'beach',
+      'island',
+      'pond',
+      'river',
+      'ship',
+      'lighthouse',
+      'atoll',
+      'coast',
+      'boardwalk',
+      'moat',
+    ]),
+    city: has(text, [
+      'city',
+      'metropolis',
+      'skyscraper',
+      'town',
+      'street',
+      'market',
+      'urban',
+      'skyline',
+      'village',
+      'spaceport',
+      'airport',
+      'factory',
+      'colony',
+    ]),
     forest: has(text, ['forest', 'tree', 'jungle', 'garden', 'bamboo', 'pine', 'elf', 'flower', 'countryside', 'park']),
     desert: has(text, ['desert', 'oasis', 'dune', 'camel', 'savannah', 'sand']),
     snow: has(text, ['snow', 'winter', 'glacier', 'ice', 'frozen']),
@@ -269,7 +296,9 @@ function timeOfDay(look: Look, time: Scene['time']): Look {
   if (look.lines || time === 'day') return look;
   const toward = time === 'night' ? '#070b24' : '#ff7043';
   const sky: [string, string] =
-    time === 'night' ? [mix(look.sky[0], toward, 0.8), mix(look.sky[1], toward, 0.6)] : [mix(look.sky[0], '#5b2a86', 0.45), mix(look.sky[1], toward, 0.55)];
+    time === 'night'
+      ? [mix(look.sky[0], toward, 0.8), mix(look.sky[1], toward, 0.6)]
+      : [mix(look.sky[0], '#5b2a86', 0.45), mix(look.sky[1], toward, 0.55)];
   const shade = time === 'night' ? 0.55 : 0.25;
   const ground = look.ground.map((c) => darken(c, shade)) as Look['ground'];
   return { ...look, sky, ground };
@@ -349,7 +378,9 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
   // The sky: stars and a moon at night, a sun otherwise, planets in space.
   if (scene.time === 'night' && !look.lines) {
     for (let i = 0; i < 70; i++) {
-      p.push(`<circle cx="${n1(random() * w)}" cy="${n1(random() * horizon * 0.9)}" r="${n1(0.5 + random() * 1.4)}" fill="#ffffff" opacity="${n1(0.4 + random() * 0.6)}"/>`);
+      p.push(
+        `<circle cx="${n1(random() * w)}" cy="${n1(random() * horizon * 0.9)}" r="${n1(0.5 + random() * 1.4)}" fill="#ffffff" opacity="${n1(0.4 + random() * 0.6)}"/>`,
+      );
     }
   }
   const sunX = w * (0.2 + random() * 0.6);
@@ -357,7 +388,11 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
   const sunR = Math.min(w, h) * (0.06 + random() * 0.05);
   if (!scene.underwater) {
     if (!look.lines) p.push(`<circle cx="${n1(sunX)}" cy="${n1(sunY)}" r="${n1(sunR * 3)}" fill="url(#glow)"/>`);
-    paint.shape('circle', `cx="${n1(sunX)}" cy="${n1(sunY)}" r="${n1(sunR)}"`, scene.time === 'night' ? '#f4f1e1' : look.accent);
+    paint.shape(
+      'circle',
+      `cx="${n1(sunX)}" cy="${n1(sunY)}" r="${n1(sunR)}"`,
+      scene.time === 'night' ? '#f4f1e1' : look.accent,
+    );
   }
   if (scene.space) {
     for (let i = 0; i < 2; i++) {
@@ -365,7 +400,9 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
       const cy = n1(horizon * (0.2 + random() * 0.5));
       const r = n1(Math.min(w, h) * (0.05 + random() * 0.08));
       paint.shape('circle', `cx="${cx}" cy="${cy}" r="${r}"`, mix(look.ground[0], look.accent, 0.5));
-      p.push(`<ellipse cx="${cx}" cy="${cy}" rx="${n1(r * 1.8)}" ry="${n1(r * 0.4)}" fill="none" stroke="${look.lines ? '#1d1d1d' : look.accent}" stroke-width="2" opacity="0.8"/>`);
+      p.push(
+        `<ellipse cx="${cx}" cy="${cy}" rx="${n1(r * 1.8)}" ry="${n1(r * 0.4)}" fill="none" stroke="${look.lines ? '#1d1d1d' : look.accent}" stroke-width="2" opacity="0.8"/>`,
+      );
     }
   }
   if (look.overlays.includes('clouds') && !scene.underwater && !scene.space) {
@@ -373,7 +410,11 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
       const cx = w * random();
       const cy = horizon * (0.15 + random() * 0.4);
       const s = Math.min(w, h) * (0.05 + random() * 0.04);
-      for (const [dx, dy, k] of [[-1.2, 0.2, 0.8], [0, 0, 1.1], [1.2, 0.25, 0.75]] as const) {
+      for (const [dx, dy, k] of [
+        [-1.2, 0.2, 0.8],
+        [0, 0, 1.1],
+        [1.2, 0.25, 0.75],
+      ] as const) {
         paint.shape('circle', `cx="${n1(cx + dx * s)}" cy="${n1(cy + dy * s)}" r="${n1(k * s)}"`, '#ffffff');
       }
     }
@@ -383,7 +424,9 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
   const far = paint.ridge(w, horizon, h * 0.32, 6 + Math.floor(random() * 5), 0.8);
   paint.slope(far, h, look.ground[0], false);
   if (scene.snow && !look.lines) {
-    for (const [x, y] of far) if (y < horizon - h * 0.12) p.push(`<circle cx="${x}" cy="${n1(y + 6)}" r="${n1(w * 0.03)}" fill="#ffffff" opacity="0.85"/>`);
+    for (const [x, y] of far)
+      if (y < horizon - h * 0.12)
+        p.push(`<circle cx="${x}" cy="${n1(y + 6)}" r="${n1(w * 0.03)}" fill="#ffffff" opacity="0.85"/>`);
   }
   const midBase = horizon + h * 0.08;
   const mid = paint.ridge(w, midBase, h * (scene.desert ? 0.08 : 0.14), 4 + Math.floor(random() * 3), 0.3);
@@ -397,11 +440,16 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
       const bx = w * random() - bw / 2;
       const by = midBase + h * 0.04 - bh;
       if (look.blocks) continue;
-      paint.shape('rect', `x="${n1(bx)}" y="${n1(by)}" width="${n1(bw)}" height="${n1(bh)}"`, darken(look.ground[2], 0.15 * random()));
+      paint.shape(
+        'rect',
+        `x="${n1(bx)}" y="${n1(by)}" width="${n1(bw)}" height="${n1(bh)}"`,
+        darken(look.ground[2], 0.15 * random()),
+      );
       if (!look.lines) {
         for (let wy = by + 8; wy < by + bh - 6; wy += 12) {
           for (let wx = bx + 5; wx < bx + bw - 6; wx += 10) {
-            if (random() < 0.45) p.push(`<rect x="${n1(wx)}" y="${n1(wy)}" width="4" height="6" fill="${look.accent}" opacity="0.85"/>`);
+            if (random() < 0.45)
+              p.push(`<rect x="${n1(wx)}" y="${n1(wy)}" width="4" height="6" fill="${look.accent}" opacity="0.85"/>`);
           }
         }
       }
@@ -437,7 +485,9 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
     for (let i = 0; i < 14; i++) {
       const y = waterTop + (h - waterTop) * random();
       const x = w * random();
-      p.push(`<line x1="${n1(x)}" y1="${n1(y)}" x2="${n1(x + w * (0.05 + random() * 0.12))}" y2="${n1(y)}" stroke="${look.lines ? '#1d1d1d' : lighten(water, 0.4)}" stroke-width="2" opacity="0.7"/>`);
+      p.push(
+        `<line x1="${n1(x)}" y1="${n1(y)}" x2="${n1(x + w * (0.05 + random() * 0.12))}" y2="${n1(y)}" stroke="${look.lines ? '#1d1d1d' : lighten(water, 0.4)}" stroke-width="2" opacity="0.7"/>`,
+      );
     }
   } else {
     const near = paint.ridge(w, nearBase, h * 0.06, 3, 0.2);
@@ -450,22 +500,36 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
       const ty = nearBase + h * 0.02 * random();
       const th = h * (0.08 + random() * 0.1);
       const color = scene.snow ? lighten(look.ground[2], 0.3) : darken(look.ground[2], 0.2);
-      paint.shape('polygon', `points="${n1(tx)},${n1(ty - th)} ${n1(tx + th * 0.3)},${n1(ty)} ${n1(tx - th * 0.3)},${n1(ty)}"`, color);
+      paint.shape(
+        'polygon',
+        `points="${n1(tx)},${n1(ty - th)} ${n1(tx + th * 0.3)},${n1(ty)} ${n1(tx - th * 0.3)},${n1(ty)}"`,
+        color,
+      );
     }
   }
   if (scene.desert && !scene.city) {
     for (let i = 0; i < 2; i++) {
       const tx = w * (0.2 + random() * 0.6);
       const ty = nearBase + h * 0.03;
-      paint.shape('rect', `x="${n1(tx - 3)}" y="${n1(ty - h * 0.12)}" width="6" height="${n1(h * 0.12)}"`, darken(look.ground[1], 0.3));
-      paint.shape('ellipse', `cx="${n1(tx)}" cy="${n1(ty - h * 0.12)}" rx="${n1(w * 0.05)}" ry="${n1(h * 0.015)}"`, darken(look.ground[1], 0.1));
+      paint.shape(
+        'rect',
+        `x="${n1(tx - 3)}" y="${n1(ty - h * 0.12)}" width="6" height="${n1(h * 0.12)}"`,
+        darken(look.ground[1], 0.3),
+      );
+      paint.shape(
+        'ellipse',
+        `cx="${n1(tx)}" cy="${n1(ty - h * 0.12)}" rx="${n1(w * 0.05)}" ry="${n1(h * 0.015)}"`,
+        darken(look.ground[1], 0.1),
+      );
     }
   }
   if (scene.underwater && !look.lines) {
     p.push(`<rect width="${w}" height="${h}" fill="#0e6ba8" opacity="0.35"/>`);
     for (let i = 0; i < 4; i++) {
       const x = w * random();
-      p.push(`<polygon points="${n1(x)},0 ${n1(x + w * 0.08)},0 ${n1(x + w * 0.25)},${h} ${n1(x + w * 0.12)},${h}" fill="#ffffff" opacity="0.08"/>`);
+      p.push(
+        `<polygon points="${n1(x)},0 ${n1(x + w * 0.08)},0 ${n1(x + w * 0.25)},${h} ${n1(x + w * 0.12)},${h}" fill="#ffffff" opacity="0.08"/>`,
+      );
     }
   }
 
@@ -473,22 +537,32 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
   for (const overlay of look.overlays) {
     switch (overlay) {
       case 'vignette':
-        defs.push(`<radialGradient id="vig" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></radialGradient>`);
+        defs.push(
+          `<radialGradient id="vig" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></radialGradient>`,
+        );
         p.push(`<rect width="${w}" height="${h}" fill="url(#vig)"/>`);
         break;
       case 'letterbox':
-        p.push(`<rect width="${w}" height="${n1(h * 0.1)}" fill="#000"/><rect y="${n1(h * 0.9)}" width="${w}" height="${n1(h * 0.1)}" fill="#000"/>`);
+        p.push(
+          `<rect width="${w}" height="${n1(h * 0.1)}" fill="#000"/><rect y="${n1(h * 0.9)}" width="${w}" height="${n1(h * 0.1)}" fill="#000"/>`,
+        );
         break;
       case 'grain':
       case 'paper': {
         const id = overlay;
         const frequency = overlay === 'grain' ? 0.9 : 0.04;
-        defs.push(`<filter id="${id}" x="0" y="0" width="100%" height="100%"><feTurbulence type="fractalNoise" baseFrequency="${frequency}" numOctaves="${overlay === 'grain' ? 1 : 3}" seed="${seed % 1000}"/><feColorMatrix type="saturate" values="0"/></filter>`);
-        p.push(`<rect width="${w}" height="${h}" filter="url(#${id})" opacity="${overlay === 'grain' ? 0.16 : 0.22}"/>`);
+        defs.push(
+          `<filter id="${id}" x="0" y="0" width="100%" height="100%"><feTurbulence type="fractalNoise" baseFrequency="${frequency}" numOctaves="${overlay === 'grain' ? 1 : 3}" seed="${seed % 1000}"/><feColorMatrix type="saturate" values="0"/></filter>`,
+        );
+        p.push(
+          `<rect width="${w}" height="${h}" filter="url(#${id})" opacity="${overlay === 'grain' ? 0.16 : 0.22}"/>`,
+        );
         break;
       }
       case 'halftone':
-        defs.push(`<pattern id="dots" width="8" height="8" patternUnits="userSpaceOnUse"><circle cx="4" cy="4" r="1.6" fill="#000"/></pattern>`);
+        defs.push(
+          `<pattern id="dots" width="8" height="8" patternUnits="userSpaceOnUse"><circle cx="4" cy="4" r="1.6" fill="#000"/></pattern>`,
+        );
         p.push(`<rect width="${w}" height="${h}" fill="url(#dots)" opacity="0.18"/>`);
         break;
       case 'sparkles':
@@ -496,7 +570,9 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
           const x = w * random();
           const y = h * random();
           const s = 2 + random() * 6;
-          p.push(`<path d="M${n1(x)},${n1(y - s)} L${n1(x + s / 4)},${n1(y)} L${n1(x)},${n1(y + s)} L${n1(x - s / 4)},${n1(y)} Z M${n1(x - s)},${n1(y)} L${n1(x)},${n1(y + s / 4)} L${n1(x + s)},${n1(y)} L${n1(x)},${n1(y - s / 4)} Z" fill="${look.accent}" opacity="0.9"/>`);
+          p.push(
+            `<path d="M${n1(x)},${n1(y - s)} L${n1(x + s / 4)},${n1(y)} L${n1(x)},${n1(y + s)} L${n1(x - s / 4)},${n1(y)} Z M${n1(x - s)},${n1(y)} L${n1(x)},${n1(y + s / 4)} L${n1(x + s)},${n1(y)} L${n1(x)},${n1(y - s / 4)} Z" fill="${look.accent}" opacity="0.9"/>`,
+          );
         }
         break;
       case 'grid': {
@@ -507,7 +583,9 @@ export function sceneSvg(input: RenderInput, size: Size = OFFLINE_SIZES[input.ra
           lines.push(`<line x1="0" y1="${n1(y)}" x2="${w}" y2="${n1(y)}"/>`);
         }
         for (let i = -8; i <= 8; i++) {
-          lines.push(`<line x1="${n1(w / 2 + i * w * 0.04)}" y1="${n1(top)}" x2="${n1(w / 2 + i * w * 0.25)}" y2="${h}"/>`);
+          lines.push(
+            `<line x1="${n1(w / 2 + i * w * 0.04)}" y1="${n1(top)}" x2="${n1(w / 2 + i * w * 0.25)}" y2="${h}"/>`,
+          );
         }
         p.push(`<g stroke="${look.accent}" stroke-width="1.5" opacity="0.7">${lines.join('')}</g>`);
         break;

@@ -22,11 +22,7 @@ export interface ImageSettings {
 }
 
 const integer = (min: number, max: number) =>
-  z
-    .string()
-    .regex(/^\d+$/, 'must be a whole number')
-    .transform(Number)
-    .pipe(z.int().min(min).max(max));
+  z.string().regex(/^\d+$/, 'must be a whole number').transform(Number).pipe(z.int().min(min).max(max));
 
 /** server/data/images, wherever the backend is started from. */
 const DEFAULT_DIR = fileURLToPath(new URL('../../data/images', import.meta.url));
@@ -37,7 +33,10 @@ const schema = z.object({
   IMAGE_JOB_TTL_SECONDS: integer(1, 7 * 24 * 3600).default(3600),
   IMAGE_JOB_LIMIT: integer(1, 1_000_000).default(1000),
   IMAGE_TIMEOUT_MS: integer(1, 3_600_000).default(150_000),
-  IMAGE_SERVICE_API_KEY: z.string().transform((value) => new Secret(value)).optional(),
+  IMAGE_SERVICE_API_KEY: z
+    .string()
+    .transform((value) => new Secret(value))
+    .optional(),
   IMAGE_SERVICE_URL: z
     .url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' })
     .transform((url) => url.replace(/\/+$/, ''))

@@ -70,8 +70,7 @@ export function createOfflineProvider(options: OfflineOptions = {}): ChatProvide
           return grammarReport(text) + note;
         case 'pdf':
           return (
-            `Offline assistant: summary of a document of ${countWords(full)} words\n\n` +
-            `${summarize(text, 3)}${note}`
+            `Offline assistant: summary of a document of ${countWords(full)} words\n\n` + `${summarize(text, 3)}${note}`
           );
         case 'vision':
           return visionReport(text, last?.images?.[0]);
@@ -273,7 +272,7 @@ function combinedSummary(task: string, text: string): string {
 export function keySentences(text: string, count: number): string {
   const all = sentences(text);
   if (all.length === 0) return '(no text)';
-  const wordsOf = (sentence: string) => (sentence.toLocaleLowerCase().match(/\p{L}{4,}/gu) ?? []);
+  const wordsOf = (sentence: string) => sentence.toLocaleLowerCase().match(/\p{L}{4,}/gu) ?? [];
   const frequency = new Map<string, number>();
   for (const word of all.flatMap(wordsOf)) frequency.set(word, (frequency.get(word) ?? 0) + 1);
   const scored = all.map((sentence, index) => {

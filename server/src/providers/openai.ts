@@ -1,8 +1,5 @@
 import OpenAI from 'openai';
-import type {
-  ChatCompletionContentPart,
-  ChatCompletionMessageParam,
-} from 'openai/resources/chat/completions';
+import type { ChatCompletionContentPart, ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { resolveModel, type ModelMap } from '../config.js';
 import { createCappedFetch } from '../outbound.js';
 import {

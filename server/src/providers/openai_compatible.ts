@@ -91,7 +91,12 @@ export function createOpenAICompatibleProvider(options: OpenAICompatibleOptions)
  * rather than `request()`, which wraps every answer in a stream and an async resource: about a
  * tenth of the CPU that forwarding one call costs.
  */
-function post(pool: Dispatcher, options: Dispatcher.DispatchOptions, cancel: Cancellation, limit: number): Promise<Answer> {
+function post(
+  pool: Dispatcher,
+  options: Dispatcher.DispatchOptions,
+  cancel: Cancellation,
+  limit: number,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     pool.dispatch(options, new AnswerReader(cancel, limit, resolve, reject));
   });
@@ -168,11 +173,7 @@ class EventReader implements Dispatcher.DispatchHandler {
     else this.cancel.on('abort', (reason: Error) => controller.abort(reason));
   }
 
-  onResponseStart(
-    _controller: Dispatcher.DispatchController,
-    statusCode: number,
-    headers: IncomingHttpHeaders,
-  ): void {
+  onResponseStart(_controller: Dispatcher.DispatchController, statusCode: number, headers: IncomingHttpHeaders): void {
     this.#status = statusCode;
     const type = String(headers['content-type'] ?? '');
     if (statusCode < 200 || statusCode > 299) this.#mode = 'refused';
@@ -268,5 +269,9 @@ class EventReader implements Dispatcher.DispatchHandler {
 function mapError(error: Error, cancel: Cancellation): Error {
   if (error instanceof ProviderUpstreamError && !cancel.aborted) return error;
   const timedOut = error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError;
-  return callFailure('local', cancel, error instanceof AnswerTooLargeError ? 'too large' : timedOut ? 'timeout' : 'unreachable');
+  return callFailure(
+    'local',
+    cancel,
+    error instanceof AnswerTooLargeError ? 'too large' : timedOut ? 'timeout' : 'unreachable',
+  );
 }

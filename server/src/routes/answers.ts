@@ -19,7 +19,6 @@ import { AppError, badRequest } from '../errors.js';
 import type { ProviderRouter } from '../providers/select.js';
 import { bodyFields, prepareChat, wrongSecretToken } from './api.js';
 
-
 const ANSWER_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const EVENT_ID = /^\d{1,15}$/;
 

@@ -104,7 +104,8 @@ export function registerImageServiceRoutes(
       return { process_id: job.id, status: job.state, result: { output: [address] } };
     }
     if (job.state === 'FAILED') {
-      const errorMessage = job.error === STOPPED ? 'The server making the picture stopped; try again.' : 'The picture could not be made.';
+      const errorMessage =
+        job.error === STOPPED ? 'The server making the picture stopped; try again.' : 'The picture could not be made.';
       return { process_id: job.id, status: job.state, result: { errorMessage } };
     }
     return { process_id: job.id, status: job.state };

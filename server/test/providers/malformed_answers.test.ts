@@ -65,7 +65,8 @@ describe('upstream answers past PROVIDER_ANSWER_LIMIT_BYTES', () => {
   const answers: Record<string, (text: string) => string> = {
     OpenAI: (text) => JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] }),
     Gemini: (text) => JSON.stringify({ candidates: [{ content: { role: 'model', parts: [{ text }] } }] }),
-    'a local server': (text) => JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] }),
+    'a local server': (text) =>
+      JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: text } }] }),
   };
 
   for (const [name, settings] of PROVIDERS) {

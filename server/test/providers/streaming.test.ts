@@ -135,7 +135,11 @@ describe('providers stream their own protocol', () => {
   });
 
   const localOddities: [string, (res: ServerResponse) => void, unknown][] = [
-    ['a server that ignores "stream" and answers whole', (res) => openAIAnswer(res, 'all at once'), { data: 'all at once' }],
+    [
+      'a server that ignores "stream" and answers whole',
+      (res) => openAIAnswer(res, 'all at once'),
+      { data: 'all at once' },
+    ],
     [
       'an error object in the stream',
       (res) => writeSlowly(res, [completionChunk('so far '), 'data: {"error":{"message":"model crashed"}}\n\n']),
@@ -161,7 +165,13 @@ describe('providers stream their own protocol', () => {
 });
 
 describe('offline pieces', () => {
-  const texts = ['', 'one', '  leading blanks', 'a b c d e f g', '## Title\n\n| a | b |\n| --- | --- |\n\ntrailing  \n'];
+  const texts = [
+    '',
+    'one',
+    '  leading blanks',
+    'a b c d e f g',
+    '## Title\n\n| a | b |\n| --- | --- |\n\ntrailing  \n',
+  ];
   for (const text of texts) {
     test(`the pieces of ${JSON.stringify(text)} add up to it exactly, blanks and line breaks kept`, () => {
       const pieces = offlinePieces(text);
@@ -177,7 +187,12 @@ describe('offline pieces', () => {
   test('a cancelled offline stream stops between pieces', async () => {
     const provider = createOfflineProvider({ pieceIntervalMs: 1 });
     const cancel = new Cancellation();
-    const request: ChatRequest = { messages: [{ role: 'user', text: 'Hello' }], model: 'gpt-5-nano', task: 'chat', cancel };
+    const request: ChatRequest = {
+      messages: [{ role: 'user', text: 'Hello' }],
+      model: 'gpt-5-nano',
+      task: 'chat',
+      cancel,
+    };
     const got: string[] = [];
     const streaming = provider.stream!(request, (piece) => {
       got.push(piece);

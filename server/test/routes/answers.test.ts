@@ -194,7 +194,13 @@ for (const storage of ['memory', 'redis'] as const) {
       await first;
       // Rows: the Last-Event-ID given, then what the read gets once the answer has ended with event 3.
       const rows: [number, [number, string][]][] = [
-        [1, [[2, 'delta'], [3, 'done']]],
+        [
+          1,
+          [
+            [2, 'delta'],
+            [3, 'done'],
+          ],
+        ],
         [2, [[3, 'done']]],
         [3, []],
         [7, []],
@@ -362,24 +368,24 @@ describe('streamed answer failures', () => {
     const base = await listen(app);
     const id = newAnswerId();
     const cases: [string, () => Promise<ReadStream>, number, string][] = [
-      ['a wrong token', () => postAnswer(base, { ...answerBody(id), secret_token: 'x'.repeat(24) }), 401, 'unauthorized'],
-      ['no answer_id', () => postAnswer(base, chatBody({ model: 'gpt-5-nano', messages: [] })), 400, 'bad_request'],
-      ['a short answer_id', () => postAnswer(base, answerBody('abc')), 400, 'bad_request'],
-      ['an answer_id with a slash', () => postAnswer(base, answerBody('../../etc/passwd')), 400, 'bad_request'],
       [
-        'an unknown model',
-        () => postAnswer(base, { ...answerBody(id), model: 'gpt-2' }),
-        400,
-        'unknown_model',
-      ],
-      ['no message', () => postAnswer(base, { ...answerBody(id), messages: [] }), 400, 'bad_request'],
-      ['a Last-Event-ID that is no number', () => postAnswer(base, answerBody(id), {}, { 'last-event-id': 'x' }), 400, 'bad_request'],
-      [
-        'a resume without the bearer',
-        () => readStream(`${base}${ANSWERS}/${id}`, {}),
+        'a wrong token',
+        () => postAnswer(base, { ...answerBody(id), secret_token: 'x'.repeat(24) }),
         401,
         'unauthorized',
       ],
+      ['no answer_id', () => postAnswer(base, chatBody({ model: 'gpt-5-nano', messages: [] })), 400, 'bad_request'],
+      ['a short answer_id', () => postAnswer(base, answerBody('abc')), 400, 'bad_request'],
+      ['an answer_id with a slash', () => postAnswer(base, answerBody('../../etc/passwd')), 400, 'bad_request'],
+      ['an unknown model', () => postAnswer(base, { ...answerBody(id), model: 'gpt-2' }), 400, 'unknown_model'],
+      ['no message', () => postAnswer(base, { ...answerBody(id), messages: [] }), 400, 'bad_request'],
+      [
+        'a Last-Event-ID that is no number',
+        () => postAnswer(base, answerBody(id), {}, { 'last-event-id': 'x' }),
+        400,
+        'bad_request',
+      ],
+      ['a resume without the bearer', () => readStream(`${base}${ANSWERS}/${id}`, {}), 401, 'unauthorized'],
       ['a resume of an unknown id', () => resumeAnswer(base, newAnswerId()), 404, 'unknown_answer'],
       ['a resume of a malformed id', () => resumeAnswer(base, 'no'), 404, 'unknown_answer'],
     ];

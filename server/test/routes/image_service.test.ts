@@ -231,7 +231,11 @@ for (const kind of ['memory', 'redis'] as const) {
   describe(`image jobs (${kind})`, () => {
     test('a job can be asked about until its time to live ends', async (t) => {
       let now = 1_000_000;
-      const { app } = await imageApp(t, { ...(await storeEnv(t)), IMAGE_JOB_TTL_SECONDS: '60' }, { imageService: { now: () => now } });
+      const { app } = await imageApp(
+        t,
+        { ...(await storeEnv(t)), IMAGE_JOB_TTL_SECONDS: '60' },
+        { imageService: { now: () => now } },
+      );
       const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
       await finish(app, id);
       now += 59_999;
@@ -242,7 +246,11 @@ for (const kind of ['memory', 'redis'] as const) {
 
     test('past IMAGE_JOB_LIMIT finished jobs give way, oldest first; running ones never do', async (t) => {
       const held = heldProvider();
-      const { app } = await imageApp(t, { ...(await storeEnv(t)), IMAGE_JOB_LIMIT: '2' }, { imageService: { provider: held.provider } });
+      const { app } = await imageApp(
+        t,
+        { ...(await storeEnv(t)), IMAGE_JOB_LIMIT: '2' },
+        { imageService: { provider: held.provider } },
+      );
       const ids: string[] = [];
       for (let i = 0; i < 2; i++) ids.push((await generate(app, body())).json<{ process_id: string }>().process_id);
       const full = await generate(app, body());
@@ -263,7 +271,11 @@ for (const kind of ['memory', 'redis'] as const) {
 
     test('a picture that takes longer than IMAGE_TIMEOUT_MS ends the job FAILED', async (t) => {
       const held = heldProvider();
-      const { app } = await imageApp(t, { ...(await storeEnv(t)), IMAGE_TIMEOUT_MS: '30' }, { imageService: { provider: held.provider } });
+      const { app } = await imageApp(
+        t,
+        { ...(await storeEnv(t)), IMAGE_TIMEOUT_MS: '30' },
+        { imageService: { provider: held.provider } },
+      );
       const id = (await generate(app, body())).json<{ process_id: string }>().process_id;
       const status = await finish(app, id);
       assert.equal(status.status, 'FAILED');
@@ -342,13 +354,18 @@ describe('real image providers against stand-ins', () => {
   test('an OpenAI refusal ends the job FAILED; dall-e-3 asks for Base64 and its own sizes', async (t) => {
     const upstream = await startUpstream(t, (req, res) => {
       const model = (req.body as { model: string }).model;
-      if (model === 'gpt-image-1') return sendJson(res, 400, { error: { message: 'safety system', type: 'invalid_request_error' } });
+      if (model === 'gpt-image-1')
+        return sendJson(res, 400, { error: { message: 'safety system', type: 'invalid_request_error' } });
       sendJson(res, 200, { created: 1, data: [{ b64_json: PNG_1PX.toString('base64') }] });
     });
     const refused = await imageApp(t, { OPENAI_API_KEY: 'sk-test', OPENAI_BASE_URL: `${upstream.url}/v1` });
     const id = (await generate(refused.app, body())).json<{ process_id: string }>().process_id;
     const status = await finish(refused.app, id);
-    assert.deepEqual(status, { process_id: id, status: 'FAILED', result: { errorMessage: 'The picture could not be made.' } });
+    assert.deepEqual(status, {
+      process_id: id,
+      status: 'FAILED',
+      result: { errorMessage: 'The picture could not be made.' },
+    });
 
     const dalle = await imageApp(t, {
       OPENAI_API_KEY: 'sk-test',
@@ -366,7 +383,8 @@ describe('real image providers against stand-ins', () => {
       if (req.method === 'POST' && req.url === GENERATE) return sendJson(res, 200, { process_id: 'up-1' });
       if (req.url === '/v1/status/up-1') {
         polls++;
-        if (polls < 3) return sendJson(res, 200, { process_id: 'up-1', status: polls === 1 ? 'IN_QUEUE' : 'IN_PROGRESS' });
+        if (polls < 3)
+          return sendJson(res, 200, { process_id: 'up-1', status: polls === 1 ? 'IN_QUEUE' : 'IN_PROGRESS' });
         return sendJson(res, 200, { status: 'COMPLETED', result: { output: [`${upstream.url}/files/up-1.png`] } });
       }
       if (req.url === '/files/up-1.png') {
@@ -389,7 +407,13 @@ describe('real image providers against stand-ins', () => {
     assert.equal(post?.headers.authorization, 'Bearer monster-key');
     assert.equal(
       JSON.stringify(post?.body),
-      JSON.stringify({ prompt: 'A lighthouse on a cliff during a storm.', steps: 30, style: 'lowpoly', aspect_ratio: 'landscape', negprompt: NEGPROMPT }),
+      JSON.stringify({
+        prompt: 'A lighthouse on a cliff during a storm.',
+        steps: 30,
+        style: 'lowpoly',
+        aspect_ratio: 'landscape',
+        negprompt: NEGPROMPT,
+      }),
     );
     assert.deepEqual(
       rest.map((r) => r.url),

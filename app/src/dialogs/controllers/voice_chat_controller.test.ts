@@ -6,7 +6,11 @@ import { DialogHelper } from '../../helpers/dialog_helper';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { setLocale } from '../../i18n/translate';
 import { toSpeakableText } from '../../helpers/speakable_text';
-import type { FakeSpeechRecognition, ScriptedRecognitionModule, SpeechStep } from '../../platform/speech_recognition/fake';
+import type {
+  FakeSpeechRecognition,
+  ScriptedRecognitionModule,
+  SpeechStep,
+} from '../../platform/speech_recognition/fake';
 import { FakeTabGuard } from '../../platform/tab_guard/fake';
 // The voice loop is checked against the device speech engine's own adapter, driven through expo-speech's mock.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
@@ -53,7 +57,9 @@ async function openChat(): Promise<ChatController> {
 /** Opens the voice dialog's controller, as the dialog does, once `steps` are what the user will say. */
 async function openVoice(...turns: SpeechStep[][]): Promise<{ voice: VoiceChatController; tts: FakeTextToSpeech }> {
   turns.forEach((steps) => module.say(...steps));
-  const voice = registry.put(new VoiceChatController({ closeRoute: () => (closedRoutes += 1) }), { owner: 'voice#test' });
+  const voice = registry.put(new VoiceChatController({ closeRoute: () => (closedRoutes += 1) }), {
+    owner: 'voice#test',
+  });
   await eventually(() => voice.speechLanguages.size > 0 || closedRoutes > 0, 'the speech set-up');
   return {
     voice,
@@ -191,7 +197,10 @@ describe('the voice loop', () => {
       const { voice, tts } = await openVoice([{ at: 100, final: 'Are you there?' }]);
       await jest.advanceTimersByTimeAsync(100);
       // Its health check failed too, so the question went the one-piece way.
-      await eventually(() => broken.requests.filter((r) => r.method === 'POST').length === 1 && !voice.isWaiting, 'the failed reply');
+      await eventually(
+        () => broken.requests.filter((r) => r.method === 'POST').length === 1 && !voice.isWaiting,
+        'the failed reply',
+      );
       await jest.advanceTimersByTimeAsync(10_000);
       expect(voice.isSpeaking).toBe(false);
       expect(tts.spoken).toEqual([]);
@@ -206,7 +215,8 @@ describe('the voice loop', () => {
     // The real engine over a speech module that, like a browser without voices, only ever errs.
     const failing = {
       maxSpeechInputLength: 4000,
-      speak: (_text: string, options?: SpeechOptions) => setTimeout(() => options?.onError?.(new Error('synthesis-failed')), 50),
+      speak: (_text: string, options?: SpeechOptions) =>
+        setTimeout(() => options?.onError?.(new Error('synthesis-failed')), 50),
       stop: async () => undefined,
       isSpeakingAsync: async () => false,
     };
@@ -240,7 +250,7 @@ describe('the voice loop', () => {
   });
 });
 
-describe('the chat\'s greeting', () => {
+describe("the chat's greeting", () => {
   test('is never heard: the microphone opens only once it has been read', async () => {
     await fixture.prefs.setBool('tts_sound', true);
     await openChat();
@@ -274,37 +284,55 @@ describe('the chat\'s greeting', () => {
 describe('a stopped loop', () => {
   type Stop = { steps: SpeechStep[]; failingBackend?: boolean };
   test.each<[string, Stop]>([
-    ['a permanent recognition error', { steps: [{ at: 300, partial: 'half a' }, { at: 600, error: 'audio-capture' }] }],
+    [
+      'a permanent recognition error',
+      {
+        steps: [
+          { at: 300, partial: 'half a' },
+          { at: 600, error: 'audio-capture' },
+        ],
+      },
+    ],
     ['a recognizer that ends at once without a word', { steps: [{ at: 10, end: true }] }],
     ['a question that got no answer', { steps: [{ at: 100, final: 'Are you there?' }], failingBackend: true }],
-  ])('after %s shows that it is not listening, and listens again when asked', async (_case, { steps, failingBackend }) => {
-    const broken = failingBackend ? await LoopbackServer.start(() => ({ status: 500, body: '{"error":"down"}' })) : undefined;
-    try {
-      if (broken) pointAppAtBackend(broken.url);
-      await openChat();
-      const { voice } = await openVoice(steps, [{ at: 200, final: 'Second try' }]);
-      await eventually(() => voice.isHearing, 'the microphone to open');
-      await jest.advanceTimersByTimeAsync(1000);
-      await eventually(() => voice.isIdle, 'the loop to stop');
-      await jest.advanceTimersByTimeAsync(30_000);
-      expect([voice.isIdle, voice.isHearing, voice.isWorking, voice.recognizedWords]).toEqual([true, false, false, undefined]);
-      expect(module.starts).toHaveLength(1);
-      expect(speech.isListening).toBe(false);
-      expect(closedRoutes).toBe(0);
+  ])(
+    'after %s shows that it is not listening, and listens again when asked',
+    async (_case, { steps, failingBackend }) => {
+      const broken = failingBackend
+        ? await LoopbackServer.start(() => ({ status: 500, body: '{"error":"down"}' }))
+        : undefined;
+      try {
+        if (broken) pointAppAtBackend(broken.url);
+        await openChat();
+        const { voice } = await openVoice(steps, [{ at: 200, final: 'Second try' }]);
+        await eventually(() => voice.isHearing, 'the microphone to open');
+        await jest.advanceTimersByTimeAsync(1000);
+        await eventually(() => voice.isIdle, 'the loop to stop');
+        await jest.advanceTimersByTimeAsync(30_000);
+        expect([voice.isIdle, voice.isHearing, voice.isWorking, voice.recognizedWords]).toEqual([
+          true,
+          false,
+          false,
+          undefined,
+        ]);
+        expect(module.starts).toHaveLength(1);
+        expect(speech.isListening).toBe(false);
+        expect(closedRoutes).toBe(0);
 
-      if (broken) pointAppAtBackend(fixture.recording.url);
-      voice.listenAgain();
-      await eventually(() => voice.isHearing, 'the microphone to open again');
-      expect(voice.isIdle).toBe(false);
-      expect(module.starts).toHaveLength(2);
-      await jest.advanceTimersByTimeAsync(200);
-      await eventually(() => voice.isSpeaking, 'the answer to the second try');
-      expect(questionsSent().at(-1)).toBe('Second try');
-    } finally {
-      pointAppAtBackend(fixture.recording.url);
-      await broken?.close();
-    }
-  });
+        if (broken) pointAppAtBackend(fixture.recording.url);
+        voice.listenAgain();
+        await eventually(() => voice.isHearing, 'the microphone to open again');
+        expect(voice.isIdle).toBe(false);
+        expect(module.starts).toHaveLength(2);
+        await jest.advanceTimersByTimeAsync(200);
+        await eventually(() => voice.isSpeaking, 'the answer to the second try');
+        expect(questionsSent().at(-1)).toBe('Second try');
+      } finally {
+        pointAppAtBackend(fixture.recording.url);
+        await broken?.close();
+      }
+    },
+  );
 
   test('a tap while the loop runs starts no second listening', async () => {
     await openChat();
@@ -339,9 +367,11 @@ describe('the listening language', () => {
   test('"fr-FR" chosen is stored under stt_lang and used by the next dialog', async () => {
     await openChat();
     const { voice } = await openVoice();
-    const chooser = jest.spyOn(DialogHelper, 'showChooseLangDialog').mockImplementation(async (_t, _c, _l, onSelect) => {
-      onSelect('fr-FR');
-    });
+    const chooser = jest
+      .spyOn(DialogHelper, 'showChooseLangDialog')
+      .mockImplementation(async (_t, _c, _l, onSelect) => {
+        onSelect('fr-FR');
+      });
     voice.changeVoiceLang();
     expect(closedRoutes).toBe(1);
     expect(chooser.mock.calls[0].slice(0, 3)).toEqual([
@@ -359,7 +389,11 @@ describe('the listening language', () => {
   });
 
   test.each([
-    ['the first "_" becomes "-"; ids without one stay', ['en_US', 'de-DE', 'yue', 'zh_Hant_TW'], ['en-US', 'de-DE', 'yue', 'zh-Hant_TW']],
+    [
+      'the first "_" becomes "-"; ids without one stay',
+      ['en_US', 'de-DE', 'yue', 'zh_Hant_TW'],
+      ['en-US', 'de-DE', 'yue', 'zh-Hant_TW'],
+    ],
     ['a recognizer that lists none (the web) offers the read-aloud languages', [], 79],
   ])('%s', async (_case, ids, expected) => {
     speech.device.localeIds = ids;

@@ -255,7 +255,8 @@ export class VoiceChatController implements Lifecycle {
 
   private _refuse(availability: Exclude<SpeechAvailability, 'available'>): void {
     this.closeRoute();
-    if (availability === 'unsupported') DialogHelper.showSnackbarMessage(SnackMsgType.error, tr('speech_not_available'));
+    if (availability === 'unsupported')
+      DialogHelper.showSnackbarMessage(SnackMsgType.error, tr('speech_not_available'));
     else DialogHelper.showSnackbarMessage(SnackMsgType.error, 'microphone_permission_not_granted');
   }
 

@@ -2,8 +2,7 @@
 export const arabic: Readonly<Record<string, string>> = Object.freeze({
   lang_code: 'ar-AE',
   lang_name: 'العربية',
-  app_short_description:
-    'مرحبًا بك في @appName، رفيقك الذكي لمحادثات ممتعة! أنا هنا لمساعدتك في تحديات يومك.',
+  app_short_description: 'مرحبًا بك في @appName، رفيقك الذكي لمحادثات ممتعة! أنا هنا لمساعدتك في تحديات يومك.',
   hello_default_message: 'مرحبًا! كيف يمكنني مساعدتك اليوم؟',
   assistants: 'المساعدون',
   ask: 'اسأل',
@@ -87,8 +86,7 @@ export const arabic: Readonly<Record<string, string>> = Object.freeze({
   oops_something_went_wrong: 'عذرًا، حدث خطأ ما. حاول مرة أخرى لاحقًا.',
   openai_o4_mini_description:
     'OpenAI GPT-5 Nano نموذج لغوي يكتب محتوى إبداعيًا، ويساعدك في الكتابة، ويجيب عن الأسئلة، ويترجم، ويحاورك.',
-  openai_o3_description:
-    'OpenAI GPT-5 أحدث نموذج لغوي من OpenAI. قوي وعالي الأداء، ويفهم طلباتك وصورك بشكل أفضل.',
+  openai_o3_description: 'OpenAI GPT-5 أحدث نموذج لغوي من OpenAI. قوي وعالي الأداء، ويفهم طلباتك وصورك بشكل أفضل.',
   gemini_model_description: 'Gemini أحدث نموذج ذكاء اصطناعي من Google، يكتب أفضل ويفهم الصور بشكل أعمق.',
   quickStart: 'بداية سريعة',
   fitness: 'اللياقة',
@@ -123,8 +121,7 @@ export const arabic: Readonly<Record<string, string>> = Object.freeze({
   describe_how_your_ai_chatbot_should_act: 'صف كيف يجب أن يتصرف روبوتك.',
   chatbot_instructions_example:
     'مثال على التعليمات:\n• أريدك أن تتصرف كمدرب لياقة.\n• سأعطيك مواضيع أو أسئلة عن اللياقة، ومهمتك أن تشرحها بالتفصيل، وهكذا.\n',
-  provide_as_much_information_as_you_can_to_instruct_your_chatbot:
-    'قدّم أكبر قدر ممكن من المعلومات لتوجيه روبوتك.',
+  provide_as_much_information_as_you_can_to_instruct_your_chatbot: 'قدّم أكبر قدر ممكن من المعلومات لتوجيه روبوتك.',
   search_history: 'ابحث في السجل',
   clear_search: 'مسح البحث',
   no_matching_chats: 'لا توجد محادثات تطابق «@query»',

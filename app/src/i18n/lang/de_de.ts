@@ -41,8 +41,7 @@ export const german: Readonly<Record<string, string>> = Object.freeze({
   voice_assistant: 'Sprachassistent',
   please_speak_now: 'Sprich jetzt...',
   listening: 'Hört zu...',
-  microphone_permission_not_granted:
-    'Kein Zugriff auf das Mikrofon. Erlaube ihn in den Einstellungen deines Geräts.',
+  microphone_permission_not_granted: 'Kein Zugriff auf das Mikrofon. Erlaube ihn in den Einstellungen deines Geräts.',
   crop_image: 'Bild zuschneiden',
   photo: 'Foto',
   analyze_images: 'Bild analysieren',
@@ -76,8 +75,7 @@ export const german: Readonly<Record<string, string>> = Object.freeze({
   download: 'Herunterladen',
   please_wait: 'Bitte warten...',
   image_saved_successfully: 'Bild in der Galerie deines Geräts gespeichert!',
-  media_access_permission_not_granted:
-    'Kein Zugriff auf deine Fotos. Erlaube ihn in den Einstellungen deines Geräts.',
+  media_access_permission_not_granted: 'Kein Zugriff auf deine Fotos. Erlaube ihn in den Einstellungen deines Geräts.',
   processing: 'Wird verarbeitet',
   continue: 'Weiter',
   copy_message: 'Nachricht kopieren',
@@ -220,10 +218,12 @@ export const german: Readonly<Record<string, string>> = Object.freeze({
   text_copied_to_clipboard: 'Text in die Zwischenablage kopiert.',
   speech_not_available: 'Spracherkennung ist in diesem Browser oder auf diesem Gerät nicht verfügbar.',
   // Pictures and documents, code blocks, the voice chat.
-  history_export_pictures_left_out: '@count Bilder konnten nicht gelesen werden; ihre Einträge sind ohne sie in der Datei.',
+  history_export_pictures_left_out:
+    '@count Bilder konnten nicht gelesen werden; ihre Einträge sind ohne sie in der Datei.',
   image_not_saved: 'Das Bild konnte nicht in deinem Verlauf gespeichert werden: @error',
   image_download_failed: 'Das Bild konnte nicht heruntergeladen werden. Prüfe deine Verbindung und versuch es erneut.',
-  pdf_no_text: 'Aus diesem PDF ließ sich kein Text lesen, also gibt es nichts zusammenzufassen. Gescannte Seiten enthalten Bilder von Text, keinen Text.',
+  pdf_no_text:
+    'Aus diesem PDF ließ sich kein Text lesen, also gibt es nichts zusammenzufassen. Gescannte Seiten enthalten Bilder von Text, keinen Text.',
   copy_code: 'Code kopieren',
   not_listening_tap_to_speak: 'Hört nicht zu. Tippe, um wieder zu sprechen.',
   not_listening: 'Hört nicht zu',

@@ -284,7 +284,11 @@ describe('englishUS', () => {
   });
 
   test.each<[string, string, (text: string) => boolean]>([
-    ['three line breaks, the last at the end', 'chatbot_instructions_example', (t) => /^[^\n]+(\n[^\n]+){2}\n$/.test(t)],
+    [
+      'three line breaks, the last at the end',
+      'chatbot_instructions_example',
+      (t) => /^[^\n]+(\n[^\n]+){2}\n$/.test(t),
+    ],
     ['its lower-case start and two blanks', 'failed_to_image', (t) => t.startsWith('image ') && t.includes('.  P')],
     ['the words the settings row completes', 'rate_us_on', (t) => `${t} Google Play` === 'Rate us on Google Play'],
   ])('holds %s in %s', (_name, key, holds) => {

@@ -44,8 +44,7 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   voice_assistant: 'Voice Assistant',
   please_speak_now: 'Please speak now...',
   listening: 'Listening...',
-  microphone_permission_not_granted:
-    'Microphone permission not granted. Open your device settings to enable it!',
+  microphone_permission_not_granted: 'Microphone permission not granted. Open your device settings to enable it!',
   crop_image: 'Crop image',
   photo: 'Photo',
   analyze_images: 'Analyze Image',
@@ -79,8 +78,7 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   download: 'Download',
   please_wait: 'Please wait..',
   image_saved_successfully: "Image saved successfully to your device's gallery!",
-  media_access_permission_not_granted:
-    'Media access permission not granted. Open your device settings to enable it!',
+  media_access_permission_not_granted: 'Media access permission not granted. Open your device settings to enable it!',
   processing: 'Processing',
   continue: 'Continue',
   copy_message: 'Copy message',
@@ -151,7 +149,8 @@ export const englishUS: Readonly<Record<string, string>> = Object.freeze({
   history_import_newer_version:
     'This file was made by a newer version of Orvana (@appVersion). Update the app to import it. Nothing was changed.',
   history_import_damaged: 'This history file is damaged: @detail. Nothing was changed.',
-  history_import_record_damaged: 'Record @number of this history file (a @kind) is damaged: @detail. Nothing was changed.',
+  history_import_record_damaged:
+    'Record @number of this history file (a @kind) is damaged: @detail. Nothing was changed.',
   // Pictures and documents: what could not be kept, downloaded or read.
   history_export_pictures_left_out: '@count pictures could not be read; their records are in the file without them.',
   image_not_saved: 'The picture could not be saved in your history: @error',

@@ -41,8 +41,7 @@ export const spanish: Readonly<Record<string, string>> = Object.freeze({
   voice_assistant: 'Asistente de voz',
   please_speak_now: 'Habla ahora...',
   listening: 'Escuchando...',
-  microphone_permission_not_granted:
-    'No hay permiso para usar el micrófono. Actívalo en los ajustes del dispositivo.',
+  microphone_permission_not_granted: 'No hay permiso para usar el micrófono. Actívalo en los ajustes del dispositivo.',
   crop_image: 'Recortar imagen',
   photo: 'Foto',
   analyze_images: 'Analizar imagen',
@@ -139,9 +138,11 @@ export const spanish: Readonly<Record<string, string>> = Object.freeze({
     'Archivo de historial creado con @chats chats y resultados, @characters personajes y @favorites favoritos.',
   history_export_left_out: 'No se pudieron leer @count registros dañados y se han dejado fuera del archivo.',
   history_export_failed: 'No se pudo exportar el historial: @error',
-  history_imported: 'Historial importado: @added añadidos, @updated actualizados, @skipped omitidos (ya estaban al día).',
+  history_imported:
+    'Historial importado: @added añadidos, @updated actualizados, @skipped omitidos (ya estaban al día).',
   history_import_failed: 'No se pudo importar el historial: @error. No se ha cambiado nada.',
-  history_import_not_json: 'Este archivo no es una exportación del historial: no contiene JSON. No se ha cambiado nada.',
+  history_import_not_json:
+    'Este archivo no es una exportación del historial: no contiene JSON. No se ha cambiado nada.',
   history_import_not_orvana: 'Este archivo no es una exportación del historial de Orvana. No se ha cambiado nada.',
   history_import_newer_version:
     'Este archivo se creó con una versión más reciente de Orvana (@appVersion). Actualiza la app para importarlo. No se ha cambiado nada.',
@@ -223,7 +224,8 @@ export const spanish: Readonly<Record<string, string>> = Object.freeze({
   history_export_pictures_left_out: 'No se pudieron leer @count imágenes; sus registros están en el archivo sin ellas.',
   image_not_saved: 'No se pudo guardar la imagen en tu historial: @error',
   image_download_failed: 'No se pudo descargar la imagen. Comprueba tu conexión e inténtalo de nuevo.',
-  pdf_no_text: 'No se pudo leer ningún texto de este PDF, así que no hay nada que resumir. Las páginas escaneadas contienen imágenes del texto, no texto.',
+  pdf_no_text:
+    'No se pudo leer ningún texto de este PDF, así que no hay nada que resumir. Las páginas escaneadas contienen imágenes del texto, no texto.',
   copy_code: 'Copiar código',
   not_listening_tap_to_speak: 'No estoy escuchando. Toca para volver a hablar.',
   not_listening: 'Sin escuchar',

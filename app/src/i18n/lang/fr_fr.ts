@@ -70,7 +70,8 @@ export const french: Readonly<Record<string, string>> = Object.freeze({
   failed_to_generate_images: 'Impossible de générer les images. Erreur : @error',
   failed_to_connect_to_the_API: 'Impossible de se connecter à l’API : @error',
   image_description_is_required: 'La description de l’image est obligatoire.',
-  describe_your_imagination: 'Décrivez ce que vous imaginez. Par exemple : un chien adorable avec un cœur rouge sur le canapé',
+  describe_your_imagination:
+    'Décrivez ce que vous imaginez. Par exemple : un chien adorable avec un cœur rouge sur le canapé',
   generate_images: 'Générer des images',
   generated_images: 'Images générées',
   download: 'Télécharger',
@@ -141,7 +142,8 @@ export const french: Readonly<Record<string, string>> = Object.freeze({
   history_export_failed: 'Impossible d’exporter l’historique : @error',
   history_imported: 'Historique importé : @added ajoutés, @updated mis à jour, @skipped ignorés (déjà à jour).',
   history_import_failed: 'Impossible d’importer l’historique : @error. Rien n’a été modifié.',
-  history_import_not_json: 'Ce fichier n’est pas un export d’historique : il ne contient pas de JSON. Rien n’a été modifié.',
+  history_import_not_json:
+    'Ce fichier n’est pas un export d’historique : il ne contient pas de JSON. Rien n’a été modifié.',
   history_import_not_orvana: 'Ce fichier n’est pas un export d’historique Orvana. Rien n’a été modifié.',
   history_import_newer_version:
     'Ce fichier a été créé par une version plus récente d’Orvana (@appVersion). Mettez l’app à jour pour l’importer. Rien n’a été modifié.',
@@ -220,10 +222,12 @@ export const french: Readonly<Record<string, string>> = Object.freeze({
   text_copied_to_clipboard: 'Texte copié dans le presse-papiers.',
   speech_not_available: 'La reconnaissance vocale n’est pas disponible sur ce navigateur ou cet appareil.',
   // Pictures and documents, code blocks, the voice chat.
-  history_export_pictures_left_out: '@count images n’ont pas pu être lues ; leurs enregistrements sont dans le fichier sans elles.',
+  history_export_pictures_left_out:
+    '@count images n’ont pas pu être lues ; leurs enregistrements sont dans le fichier sans elles.',
   image_not_saved: 'Impossible d’enregistrer l’image dans votre historique : @error',
   image_download_failed: 'Impossible de télécharger l’image. Vérifiez votre connexion et réessayez.',
-  pdf_no_text: 'Aucun texte n’a pu être lu dans ce PDF : il n’y a rien à résumer. Les pages numérisées contiennent des images du texte, pas du texte.',
+  pdf_no_text:
+    'Aucun texte n’a pu être lu dans ce PDF : il n’y a rien à résumer. Les pages numérisées contiennent des images du texte, pas du texte.',
   copy_code: 'Copier le code',
   not_listening_tap_to_speak: 'Écoute arrêtée. Touchez pour parler à nouveau.',
   not_listening: 'Écoute arrêtée',

@@ -132,8 +132,7 @@ export const hindi: Readonly<Record<string, string>> = Object.freeze({
   export_history_hint: 'सभी चैट, नतीजे, किरदार और पसंदीदा एक फ़ाइल में',
   import_history: 'इतिहास इंपोर्ट करें',
   import_history_hint: 'एक्सपोर्ट की गई फ़ाइल से इतिहास वापस लाएँ',
-  history_exported:
-    'इतिहास की फ़ाइल बन गई: @chats चैट और नतीजे, @characters किरदार और @favorites पसंदीदा।',
+  history_exported: 'इतिहास की फ़ाइल बन गई: @chats चैट और नतीजे, @characters किरदार और @favorites पसंदीदा।',
   history_export_left_out: '@count ख़राब रिकॉर्ड पढ़े नहीं जा सके और फ़ाइल में शामिल नहीं किए गए।',
   history_export_failed: 'इतिहास एक्सपोर्ट नहीं हो सका: @error',
   history_imported: 'इतिहास इंपोर्ट हो गया: @added जोड़े, @updated अपडेट किए, @skipped छोड़े (पहले से ताज़ा)।',
@@ -219,7 +218,8 @@ export const hindi: Readonly<Record<string, string>> = Object.freeze({
   history_export_pictures_left_out: '@count तस्वीरें पढ़ी नहीं जा सकीं; उनके रिकॉर्ड फ़ाइल में उनके बिना हैं।',
   image_not_saved: 'तस्वीर आपकी हिस्ट्री में सेव नहीं हो सकी: @error',
   image_download_failed: 'तस्वीर डाउनलोड नहीं हो सकी। कृपया अपना कनेक्शन जाँचें और फिर कोशिश करें।',
-  pdf_no_text: 'इस PDF से कोई टेक्स्ट नहीं पढ़ा जा सका, इसलिए सारांश के लिए कुछ नहीं है। स्कैन किए गए पेजों में टेक्स्ट की तस्वीरें होती हैं, टेक्स्ट नहीं।',
+  pdf_no_text:
+    'इस PDF से कोई टेक्स्ट नहीं पढ़ा जा सका, इसलिए सारांश के लिए कुछ नहीं है। स्कैन किए गए पेजों में टेक्स्ट की तस्वीरें होती हैं, टेक्स्ट नहीं।',
   copy_code: 'कोड कॉपी करें',
   not_listening_tap_to_speak: 'सुन नहीं रहा। फिर से बोलने के लिए टैप करें।',
   not_listening: 'सुन नहीं रहा',

@@ -220,7 +220,8 @@ export const indonesian: Readonly<Record<string, string>> = Object.freeze({
   history_export_pictures_left_out: '@count gambar tidak bisa dibaca; catatannya ada di file tanpa gambar itu.',
   image_not_saved: 'Gambar tidak bisa disimpan di riwayatmu: @error',
   image_download_failed: 'Gambar tidak bisa diunduh. Periksa koneksimu dan coba lagi.',
-  pdf_no_text: 'Tidak ada teks yang bisa dibaca dari PDF ini, jadi tidak ada yang bisa diringkas. Halaman hasil pindaian berisi gambar teks, bukan teks.',
+  pdf_no_text:
+    'Tidak ada teks yang bisa dibaca dari PDF ini, jadi tidak ada yang bisa diringkas. Halaman hasil pindaian berisi gambar teks, bukan teks.',
   copy_code: 'Salin kode',
   not_listening_tap_to_speak: 'Tidak mendengarkan. Ketuk untuk bicara lagi.',
   not_listening: 'Tidak mendengarkan',

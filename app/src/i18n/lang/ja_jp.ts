@@ -219,7 +219,8 @@ export const japanese: Readonly<Record<string, string>> = Object.freeze({
   history_export_pictures_left_out: '@count 枚の画像を読み取れませんでした。記録は画像なしでファイルに含まれています。',
   image_not_saved: '画像を履歴に保存できませんでした: @error',
   image_download_failed: '画像をダウンロードできませんでした。接続を確認して、もう一度お試しください。',
-  pdf_no_text: 'このPDFからはテキストを読み取れなかったため、要約できるものがありません。スキャンしたページには文字の画像が含まれ、テキストはありません。',
+  pdf_no_text:
+    'このPDFからはテキストを読み取れなかったため、要約できるものがありません。スキャンしたページには文字の画像が含まれ、テキストはありません。',
   copy_code: 'コードをコピー',
   not_listening_tap_to_speak: '聞き取りを停止中です。タップするともう一度話せます。',
   not_listening: '聞き取り停止中',

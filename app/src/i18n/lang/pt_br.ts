@@ -70,7 +70,8 @@ export const portugueseBrazil: Readonly<Record<string, string>> = Object.freeze(
   failed_to_generate_images: 'Não foi possível gerar as imagens. Erro: @error',
   failed_to_connect_to_the_API: 'Não foi possível conectar à API: @error',
   image_description_is_required: 'A descrição da imagem é obrigatória.',
-  describe_your_imagination: 'Descreva o que você imagina. Por exemplo: um cachorro fofo com um coração vermelho no sofá',
+  describe_your_imagination:
+    'Descreva o que você imagina. Por exemplo: um cachorro fofo com um coração vermelho no sofá',
   generate_images: 'Gerar imagens',
   generated_images: 'Imagens geradas',
   download: 'Baixar',
@@ -139,7 +140,8 @@ export const portugueseBrazil: Readonly<Record<string, string>> = Object.freeze(
     'Arquivo de histórico criado com @chats conversas e resultados, @characters personagens e @favorites favoritos.',
   history_export_left_out: 'Não foi possível ler @count registros danificados, que ficaram de fora do arquivo.',
   history_export_failed: 'Não foi possível exportar o histórico: @error',
-  history_imported: 'Histórico importado: @added adicionados, @updated atualizados, @skipped ignorados (já estavam em dia).',
+  history_imported:
+    'Histórico importado: @added adicionados, @updated atualizados, @skipped ignorados (já estavam em dia).',
   history_import_failed: 'Não foi possível importar o histórico: @error. Nada foi alterado.',
   history_import_not_json: 'Este arquivo não é uma exportação de histórico: não contém JSON. Nada foi alterado.',
   history_import_not_orvana: 'Este arquivo não é uma exportação de histórico do Orvana. Nada foi alterado.',
@@ -220,10 +222,12 @@ export const portugueseBrazil: Readonly<Record<string, string>> = Object.freeze(
   text_copied_to_clipboard: 'Texto copiado para a área de transferência.',
   speech_not_available: 'O reconhecimento de voz não está disponível neste navegador ou aparelho.',
   // Pictures and documents, code blocks, the voice chat.
-  history_export_pictures_left_out: 'Não foi possível ler @count imagens; os registros delas estão no arquivo sem elas.',
+  history_export_pictures_left_out:
+    'Não foi possível ler @count imagens; os registros delas estão no arquivo sem elas.',
   image_not_saved: 'Não foi possível salvar a imagem no seu histórico: @error',
   image_download_failed: 'Não foi possível baixar a imagem. Verifique sua conexão e tente de novo.',
-  pdf_no_text: 'Não foi possível ler nenhum texto deste PDF, então não há nada para resumir. Páginas digitalizadas trazem imagens do texto, não texto.',
+  pdf_no_text:
+    'Não foi possível ler nenhum texto deste PDF, então não há nada para resumir. Páginas digitalizadas trazem imagens do texto, não texto.',
   copy_code: 'Copiar código',
   not_listening_tap_to_speak: 'Não estou ouvindo. Toque para falar de novo.',
   not_listening: 'Não está ouvindo',

@@ -89,8 +89,7 @@ export const russian: Readonly<Record<string, string>> = Object.freeze({
     'OpenAI GPT-5 Nano — языковая модель, которая пишет творческие тексты, помогает с текстами, отвечает на вопросы, переводит и поддерживает беседу.',
   openai_o3_description:
     'OpenAI GPT-5 — новейшая языковая модель OpenAI. Мощная и быстрая, она ещё лучше понимает запросы и картинки.',
-  gemini_model_description:
-    'Gemini — новейшая ИИ-модель Google: лучше пишет тексты, понимает картинки и общается.',
+  gemini_model_description: 'Gemini — новейшая ИИ-модель Google: лучше пишет тексты, понимает картинки и общается.',
   quickStart: 'Быстрый старт',
   fitness: 'Фитнес',
   love: 'Любовь',
@@ -137,7 +136,8 @@ export const russian: Readonly<Record<string, string>> = Object.freeze({
     'Файл истории создан. Чатов и результатов: @chats, персонажей: @characters, в избранном: @favorites.',
   history_export_left_out: 'Повреждённых записей, не попавших в файл: @count.',
   history_export_failed: 'Не удалось экспортировать историю: @error',
-  history_imported: 'История импортирована. Добавлено: @added, обновлено: @updated, пропущено (уже актуально): @skipped.',
+  history_imported:
+    'История импортирована. Добавлено: @added, обновлено: @updated, пропущено (уже актуально): @skipped.',
   history_import_failed: 'Не удалось импортировать историю: @error. Ничего не изменено.',
   history_import_not_json: 'Это не файл экспорта истории: в нём нет JSON. Ничего не изменено.',
   history_import_not_orvana: 'Это не файл экспорта истории Orvana. Ничего не изменено.',
@@ -220,7 +220,8 @@ export const russian: Readonly<Record<string, string>> = Object.freeze({
   history_export_pictures_left_out: 'Не удалось прочитать изображения (@count); их записи есть в файле без них.',
   image_not_saved: 'Не удалось сохранить изображение в истории: @error',
   image_download_failed: 'Не удалось скачать изображение. Проверьте подключение и попробуйте снова.',
-  pdf_no_text: 'Из этого PDF не удалось прочитать текст, поэтому пересказывать нечего. Отсканированные страницы содержат изображения текста, а не текст.',
+  pdf_no_text:
+    'Из этого PDF не удалось прочитать текст, поэтому пересказывать нечего. Отсканированные страницы содержат изображения текста, а не текст.',
   copy_code: 'Копировать код',
   not_listening_tap_to_speak: 'Не слушаю. Нажмите, чтобы говорить снова.',
   not_listening: 'Не слушаю',

@@ -17,7 +17,8 @@ describe.each(others)('the %s table', (name, table) => {
 
   test('keeps the placeholders of every English text and leaves no text empty', () => {
     const wrong = Object.keys(englishUS).filter(
-      (key) => table[key]?.trim() === '' || placeholders(table[key] ?? '').join() !== placeholders(englishUS[key]).join(),
+      (key) =>
+        table[key]?.trim() === '' || placeholders(table[key] ?? '').join() !== placeholders(englishUS[key]).join(),
     );
     expect(wrong).toEqual([]);
     expect(SHOWN_AS_WRITTEN.filter((key) => !table[key]?.trim())).toEqual([]);

@@ -133,8 +133,7 @@ export const turkish: Readonly<Record<string, string>> = Object.freeze({
   export_history_hint: 'Tüm sohbetler, sonuçlar, karakterler ve favoriler tek dosyada',
   import_history: 'Geçmişi içe aktar',
   import_history_hint: 'Geçmişi dışa aktarılmış bir dosyadan geri getir',
-  history_exported:
-    'Geçmiş dosyası oluşturuldu: @chats sohbet ve sonuç, @characters karakter, @favorites favori.',
+  history_exported: 'Geçmiş dosyası oluşturuldu: @chats sohbet ve sonuç, @characters karakter, @favorites favori.',
   history_export_left_out: '@count bozuk kayıt okunamadı ve dosyaya eklenmedi.',
   history_export_failed: 'Geçmiş dışa aktarılamadı: @error',
   history_imported: 'Geçmiş içe aktarıldı: @added eklendi, @updated güncellendi, @skipped atlandı (zaten güncel).',
@@ -220,7 +219,8 @@ export const turkish: Readonly<Record<string, string>> = Object.freeze({
   history_export_pictures_left_out: '@count resim okunamadı; kayıtları dosyada resimsiz olarak duruyor.',
   image_not_saved: 'Resim geçmişine kaydedilemedi: @error',
   image_download_failed: 'Resim indirilemedi. Bağlantını kontrol edip tekrar dene.',
-  pdf_no_text: 'Bu PDF\'ten hiç metin okunamadı, bu yüzden özetlenecek bir şey yok. Taranmış sayfalar metin değil, metnin resmini içerir.',
+  pdf_no_text:
+    "Bu PDF'ten hiç metin okunamadı, bu yüzden özetlenecek bir şey yok. Taranmış sayfalar metin değil, metnin resmini içerir.",
   copy_code: 'Kodu kopyala',
   not_listening_tap_to_speak: 'Dinlemiyor. Yeniden konuşmak için dokun.',
   not_listening: 'Dinlemiyor',

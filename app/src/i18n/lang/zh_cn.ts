@@ -85,8 +85,7 @@ export const chineseSimplified: Readonly<Record<string, string>> = Object.freeze
   message_copied_successfully: '消息已复制',
   oops_something_went_wrong: '哎呀，出了点问题，请稍后再试。',
   openai_o4_mini_description: 'OpenAI GPT-5 Nano 是一款语言模型，能创作内容、辅助写作、回答问题、翻译和聊天。',
-  openai_o3_description:
-    'OpenAI GPT-5 是 OpenAI 最新的语言模型，强大高效，更能理解你的提问和图片。',
+  openai_o3_description: 'OpenAI GPT-5 是 OpenAI 最新的语言模型，强大高效，更能理解你的提问和图片。',
   gemini_model_description: 'Gemini 是 Google 最新的 AI 模型，在文本生成、图片理解和互动方面都更出色。',
   quickStart: '快速开始',
   fitness: '健身',
@@ -121,7 +120,8 @@ export const chineseSimplified: Readonly<Record<string, string>> = Object.freeze
   describe_how_your_ai_chatbot_should_act: '描述你的 AI 机器人应该如何表现。',
   chatbot_instructions_example:
     '指令示例：\n• 我希望你扮演一名健身教练。\n• 我会提出与健身相关的话题或问题，你的任务是深入讲解这些内容，等等。\n',
-  provide_as_much_information_as_you_can_to_instruct_your_chatbot: '尽可能多地提供信息，帮助你的 AI 机器人理解要做什么。',
+  provide_as_much_information_as_you_can_to_instruct_your_chatbot:
+    '尽可能多地提供信息，帮助你的 AI 机器人理解要做什么。',
   search_history: '搜索记录',
   clear_search: '清除搜索',
   no_matching_chats: '没有与“@query”匹配的聊天',

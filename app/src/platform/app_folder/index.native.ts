@@ -43,7 +43,8 @@ function cameraCopyFolder(): Directory {
 /** The type of a picture file by its name, where the file system does not say. */
 function typeByName(path: string): string {
   const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase();
-  if (extension === 'png' || extension === 'gif' || extension === 'webp' || extension === 'heic') return `image/${extension}`;
+  if (extension === 'png' || extension === 'gif' || extension === 'webp' || extension === 'heic')
+    return `image/${extension}`;
   return 'image/jpeg';
 }
 

@@ -1,10 +1,5 @@
 import { FakeRecorder } from '../fake_recorder';
-import {
-  reportText,
-  type CrashReportOptions,
-  type CrashService,
-  type FrameworkErrorDetails,
-} from './types';
+import { reportText, type CrashReportOptions, type CrashService, type FrameworkErrorDetails } from './types';
 
 export interface RecordedCrash {
   kind: 'error' | 'framework';

@@ -7,12 +7,7 @@ import {
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
-import {
-  asErrorWithStack,
-  type CrashReportOptions,
-  type CrashService,
-  type FrameworkErrorDetails,
-} from './types';
+import { asErrorWithStack, type CrashReportOptions, type CrashService, type FrameworkErrorDetails } from './types';
 
 /**
  * The attribute by which @react-native-firebase marks a JavaScript error as fatal without crashing the

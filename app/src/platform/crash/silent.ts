@@ -1,9 +1,4 @@
-import {
-  reportText,
-  type CrashReportOptions,
-  type CrashService,
-  type FrameworkErrorDetails,
-} from './types';
+import { reportText, type CrashReportOptions, type CrashService, type FrameworkErrorDetails } from './types';
 
 /**
  * No crash service (the web build, a device without Firebase): reports go to the console while

@@ -6,13 +6,7 @@ import {
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
 
-import {
-  fitWithin,
-  type ImagePickerService,
-  type ImageSource,
-  PICTURE_QUALITY,
-  type PickedPicture,
-} from './types';
+import { fitWithin, type ImagePickerService, type ImageSource, PICTURE_QUALITY, type PickedPicture } from './types';
 
 export type { ImagePickerService, ImageSource, PickedPicture } from './types';
 
@@ -43,7 +37,8 @@ class ExpoImagePicker implements ImagePickerService {
 async function shrink(uri: string): Promise<PickedPicture> {
   const original = await ImageManipulator.manipulate(uri).renderAsync();
   const target = fitWithin(original.width, original.height);
-  const image = target === undefined ? original : await ImageManipulator.manipulate(original).resize(target).renderAsync();
+  const image =
+    target === undefined ? original : await ImageManipulator.manipulate(original).resize(target).renderAsync();
   try {
     const saved = await image.saveAsync({ base64: true, compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
     if (!saved.base64) throw new Error('The picture was saved without its Base64');

@@ -26,9 +26,7 @@ class AppStateLifecycle implements LifecycleService {
   }
 
   onChange(listener: (state: AppLifecycleState) => void): () => void {
-    const subscription = AppState.addEventListener('change', (status) =>
-      listener(lifecycleStateOf(status)),
-    );
+    const subscription = AppState.addEventListener('change', (status) => listener(lifecycleStateOf(status)));
     return () => subscription.remove();
   }
 }

@@ -49,14 +49,20 @@ function nativeCategories(): Record<
   'getNotificationCategoriesAsync' | 'setNotificationCategoryAsync' | 'deleteNotificationCategoryAsync',
   jest.Mock
 > {
-  return (jest.requireActual('expo-notifications/build/NotificationCategoriesModule') as {
-    default: ReturnType<typeof nativeCategories>;
-  }).default;
+  return (
+    jest.requireActual('expo-notifications/build/NotificationCategoriesModule') as {
+      default: ReturnType<typeof nativeCategories>;
+    }
+  ).default;
 }
 
 const { localNotifications } = require('./index.native') as NativeTwin;
 
-const REMINDERS = { id: 'your channel id', name: 'Reminders', description: 'A daily reminder and tips on what you can do with Orvana.' };
+const REMINDERS = {
+  id: 'your channel id',
+  name: 'Reminders',
+  description: 'A daily reminder and tips on what you can do with Orvana.',
+};
 
 beforeEach(() => {
   mockAndroidChannels.clear();
@@ -81,7 +87,10 @@ describe("Android's notification settings", () => {
 
     expect([...mockAndroidChannels.keys()]).toEqual(['your channel id']);
     // A channel once made keeps the importance it was made with; the user may have changed it since.
-    expect(mockAndroidChannels.get('your channel id')).toEqual({ ...REMINDERS, importance: before?.importance ?? AndroidImportance.MAX });
+    expect(mockAndroidChannels.get('your channel id')).toEqual({
+      ...REMINDERS,
+      importance: before?.importance ?? AndroidImportance.MAX,
+    });
   });
 
   test('the push channel made at set-up is left as it is by the messages shown in it', async () => {
@@ -91,7 +100,12 @@ describe("Android's notification settings", () => {
       ).default,
       'setNotificationChannelAsync',
     );
-    await localNotifications.createChannel({ id: 'high_importance_channel', name: 'High Importance Notifications', description: 'This channel is used for important notifications.', importance: 'max' });
+    await localNotifications.createChannel({
+      id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      importance: 'max',
+    });
     await localNotifications.show(5, 'Hi', 'News', PUSH_DETAILS);
     await localNotifications.show(6, 'Hi', 'News', { channelId: 'high_importance_channel' });
     expect(set).toHaveBeenCalledTimes(1);
@@ -102,9 +116,11 @@ describe("Android's notification settings", () => {
 describe('iOS notification categories', () => {
   test('none is registered, and those an earlier build registered are removed', async () => {
     // The app was not started by a tap.
-    (jest.requireActual('expo-notifications/build/NotificationsEmitterModule') as {
-      default: { getLastNotificationResponse: jest.Mock };
-    }).default.getLastNotificationResponse.mockReturnValueOnce(null);
+    (
+      jest.requireActual('expo-notifications/build/NotificationsEmitterModule') as {
+        default: { getLastNotificationResponse: jest.Mock };
+      }
+    ).default.getLastNotificationResponse.mockReturnValueOnce(null);
     nativeCategories().getNotificationCategoriesAsync.mockResolvedValue([
       { identifier: 'textCategory', actions: [], options: {} },
       { identifier: 'plainCategory', actions: [], options: {} },
@@ -112,6 +128,9 @@ describe('iOS notification categories', () => {
     await localNotifications.initialize(notificationInitializationSettings());
 
     expect(nativeCategories().setNotificationCategoryAsync).not.toHaveBeenCalled();
-    expect(nativeCategories().deleteNotificationCategoryAsync.mock.calls).toEqual([['textCategory'], ['plainCategory']]);
+    expect(nativeCategories().deleteNotificationCategoryAsync.mock.calls).toEqual([
+      ['textCategory'],
+      ['plainCategory'],
+    ]);
   });
 });

@@ -4,9 +4,11 @@ type NativeTwin = typeof import('./index.native');
 
 /** expo-notifications' scheduler module as jest-expo mocks it: what the device would be handed. */
 function nativeScheduler(): { scheduleNotificationAsync: jest.Mock } {
-  return (jest.requireActual('expo-notifications/build/NotificationScheduler') as {
-    default: { scheduleNotificationAsync: jest.Mock };
-  }).default;
+  return (
+    jest.requireActual('expo-notifications/build/NotificationScheduler') as {
+      default: { scheduleNotificationAsync: jest.Mock };
+    }
+  ).default;
 }
 
 const { localNotifications } = require('./index.native') as NativeTwin;

@@ -47,13 +47,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.channels.set(channel.id, channel);
   }
 
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    details: NotificationDetails,
-    payload?: string,
-  ): Promise<void> {
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void> {
     this.recorder.record('show', id, title, body, details, payload);
     await this.recorder.gate('show');
     this.shown.push({ id, title, body, details, payload });

@@ -37,18 +37,13 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   const payload = request.content.data?.payload;
   return {
     id: Number.isInteger(id) ? id : null,
-    actionId:
-      response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
-        ? null
-        : response.actionIdentifier,
+    actionId: response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? null : response.actionIdentifier,
     payload: typeof payload === 'string' ? payload : null,
     input: response.userText ?? null,
   };
 }
 
-function categoryOf(category: NotificationCategory): Parameters<
-  typeof Notifications.setNotificationCategoryAsync
-> {
+function categoryOf(category: NotificationCategory): Parameters<typeof Notifications.setNotificationCategoryAsync> {
   return [
     category.id,
     category.actions.map((action) => ({
@@ -159,13 +154,7 @@ class ExpoLocalNotifications implements LocalNotifications {
     });
   }
 
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    details: NotificationDetails,
-    payload?: string,
-  ): Promise<void> {
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void> {
     await this.ensureChannel(details);
     await Notifications.scheduleNotificationAsync({
       identifier: String(id),
@@ -243,8 +232,7 @@ class ExpoLocalNotifications implements LocalNotifications {
     if (
       existing &&
       (details.channelName === undefined ||
-        (existing.name === details.channelName &&
-          (existing.description ?? undefined) === details.channelDescription))
+        (existing.name === details.channelName && (existing.description ?? undefined) === details.channelDescription))
     ) {
       return;
     }

@@ -40,13 +40,7 @@ class BrowserLocalNotifications implements LocalNotifications {
     // Browsers have no channels.
   }
 
-  async show(
-    id: number,
-    title: string,
-    body: string,
-    details: NotificationDetails,
-    payload?: string,
-  ): Promise<void> {
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void> {
     const api = browserNotifications();
     if (!api || api.permission !== 'granted') {
       debugLog(`LocalNotifications.show() skipped -> permission ${api?.permission ?? 'unsupported'}`);
@@ -99,23 +93,26 @@ class BrowserLocalNotifications implements LocalNotifications {
 
   private arm(request: ScheduleRequest, at: number): void {
     const delay = Math.max(0, at - Date.now());
-    const handle = setTimeout(() => {
-      if (delay > MAX_TIMER_DELAY_MS) {
-        this.arm(request, at);
-        return;
-      }
-      void this.show(request.id, request.title, request.body, request.details, request.payload);
-      const daily = request.repeatsDailyAt;
-      if (daily !== undefined) {
-        // The next date at the local time of day, whatever a daylight-saving change did.
-        const next = new Date(at);
-        next.setDate(next.getDate() + 1);
-        next.setHours(daily.hour, daily.minute, 0, 0);
-        this.arm(request, next.getTime());
-      } else {
-        this.armed.delete(request.id);
-      }
-    }, Math.min(delay, MAX_TIMER_DELAY_MS));
+    const handle = setTimeout(
+      () => {
+        if (delay > MAX_TIMER_DELAY_MS) {
+          this.arm(request, at);
+          return;
+        }
+        void this.show(request.id, request.title, request.body, request.details, request.payload);
+        const daily = request.repeatsDailyAt;
+        if (daily !== undefined) {
+          // The next date at the local time of day, whatever a daylight-saving change did.
+          const next = new Date(at);
+          next.setDate(next.getDate() + 1);
+          next.setHours(daily.hour, daily.minute, 0, 0);
+          this.arm(request, next.getTime());
+        } else {
+          this.armed.delete(request.id);
+        }
+      },
+      Math.min(delay, MAX_TIMER_DELAY_MS),
+    );
     this.armed.set(request.id, { request, handle });
   }
 

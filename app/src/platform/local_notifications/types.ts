@@ -122,13 +122,7 @@ export interface LocalNotifications {
   /** Returns whether the service is ready to show notifications. */
   initialize(settings: InitializationSettings): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  show(
-    id: number,
-    title: string,
-    body: string,
-    details: NotificationDetails,
-    payload?: string,
-  ): Promise<void>;
+  show(id: number, title: string, body: string, details: NotificationDetails, payload?: string): Promise<void>;
   /** Replaces whatever was scheduled under the same id. */
   zonedSchedule(request: ScheduleRequest): Promise<void>;
   cancel(id: number): Promise<void>;

@@ -1,4 +1,10 @@
-import { type GallerySaveResult, type MediaLibraryService, pictureFormat, type SaveImageOptions, withPictureExtension } from './types';
+import {
+  type GallerySaveResult,
+  type MediaLibraryService,
+  pictureFormat,
+  type SaveImageOptions,
+  withPictureExtension,
+} from './types';
 
 export type { GallerySaveResult, MediaLibraryService, SaveImageOptions } from './types';
 

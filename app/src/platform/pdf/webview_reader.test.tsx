@@ -59,7 +59,11 @@ jest.mock('expo-file-system', () => ({
 jest.mock('../../../generated/pdf_reader_page.html', () => 1, { virtual: true });
 
 function post(message: unknown): void {
-  act(() => mockPage.props?.onMessage({ nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify(message) } }));
+  act(() =>
+    mockPage.props?.onMessage({
+      nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify(message) },
+    }),
+  );
 }
 
 /** The id and arguments of each `readPdf` call the app injected. */

@@ -4,7 +4,13 @@ import { getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library
 import { Platform } from 'react-native';
 
 import { debugLog } from '../../helpers/log';
-import { type ExpoPermissionAnswer, fromExpoAnswer, type PermissionKind, type PermissionsService, type PermissionStatus } from './types';
+import {
+  type ExpoPermissionAnswer,
+  fromExpoAnswer,
+  type PermissionKind,
+  type PermissionsService,
+  type PermissionStatus,
+} from './types';
 
 export type { PermissionKind, PermissionsService, PermissionStatus } from './types';
 
@@ -33,7 +39,10 @@ function asksFor(kind: PermissionKind): Asks | undefined {
       if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_PHOTO_PICKER_API) return undefined;
       return { request: () => requestMediaLibraryPermissionsAsync(), status: () => getMediaLibraryPermissionsAsync() };
     case 'photoSave':
-      return { request: () => requestPermissionsAsync(true, ['photo']), status: () => getPermissionsAsync(true, ['photo']) };
+      return {
+        request: () => requestPermissionsAsync(true, ['photo']),
+        status: () => getPermissionsAsync(true, ['photo']),
+      };
     case 'appFolder':
       return undefined;
   }

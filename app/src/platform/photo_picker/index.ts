@@ -1,7 +1,4 @@
-import {
-  launchImageLibraryAsync,
-  UIImagePickerPreferredAssetRepresentationMode,
-} from 'expo-image-picker';
+import { launchImageLibraryAsync, UIImagePickerPreferredAssetRepresentationMode } from 'expo-image-picker';
 
 import { fileNameOf } from '../app_folder/types';
 import type { PhotoPickerService, PickedPhoto } from './types';

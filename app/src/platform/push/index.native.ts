@@ -47,9 +47,7 @@ class FirebasePush implements PushService {
     getMessaging();
   }
 
-  async requestPermission(
-    options: Parameters<PushService['requestPermission']>[0],
-  ): Promise<PushPermissionAnswer> {
+  async requestPermission(options: Parameters<PushService['requestPermission']>[0]): Promise<PushPermissionAnswer> {
     const status = await requestPermission(getMessaging(), {
       alert: options.alert,
       badge: options.badge,

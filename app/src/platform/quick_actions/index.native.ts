@@ -7,9 +7,7 @@ class ExpoQuickActions implements QuickActionsService {
   private launchDelivered = false;
 
   async setItems(items: QuickAction[]): Promise<void> {
-    await QuickActions.setItems(
-      items.map((item) => ({ id: item.type, title: item.title, icon: item.icon ?? null })),
-    );
+    await QuickActions.setItems(items.map((item) => ({ id: item.type, title: item.title, icon: item.icon ?? null })));
   }
 
   onAction(listener: (type: string) => void): () => void {

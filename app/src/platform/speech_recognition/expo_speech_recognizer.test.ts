@@ -58,19 +58,30 @@ describe('ExpoSpeechRecognizer', () => {
 
   test('partial results over a long question do not end it; the final one is handed over once', async () => {
     const partials = [1, 2, 3, 4, 5, 6].map((s) => ({ at: s * 1000, partial: `word${'s'.repeat(s)}` }));
-    const { results, recognizer } = await hear(
-      [...partials, { at: 6500, final: 'the whole question' }],
-      10_000,
-      { pauseFor: 5000, listenFor: 30_000 },
-    );
+    const { results, recognizer } = await hear([...partials, { at: 6500, final: 'the whole question' }], 10_000, {
+      pauseFor: 5000,
+      listenFor: 30_000,
+    });
     expect(results.filter((r) => !r.finalResult)).toHaveLength(6);
     expect(finals(results)).toEqual(['the whole question']);
     expect(recognizer.isListening).toBe(false);
   });
 
   test.each([
-    ['a pause of 5 seconds after the last words', [{ at: 1000, partial: 'hello there' }], { pauseFor: 5000 }, 5999, 6000],
-    ['the 30-second limit while words keep coming', Array.from({ length: 40 }, (_, i) => ({ at: i * 1000, partial: 'hello there' })), { pauseFor: 5000, listenFor: 30_000 }, 29_999, 30_000],
+    [
+      'a pause of 5 seconds after the last words',
+      [{ at: 1000, partial: 'hello there' }],
+      { pauseFor: 5000 },
+      5999,
+      6000,
+    ],
+    [
+      'the 30-second limit while words keep coming',
+      Array.from({ length: 40 }, (_, i) => ({ at: i * 1000, partial: 'hello there' })),
+      { pauseFor: 5000, listenFor: 30_000 },
+      29_999,
+      30_000,
+    ],
   ])('%s stops the listening, and what was heard is the final result', async (_case, steps, limits, before, at) => {
     const { results, module } = await hear(steps, before, limits);
     expect(finals(results)).toEqual([]);
@@ -99,7 +110,10 @@ describe('ExpoSpeechRecognizer', () => {
 
   test('a permanent error is reported and hands over nothing', async () => {
     const { results, errors, recognizer } = await hear(
-      [{ at: 100, partial: 'wait' }, { at: 300, error: 'network' }],
+      [
+        { at: 100, partial: 'wait' },
+        { at: 300, error: 'network' },
+      ],
       1000,
     );
     expect(errors).toEqual([{ errorMsg: 'network', permanent: true }]);
@@ -108,7 +122,13 @@ describe('ExpoSpeechRecognizer', () => {
   });
 
   test('cancel drops what was heard, and its "aborted" is not an error', async () => {
-    const { recognizer, module, results, errors } = await hear([{ at: 100, partial: 'drop me' }, { at: 900, final: 'x' }], 200);
+    const { recognizer, module, results, errors } = await hear(
+      [
+        { at: 100, partial: 'drop me' },
+        { at: 900, final: 'x' },
+      ],
+      200,
+    );
     await recognizer.cancel();
     await jest.advanceTimersByTimeAsync(2000);
     expect(module.recorder.count('abort')).toBe(1);

@@ -40,7 +40,10 @@ test('the first tab keeps the lock; the others see it taken until that tab close
   const first = new LockTabGuard(locks);
   const second = new LockTabGuard(locks);
   const states: string[] = [];
-  reaction(() => second.state, (state) => states.push(state));
+  reaction(
+    () => second.state,
+    (state) => states.push(state),
+  );
 
   expect(await first.acquire()).toBe('ok');
   await settle();
@@ -69,10 +72,7 @@ test('acquire asks the browser once and repeats its answer', async () => {
 
 test.each([
   ['no Web Locks API', undefined],
-  [
-    'a refused request',
-    { request: () => Promise.reject(new Error('SecurityError')) } satisfies LockManagerLike,
-  ],
+  ['a refused request', { request: () => Promise.reject(new Error('SecurityError')) } satisfies LockManagerLike],
 ])('with %s the page runs unguarded', async (_name, locks) => {
   const guard = new LockTabGuard(locks);
   expect(await guard.acquire()).toBe('ok');

@@ -56,12 +56,7 @@ describe('ExpoTextToSpeech', () => {
     const second = engine.speak('Hallo');
     speech.done();
     await second;
-    const sent = speech.utterances.map(({ text, options }) => [
-      text,
-      options.language,
-      options.pitch,
-      options.volume,
-    ]);
+    const sent = speech.utterances.map(({ text, options }) => [text, options.language, options.pitch, options.volume]);
     expect(sent).toEqual([
       ['Bonjour', 'fr-FR', 1.0, 1.0],
       ['Hallo', 'de-DE', 1.0, 0.5],

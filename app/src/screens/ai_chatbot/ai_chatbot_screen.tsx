@@ -37,12 +37,7 @@ const AiChatBotView = observer(function AiChatBot({ controller }: ControllerProp
     <View style={styles.page} testID="ai-chatbot-screen">
       <View style={styles.tabBar} accessibilityRole="tablist">
         {TAB_LABELS.map((label, index) => (
-          <PillTab
-            key={label}
-            label={tr(label)}
-            selected={index === tab}
-            onPress={() => controller.selectTab(index)}
-          />
+          <PillTab key={label} label={tr(label)} selected={index === tab} onPress={() => controller.selectTab(index)} />
         ))}
       </View>
       {/* Only a tap on a tab changes the page: the pages do not swipe. */}
@@ -52,11 +47,7 @@ const AiChatBotView = observer(function AiChatBot({ controller }: ControllerProp
             <Text style={poppins(500, 16, AppColor.inactiveGrey)}>{tr('no_favourites_item')}</Text>
           </View>
         ) : (
-          <ChatbotGrid
-            chatbots={controller.favoriteChatbots}
-            page={FAVOURITES_TAB}
-            favorites={favorites}
-          />
+          <ChatbotGrid chatbots={controller.favoriteChatbots} page={FAVOURITES_TAB} favorites={favorites} />
         )
       ) : (
         <ChatbotGrid chatbots={served} page={ALL_TAB} favorites={favorites} />

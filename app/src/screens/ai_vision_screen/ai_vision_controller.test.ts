@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LoopbackServer, type RecordedRequest, type Reply, pointAppAtBackend, installNodeFetch } from '../../test_utils/loopback_fixtures';
+import {
+  LoopbackServer,
+  type RecordedRequest,
+  type Reply,
+  pointAppAtBackend,
+  installNodeFetch,
+} from '../../test_utils/loopback_fixtures';
 import { HiveDbHelper } from '../../helpers/hive_db_helper';
 import { toSpeakableText } from '../../helpers/speakable_text';
 import { ChatType } from '../../models/chat_type';
@@ -17,7 +23,9 @@ import { AiVisionController, VISION_PATH } from './ai_vision_controller';
 import type { CameraListening } from './camera_listening';
 
 /** A JPEG start, then bytes that UTF-8 would mangle: they must arrive exactly as they are. */
-const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x80, 0xfe, 0x0d, 0x0a, 0x2d, 0x2d, 0xc3, 0x28, 0xff, 0xd9]);
+const PHOTO = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x80, 0xfe, 0x0d, 0x0a, 0x2d, 0x2d, 0xc3, 0x28, 0xff, 0xd9,
+]);
 const SHOT = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);
 const FAILED = ['Error', 'Failed to send message. Please try again later!'];
 
@@ -120,7 +128,9 @@ function makeController(): AiVisionController {
 }
 
 const records = () =>
-  Promise.all(HiveDbHelper.chatsBox.keys().map(async (key) => (await HiveDbHelper.chatsBox.get(key)) as Record<string, unknown>));
+  Promise.all(
+    HiveDbHelper.chatsBox.keys().map(async (key) => (await HiveDbHelper.chatsBox.get(key)) as Record<string, unknown>),
+  );
 const bars = () => snackbars.queue.map((bar) => [bar.title, bar.message]);
 const busy = () => dialogs.layers.filter((layer) => layer.kind === 'busy').length;
 
@@ -199,7 +209,10 @@ describe('answers that are failures', () => {
   test.each<[string, () => void]>([
     ['200 without a string description', () => (reply = { body: JSON.stringify({ description: 42, data: 'A bike' }) })],
     ['200 that is not JSON', () => (reply = { body: '<html>busy</html>' })],
-    ['201 with a description', () => (reply = { status: 201, body: JSON.stringify({ description: 'A red bicycle.' }) })],
+    [
+      '201 with a description',
+      () => (reply = { status: 201, body: JSON.stringify({ description: 'A red bicycle.' }) }),
+    ],
     ['a transport error', () => pointAppAtBackend('http://127.0.0.1:1')],
     ['a 415 without a message', () => (reply = { status: 415, body: '{"error":{"code":"unsupported_image"}}' })],
   ])('%s: the failure bar, nothing saved, no page, the words kept', async (_case, arrange) => {
@@ -223,7 +236,7 @@ describe('answers that are failures', () => {
 });
 
 describe('a picture the backend does not take', () => {
-  test('both ways show the backend\'s own words on the types it takes, and save nothing', async () => {
+  test("both ways show the backend's own words on the types it takes, and save nothing", async () => {
     const message = 'This picture cannot be read here. Please send a JPEG, PNG, GIF or WebP picture.';
     reply = {
       status: 415,
@@ -312,7 +325,11 @@ describe('the camera way', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(0);
     expect(services.mediaLibrary.added).toEqual([]);
-    expect([controller.showAnswerPanel, controller.showVoicePrompt, controller.capturedImages]).toEqual([false, false, []]);
+    expect([controller.showAnswerPanel, controller.showVoicePrompt, controller.capturedImages]).toEqual([
+      false,
+      false,
+      [],
+    ]);
     expect(bars()).toEqual(expected);
   });
 
@@ -346,7 +363,7 @@ describe('the camera way', () => {
   });
 });
 
-describe('the entry screen\'s permission steps', () => {
+describe("the entry screen's permission steps", () => {
   test.each([
     ['camera', 'denied'],
     ['microphone', 'permanentlyDenied'],

@@ -13,9 +13,25 @@ import { trLabel } from '../../i18n/fixed_labels';
 
 export const CARD_HEIGHT = 113;
 
-function GradientCard({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
+function GradientCard({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.card}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.card}
+    >
       <GradientFill
         radius={borderRadius}
         stops={[

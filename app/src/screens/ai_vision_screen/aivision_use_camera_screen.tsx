@@ -240,7 +240,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  prompt: { ...poppins(600, 26), marginTop: 16, textShadowColor: withOpacity(AppColor.black, 0.6), textShadowRadius: 6 },
+  prompt: {
+    ...poppins(600, 26),
+    marginTop: 16,
+    textShadowColor: withOpacity(AppColor.black, 0.6),
+    textShadowRadius: 6,
+  },
   captureArea: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center' },
   capture: {
     width: CAPTURE_SIZE,

@@ -11,7 +11,6 @@ import { Services } from '../../platform/services';
 
 const app = setUpFreshApp();
 
-
 const SCREENS = { '/chat': argumentsScreen('chat'), '/settings': argumentsScreen('settings') };
 
 function renderShell() {

@@ -58,7 +58,9 @@ const BottomBarScreenView = observer(function BottomBarScreen({ controller }: Co
         <View style={styles.gap18} />
       </View>
 
-      <View style={styles.body}>{TabScreen ? <TabScreen /> : <EmptyTab title={trLabel(BOTTOM_TABS[index].label)} />}</View>
+      <View style={styles.body}>
+        {TabScreen ? <TabScreen /> : <EmptyTab title={trLabel(BOTTOM_TABS[index].label)} />}
+      </View>
 
       <View style={[styles.bottom, { paddingBottom: insets?.bottom ?? 0 }]}>
         {index === HOME_TAB ? <AskAnythingBar /> : null}
@@ -84,7 +86,11 @@ const BottomBarScreenView = observer(function BottomBarScreen({ controller }: Co
  * The main navigation shell: app bar, the selected tab's screen, and the tab bar. The route's binding
  * registered its controller; opened any other way, the shell registers its own.
  */
-export const BottomBarScreen = withController(BottomBarController, () => new BottomBarController(), BottomBarScreenView);
+export const BottomBarScreen = withController(
+  BottomBarController,
+  () => new BottomBarController(),
+  BottomBarScreenView,
+);
 
 function TabItem({
   label,

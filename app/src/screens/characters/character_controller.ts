@@ -25,9 +25,7 @@ export class CharacterController implements Lifecycle {
 
   constructor(readonly chatbot: Chatbot | undefined) {
     makeObservable<CharacterController, 'saving'>(this, { pickedImage: observableRef, saving: false });
-    this.formKey.register(NAME_FIELD, () =>
-      this.nameController.text.trim() === '' ? tr('chatbot_name') : undefined,
-    );
+    this.formKey.register(NAME_FIELD, () => (this.nameController.text.trim() === '' ? tr('chatbot_name') : undefined));
     this.formKey.register(INSTRUCTIONS_FIELD, () =>
       this.instructionsController.text.trim() === '' ? tr('describe_how_your_ai_chatbot_should_act') : undefined,
     );

@@ -75,10 +75,15 @@ export class CharactersController implements Lifecycle {
   async deleteCharacter(chatbot: Chatbot): Promise<void> {
     const id = chatbot.id;
     if (id === undefined) return;
-    await DialogHelper.showAlertDialog(tr('delete_chatbot'), tr('delete_chatbot_confirmation'), DELETE_LABEL, (close) => {
-      close();
-      void HiveDbHelper.deleteCharacter(id);
-    });
+    await DialogHelper.showAlertDialog(
+      tr('delete_chatbot'),
+      tr('delete_chatbot_confirmation'),
+      DELETE_LABEL,
+      (close) => {
+        close();
+        void HiveDbHelper.deleteCharacter(id);
+      },
+    );
   }
 
   private async edit(chatbot: Chatbot | undefined): Promise<void> {

@@ -98,8 +98,10 @@ async function saveEditor() {
 describe('the list', () => {
   test.each([
     ['an empty box', async () => {}],
-    ['a box holding only the favourites list', () =>
-      HiveDbHelper.favoriteBox.put(FAVORITES_KEY, [character('Tutor', 'x', 0).toMap()])],
+    [
+      'a box holding only the favourites list',
+      () => HiveDbHelper.favoriteBox.put(FAVORITES_KEY, [character('Tutor', 'x', 0).toMap()]),
+    ],
   ])('%s shows the empty state', async (_case, prepare) => {
     await prepare();
     await openCharacters();
@@ -278,8 +280,9 @@ describe('deleting a character', () => {
     optionsOf('Tutor');
     fireEvent.press(screen.getByText('Delete chatbot'));
 
-    expect(await screen.findByText('Are you sure you want to delete this Chatbot? This action cannot be undone!'))
-      .toBeOnTheScreen();
+    expect(
+      await screen.findByText('Are you sure you want to delete this Chatbot? This action cannot be undone!'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Edit chatbot')).toBeNull();
     fireEvent.press(screen.getByText(button));
 
@@ -321,7 +324,10 @@ describe('chatting with a character', () => {
 
     const args = JSON.parse((await screen.findByTestId('chat-args')).props.children as string);
     // It goes on with the character's instructions, not as a plain chat.
-    expect(args).toMatchObject({ chatId: 'id-tutor', chatbot: { id: 'id-tutor', name: 'Tutor', systemMessage: 'Act as Tutor.' } });
+    expect(args).toMatchObject({
+      chatId: 'id-tutor',
+      chatbot: { id: 'id-tutor', name: 'Tutor', systemMessage: 'Act as Tutor.' },
+    });
     expect(args.messages.map((message: { content: string }) => message.content)).toEqual(['What is 2+2?', '4']);
   });
 });

@@ -87,7 +87,11 @@ const CharactersScreenView = observer(function CharactersScreen({ controller }: 
 });
 
 /** The user's characters, newest first; a page without an app bar, closed by the system back action. */
-export const CharactersScreen = withController(CharactersController, () => new CharactersController(), CharactersScreenView);
+export const CharactersScreen = withController(
+  CharactersController,
+  () => new CharactersController(),
+  CharactersScreenView,
+);
 
 function Gap() {
   return <View style={styles.gap} />;

@@ -197,7 +197,12 @@ describe('saving', () => {
   });
 
   test('a chat with a character is saved with it, and reopened with it speaks with its instructions', async () => {
-    const coach = new Chatbot({ id: 'coach', icon: 'aWNvbg==', name: 'Coach', systemMessage: 'You coach runners only.' });
+    const coach = new Chatbot({
+      id: 'coach',
+      icon: 'aWNvbg==',
+      name: 'Coach',
+      systemMessage: 'You coach runners only.',
+    });
     const { chat } = await openChat({ chatId: 'coach', chatbot: coach });
     await chat.sendMessage('How far today?');
     const history = await savedWith('coach', 2);
@@ -510,9 +515,7 @@ describe('message actions and start-up openers', () => {
     const { chat } = await openChat({ chatId: 'a1', messages: conversation });
     await chat.copyMessage('A short poem.');
     expect(fixture.services.clipboard.text).toBe('A short poem.');
-    expect(shownSnackbars()).toEqual([
-      { kind: 'success', message: 'Message copied successfully', durationSeconds: 3 },
-    ]);
+    expect(shownSnackbars()).toEqual([{ kind: 'success', message: 'Message copied successfully', durationSeconds: 3 }]);
     await chat.shareMessage('A short poem.');
     expect(fixture.services.share.shared).toEqual(['A short poem.']);
     expect(dialogs.closedSheets).toBe(2);

@@ -229,7 +229,10 @@ export class ChatController implements Lifecycle {
   }
 
   /** Sends a question with the recent conversation; the answer's text, or none when none came. */
-  async sendMessage(text: string, { assistantKey = null, readAloud = true }: SendOptions = {}): Promise<string | undefined> {
+  async sendMessage(
+    text: string,
+    { assistantKey = null, readAloud = true }: SendOptions = {},
+  ): Promise<string | undefined> {
     if (this.isLoading || this._sending) return undefined;
     const question = text.trim();
     if (question === '') {
@@ -446,13 +449,11 @@ export class ChatController implements Lifecycle {
     })
       // Forgotten only once the chat holds the answer; a failed save leaves it for the next opening.
       .then(() => pending && HiveDbHelper.deletePendingAnswer(pending.chatId, pending.answerId))
-      .catch(
-      (error: unknown) => {
+      .catch((error: unknown) => {
         // Not awaited by anyone: without this the conversation would be lost without a word.
         debugLog(`ChatController.saveChatHistory() ex -> ${errorText(error)}`);
         DialogHelper.showSnackbarMessage(SnackMsgType.error, errorText(error));
-      },
-    );
+      });
   }
 
   /** Asks the last question again: it is appended once more, without the picture it carried. */

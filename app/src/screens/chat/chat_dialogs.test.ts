@@ -6,7 +6,13 @@ afterEach(() => dialogs.clear());
 describe('chatDialogs', () => {
   test('closeBottomSheet closes the sheet on top, and nothing when a dialog is on top', () => {
     const onClosed: string[] = [];
-    const sheet = { kind: 'sheet', dismissible: true, fullHeight: false, roundedTop: true, render: () => null } as const;
+    const sheet = {
+      kind: 'sheet',
+      dismissible: true,
+      fullHeight: false,
+      roundedTop: true,
+      render: () => null,
+    } as const;
     dialogs.open(sheet, () => onClosed.push('actions'));
     chatDialogs.closeBottomSheet();
     expect(onClosed).toEqual(['actions']);

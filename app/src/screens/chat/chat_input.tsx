@@ -166,7 +166,11 @@ export const ChatInput = observer(function ChatInput({
           submitBehavior="blurAndSubmit"
           cursorColor={AppColor.accent}
           selectionColor={AppColor.accent}
-          style={[fieldDirection(text).style, styles.input, Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null]}
+          style={[
+            fieldDirection(text).style,
+            styles.input,
+            Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null,
+          ]}
         />
         <IconButton
           icon="microphone"

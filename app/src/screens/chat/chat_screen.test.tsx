@@ -29,7 +29,8 @@ const GREETING = 'Hello! How can I help you today?';
 const fixture = setUpChatFixture();
 let dbFile: string;
 
-const openStore = () => HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
+const openStore = () =>
+  HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
 
 beforeEach(async () => {
   // The typing effect and the list's batches run on the test's clock; sockets, the store and the
@@ -195,16 +196,18 @@ describe('the input', () => {
     fireEvent.changeText(input(), 'x'.repeat(typed));
     expect(input().props.value).toHaveLength(kept);
     expect(input().props.maxLength).toBe(2000);
-    const told = notice
-      ? [{ kind: 'error', message: 'You can only 2000 character limit', durationSeconds: 5 }]
-      : [];
+    const told = notice ? [{ kind: 'error', message: 'You can only 2000 character limit', durationSeconds: 5 }] : [];
     expect(shownSnackbars()).toEqual(told);
     expect(fixture.debugLines.filter((line) => line === 'Text exceeds 2000 character limit')).toHaveLength(told.length);
   });
 
   test('a picked picture changes the hint and shows its thumbnail; its badge removes it again', async () => {
     // The real picture sheet, over the device picker's fake.
-    fixture.services.imagePicker.queue('gallery', { uri: 'file:///cat.jpg', base64: '/9j/AAAA', mimeType: 'image/jpeg' });
+    fixture.services.imagePicker.queue('gallery', {
+      uri: 'file:///cat.jpg',
+      base64: '/9j/AAAA',
+      mimeType: 'image/jpeg',
+    });
     const chat = await openScreen({ chatId: 'picture' });
     expect(screen.getByPlaceholderText('Ask Anything')).toBeOnTheScreen();
     press('Attach picture');
@@ -321,7 +324,11 @@ describe('message actions', () => {
       },
     ],
     ['Share message', (answer) => expect(fixture.services.share.shared).toEqual([answer])],
-    ['Read aloud', (answer) => expect(fixture.services.tts.last.spoken).toEqual([{ text: toSpeakableText(answer), language: 'en-US' }])],
+    [
+      'Read aloud',
+      (answer) =>
+        expect(fixture.services.tts.last.spoken).toEqual([{ text: toSpeakableText(answer), language: 'en-US' }]),
+    ],
   ])('%s acts on that answer and closes the sheet', async (label, check) => {
     const chat = await openScreen({ chatId: 'act' });
     await ask(chat, 'Tell me something');

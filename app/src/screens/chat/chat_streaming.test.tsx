@@ -40,7 +40,8 @@ let backend: RunningBackend;
 let proxy: CuttableProxy;
 let dbFile: string;
 
-const openStore = () => HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
+const openStore = () =>
+  HiveDbHelper.init(() => Promise.resolve(new SqliteTestDatabase(dbFile)), new FakeTabGuard('ok'));
 
 beforeAll(async () => {
   installNodeFetch();
@@ -78,7 +79,8 @@ function openChat(chatId: string): ChatController {
 }
 
 const contents = (chat: ChatController) => chat.chatMessages.map((message) => [message.role, message.content]);
-const saved = async (chatId: string) => (await HiveDbHelper.getChatHistory(chatId))?.messages.map((m) => [m.role, m.content]);
+const saved = async (chatId: string) =>
+  (await HiveDbHelper.getChatHistory(chatId))?.messages.map((m) => [m.role, m.content]);
 const shownSnackbars = () => snackbars.queue.map(({ kind, message }) => ({ kind, message }));
 
 async function savedAs(chatId: string, expected: string[][]): Promise<void> {
@@ -177,7 +179,10 @@ describe('a streamed answer', () => {
   test('a backend whose health check offers no streams is asked as before', async () => {
     const plain = await LoopbackServer.proxyTo(backend.url, (request, reply) => {
       if (!request.url.startsWith('/health')) return reply;
-      const { stream: _stream, ...rest } = JSON.parse(Buffer.from(reply.body).toString('utf8')) as Record<string, unknown>;
+      const { stream: _stream, ...rest } = JSON.parse(Buffer.from(reply.body).toString('utf8')) as Record<
+        string,
+        unknown
+      >;
       return { ...reply, body: JSON.stringify(rest) };
     });
     try {
@@ -259,45 +264,50 @@ describe('an answer pending when the app was closed', () => {
   test.each([
     ['opening the chat', 'o1'],
     ['the next start', 'o2'],
-  ])('a backend out of reach at %s keeps the answer pending and completes it once it answers again', async (way, chatId) => {
-    const call = await askThenStop(chatId, 'Name three lakes');
-    // The next run starts offline: nothing listens where the backend is.
-    const offline = await CuttableProxy.start(backend.url);
-    const address = Number(new URL(offline.url).port);
-    await offline.close();
-    pointAppAtBackend(offline.url);
-    const checks = () => (console.debug as jest.Mock).mock.calls.filter(([line]) => String(line).startsWith('AnswerStream.offer() ex')).length;
-    const before = checks();
+  ])(
+    'a backend out of reach at %s keeps the answer pending and completes it once it answers again',
+    async (way, chatId) => {
+      const call = await askThenStop(chatId, 'Name three lakes');
+      // The next run starts offline: nothing listens where the backend is.
+      const offline = await CuttableProxy.start(backend.url);
+      const address = Number(new URL(offline.url).port);
+      await offline.close();
+      pointAppAtBackend(offline.url);
+      const checks = () =>
+        (console.debug as jest.Mock).mock.calls.filter(([line]) => String(line).startsWith('AnswerStream.offer() ex'))
+          .length;
+      const before = checks();
 
-    const chat = way === 'opening the chat' ? openChat(chatId) : undefined;
-    const resuming = chat === undefined ? PendingAnswers.resumeAll() : Promise.resolve();
-    await eventually(() => checks() > before, 'a health check that fails');
-    expect(HiveDbHelper.pendingAnswer(chatId)).toBeDefined();
-    expect(shownSnackbars()).toEqual([]);
+      const chat = way === 'opening the chat' ? openChat(chatId) : undefined;
+      const resuming = chat === undefined ? PendingAnswers.resumeAll() : Promise.resolve();
+      await eventually(() => checks() > before, 'a health check that fails');
+      expect(HiveDbHelper.pendingAnswer(chatId)).toBeDefined();
+      expect(shownSnackbars()).toEqual([]);
 
-    // The connection comes back on the same address.
-    const back = await CuttableProxy.start(backend.url, address);
-    try {
-      call.send('Baikal, Victoria, Titicaca.');
-      call.end();
-      await resuming;
-      // The health check is asked again after its backoff, half a second at first.
-      for (let i = 0; i < 500 && HiveDbHelper.pendingAnswer(chatId) !== undefined; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
+      // The connection comes back on the same address.
+      const back = await CuttableProxy.start(backend.url, address);
+      try {
+        call.send('Baikal, Victoria, Titicaca.');
+        call.end();
+        await resuming;
+        // The health check is asked again after its backoff, half a second at first.
+        for (let i = 0; i < 500 && HiveDbHelper.pendingAnswer(chatId) !== undefined; i += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        const final = [
+          [Role.user, 'Name three lakes'],
+          [Role.assistant, 'Part one. Baikal, Victoria, Titicaca.'],
+        ];
+        await savedAs(chatId, final);
+        if (chat !== undefined) expect(contents(chat)).toEqual(final);
+        await eventually(() => HiveDbHelper.pendingAnswer(chatId) === undefined, 'the pending answer to be forgotten');
+        expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
+      } finally {
+        registry.deleteOwnedBy(`chat#${chatId}`);
+        await back.close();
       }
-      const final = [
-        [Role.user, 'Name three lakes'],
-        [Role.assistant, 'Part one. Baikal, Victoria, Titicaca.'],
-      ];
-      await savedAs(chatId, final);
-      if (chat !== undefined) expect(contents(chat)).toEqual(final);
-      await eventually(() => HiveDbHelper.pendingAnswer(chatId) === undefined, 'the pending answer to be forgotten');
-      expect(upstream.calls.filter((c) => c === call)).toHaveLength(1);
-    } finally {
-      registry.deleteOwnedBy(`chat#${chatId}`);
-      await back.close();
-    }
-  });
+    },
+  );
 
   test('the next start completes it in the background, so the history lists it', async () => {
     const call = await askThenStop('r2', 'Name three rivers');

@@ -76,7 +76,13 @@ function saved(id: string, prompt: string, fields: Saved = {}): ChatHistory {
   });
 }
 
-const COACH = new Chatbot({ id: 'coach', icon: 'aWNvbg==', name: 'Coach', systemMessage: 'You coach runners.', time: new Date(NOW) });
+const COACH = new Chatbot({
+  id: 'coach',
+  icon: 'aWNvbg==',
+  name: 'Coach',
+  systemMessage: 'You coach runners.',
+  time: new Date(NOW),
+});
 
 /** Writes through the store, as the chat and the tools do; the screen hears of it from the box. */
 function store(...records: ChatHistory[]): Promise<void> {
@@ -183,16 +189,32 @@ describe('the search', () => {
       fireEvent.changeText(screen.getByTestId('history-search'), query);
     });
   };
-  const marked = (id: string) => tile(id).queryAllByTestId('history-match').map((text) => text.props.children as string);
+  const marked = (id: string) =>
+    tile(id)
+      .queryAllByTestId('history-match')
+      .map((text) => text.props.children as string);
 
   beforeEach(async () => {
     await store(
       saved('old', 'Trip to Lisbon', {
         age: 3 * DAY,
-        messages: [question, reply, new Message(Role.user, 'And the food?'), new Message(Role.assistant, 'Try **pastéis** de nata in Belém.')],
+        messages: [
+          question,
+          reply,
+          new Message(Role.user, 'And the food?'),
+          new Message(Role.assistant, 'Try **pastéis** de nata in Belém.'),
+        ],
       }),
-      saved('tool', 'Essay', { type: ChatType.premiumFeature, age: DAY, question: 'On bridges', answers: 'Pastel shades of steel.' }),
-      saved('new', 'Bread', { age: MINUTE, messages: [new Message(Role.user, 'Sourdough?'), new Message(Role.assistant, 'Four hours.')] }),
+      saved('tool', 'Essay', {
+        type: ChatType.premiumFeature,
+        age: DAY,
+        question: 'On bridges',
+        answers: 'Pastel shades of steel.',
+      }),
+      saved('new', 'Bread', {
+        age: MINUTE,
+        messages: [new Message(Role.user, 'Sourdough?'), new Message(Role.assistant, 'Four hours.')],
+      }),
     );
     show();
   });
@@ -217,7 +239,11 @@ describe('the search', () => {
     expect(await screen.findByText('No chats match "focaccia"')).toBeOnTheScreen();
     expect(tileIds()).toEqual([]);
 
-    await store(saved('later', 'Flatbreads', { messages: [new Message(Role.user, 'Focaccia at home?'), new Message(Role.assistant, 'Yes.')] }));
+    await store(
+      saved('later', 'Flatbreads', {
+        messages: [new Message(Role.user, 'Focaccia at home?'), new Message(Role.assistant, 'Yes.')],
+      }),
+    );
     await waitFor(() => expect(tileIds()).toEqual(['later']));
 
     await act(() => HiveDbHelper.chatsBox.delete('later'));
@@ -239,17 +265,26 @@ describe('the search as the user types', () => {
       fireEvent.changeText(screen.getByTestId('history-search'), query);
     });
   };
-  const marked = (id: string) => tile(id).queryAllByTestId('history-match').map((text) => text.props.children as string);
+  const marked = (id: string) =>
+    tile(id)
+      .queryAllByTestId('history-match')
+      .map((text) => text.props.children as string);
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   /** `count` chats about trams, newest first, and the oldest one about sourdough. */
   const trams = (count: number) => [
     ...Array.from({ length: count }, (_, i) =>
       saved(`tram${i}`, `Ride ${i}`, {
         age: i * MINUTE,
-        messages: [new Message(Role.user, `Which line, ${i}?`), new Message(Role.assistant, `Take tram ${i} along the river.`)],
+        messages: [
+          new Message(Role.user, `Which line, ${i}?`),
+          new Message(Role.assistant, `Take tram ${i} along the river.`),
+        ],
       }),
     ),
-    saved('bread', 'Bread', { age: DAY, messages: [new Message(Role.user, 'Sourdough?'), new Message(Role.assistant, 'Four hours.')] }),
+    saved('bread', 'Bread', {
+      age: DAY,
+      messages: [new Message(Role.user, 'Sourdough?'), new Message(Role.assistant, 'Four hours.')],
+    }),
   ];
 
   beforeEach(async () => {
@@ -300,7 +335,9 @@ describe('the search as the user types', () => {
     // What the list is handed, and the found words of each of those tiles' lines.
     const listed = () => controller.listed.map((summary) => summary.id);
     const marks = () =>
-      listed().map((id) => (controller.lines.get(id) ?? []).filter((segment) => segment.match).map((segment) => segment.text));
+      listed().map((id) =>
+        (controller.lines.get(id) ?? []).filter((segment) => segment.match).map((segment) => segment.text),
+      );
 
     // Typed key by key without waiting, as a quick hand does.
     for (const query of ['t', 'tr', 'tra', 'tram']) fireEvent.changeText(screen.getByTestId('history-search'), query);
@@ -317,7 +354,9 @@ describe('the search as the user types', () => {
     expect(marks()).toEqual(listed().map(() => ['tram']));
 
     // A chat saved meanwhile joins the answer; the tiles already shown stay.
-    await store(saved('tramnew', 'Ride again', { age: -MINUTE, messages: [new Message(Role.user, 'A tram at night?')] }));
+    await store(
+      saved('tramnew', 'Ride again', { age: -MINUTE, messages: [new Message(Role.user, 'A tram at night?')] }),
+    );
     await settle();
     expect(listed()).toEqual(['tramnew', ...page(0, 2 * LINES_PAGE - 1)]);
     expect(marks()).toEqual(listed().map(() => ['tram']));

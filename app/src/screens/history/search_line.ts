@@ -60,7 +60,11 @@ export function markWords(text: string, terms: readonly string[]): LineSegment[]
  * The grey line of a found record: the plain words around the first place its text has a word of
  * the query, with the found words marked. A record found by its title alone keeps its usual line.
  */
-export function searchLine(document: SearchDocument | undefined, preview: string, terms: readonly string[]): LineSegment[] {
+export function searchLine(
+  document: SearchDocument | undefined,
+  preview: string,
+  terms: readonly string[],
+): LineSegment[] {
   const body = document?.body ?? '';
   const at = firstMatch(body, terms);
   if (at < 0) return markWords(preview, terms);

@@ -39,12 +39,7 @@ const AssistantPromptsView = observer(function AssistantPrompts({ controller }: 
       </ScrollView>
       <View style={styles.list}>
         {[...prompts].map(([key, text], index) => (
-          <PromptTile
-            key={key}
-            promptKey={key}
-            text={text}
-            onAsk={() => void controller.askPrompt(selected, index)}
-          />
+          <PromptTile key={key} promptKey={key} text={text} onAsk={() => void controller.askPrompt(selected, index)} />
         ))}
       </View>
     </View>

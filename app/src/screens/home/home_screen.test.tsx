@@ -183,7 +183,14 @@ describe('the feature strip', () => {
       'PDF Summary',
     ]);
     expect(tiles.map((item) => within(item).queryByTestId('new-badge') !== null)).toEqual([
-      true, false, false, false, false, false, false, false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
     ]);
     expect(within(tiles[0]).getByTestId('new-badge')).toHaveTextContent('New');
   });

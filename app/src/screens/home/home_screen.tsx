@@ -102,10 +102,7 @@ function pictureName(path: string): string {
 function FeatureTile({ title, picture, onPress }: { title: string; picture: string; onPress: () => void }) {
   const gradientId = useSvgId('tile');
   const name = pictureName(picture);
-  const xml = useMemo(
-    () => (isFeatureTileName(name) ? featureTileSvg(name, gradientId) : null),
-    [name, gradientId],
-  );
+  const xml = useMemo(() => (isFeatureTileName(name) ? featureTileSvg(name, gradientId) : null), [name, gradientId]);
   return (
     <Pressable
       onPress={onPress}
@@ -116,12 +113,7 @@ function FeatureTile({ title, picture, onPress }: { title: string; picture: stri
       testID={`feature-${name}`}
     >
       {xml ? (
-        <SvgXml
-          xml={xml}
-          width={FEATURE_TILE_WIDTH}
-          height={FEATURE_TILE_HEIGHT}
-          style={StyleSheet.absoluteFill}
-        />
+        <SvgXml xml={xml} width={FEATURE_TILE_WIDTH} height={FEATURE_TILE_HEIGHT} style={StyleSheet.absoluteFill} />
       ) : null}
       <Text numberOfLines={2} style={[poppins(600, 14), styles.tileTitle]}>
         {trLabel(title)}

@@ -46,7 +46,9 @@ const RATIOS: readonly { label: string; value: AspectRatio }[] = [
   { label: 'landscape', value: 'landscape' },
 ];
 
-const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: ControllerProps<ImageGenerateController>) {
+const ImageGenerateView = observer(function ImageGenerateScreen({
+  controller,
+}: ControllerProps<ImageGenerateController>) {
   const [loader] = useState(() => new ProgressLoader({ dismissible: false }));
   const [toast, setToast] = useState<string | undefined>(undefined);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -93,7 +95,13 @@ const ImageGenerateView = observer(function ImageGenerateScreen({ controller }: 
       </ScrollView>
 
       <View {...generateArea} style={styles.footer}>
-        <CommonButton text={tr('generate')} radius={30} buttonWidth="100%" onTap={generate} testID="image-generate-button" />
+        <CommonButton
+          text={tr('generate')}
+          radius={30}
+          buttonWidth="100%"
+          onTap={generate}
+          testID="image-generate-button"
+        />
       </View>
 
       {toast === undefined ? null : (

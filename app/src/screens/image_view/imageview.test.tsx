@@ -75,7 +75,10 @@ describe('the picture', () => {
     expect(picture).toHaveProp('resizeMode', 'contain');
     fireEvent(picture, 'load', { nativeEvent: { source: { width, height } } });
     const room = { width: Dimensions.get('window').width, height: Dimensions.get('window').height * 0.7 };
-    const box = StyleSheet.flatten(screen.getByTestId('imageview-picture-frame').props.style) as { width: number; height: number };
+    const box = StyleSheet.flatten(screen.getByTestId('imageview-picture-frame').props.style) as {
+      width: number;
+      height: number;
+    };
     expect(box.width / box.height).toBeCloseTo(width / height, 5);
     expect(box.width).toBeLessThanOrEqual(room.width + 0.001);
     expect(box.height).toBeLessThanOrEqual(room.height + 0.001);
@@ -87,9 +90,16 @@ describe('the picture', () => {
     const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(400, 200));
     showViewer('https://cdn.example.com/wide.png');
     fireEvent(screen.getByTestId('imageview-picture'), 'load', { nativeEvent: {} });
-    expect(getSize).toHaveBeenCalledWith('https://cdn.example.com/wide.png', expect.any(Function), expect.any(Function));
+    expect(getSize).toHaveBeenCalledWith(
+      'https://cdn.example.com/wide.png',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.queryByTestId('imageview-loading')).toBeNull();
-    const box = StyleSheet.flatten(screen.getByTestId('imageview-picture-frame').props.style) as { width: number; height: number };
+    const box = StyleSheet.flatten(screen.getByTestId('imageview-picture-frame').props.style) as {
+      width: number;
+      height: number;
+    };
     expect(box.width / box.height).toBeCloseTo(2, 5);
   });
 
@@ -116,7 +126,7 @@ describe('the picture', () => {
 describe('the download into the gallery', () => {
   const sunset = () => `${pictures.url}/pictures/sunset.png`;
 
-  test('saves the picture\'s bytes as they came, twice when asked twice', async () => {
+  test("saves the picture's bytes as they came, twice when asked twice", async () => {
     showViewer(sunset());
     for (let i = 0; i < 2; i += 1) {
       fireEvent.press(screen.getByTestId('imageview-download'));
@@ -132,8 +142,20 @@ describe('the download into the gallery', () => {
   });
 
   test.each([
-    ['the photo permission is refused', 'permanentlyDenied', { isSuccess: true }, 0, 'No way to access the camera or Pictures. got to your settings and granted access.'],
-    ['the gallery refuses the picture', 'granted', { isSuccess: false }, 1, 'No way to access the pictures. got to your settings and granted access.'],
+    [
+      'the photo permission is refused',
+      'permanentlyDenied',
+      { isSuccess: true },
+      0,
+      'No way to access the camera or Pictures. got to your settings and granted access.',
+    ],
+    [
+      'the gallery refuses the picture',
+      'granted',
+      { isSuccess: false },
+      1,
+      'No way to access the pictures. got to your settings and granted access.',
+    ],
   ] as const)('%s: the "Permission" bar, nothing saved', async (_case, status, answer, fetched, description) => {
     services.permissions.set('photoSave', status);
     services.mediaLibrary.answer = { ...answer };
@@ -155,7 +177,9 @@ describe('the download into the gallery', () => {
     const controller = new ImageviewController();
     await controller.downloadImage(address(pictures.url));
     expect(services.mediaLibrary.saved).toEqual([]);
-    expect(bars()).toEqual([['Error', 'The picture could not be downloaded. Please check your connection and try again.']]);
+    expect(bars()).toEqual([
+      ['Error', 'The picture could not be downloaded. Please check your connection and try again.'],
+    ]);
     expect(busy()).toBe(0);
   });
 });

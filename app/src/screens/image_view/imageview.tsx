@@ -38,7 +38,12 @@ function NetworkPicture({ uri }: { uri: string }) {
         ) : null}
         {state === 'failed' ? (
           <View style={[styles.centred, styles.failed]} testID="imageview-error">
-            <SvgIcon icon="broken_picture" tint={AppColor.error} size={40} accessibilityLabel={tr('picture_did_not_load')} />
+            <SvgIcon
+              icon="broken_picture"
+              tint={AppColor.error}
+              size={40}
+              accessibilityLabel={tr('picture_did_not_load')}
+            />
           </View>
         ) : null}
       </WholePicture>
@@ -50,7 +55,10 @@ function NetworkPicture({ uri }: { uri: string }) {
  * `Imageview`: one picture with its text: a generated picture with its prompt, or a photo of an
  * image question with its answer. Only a generated picture (no feature kind) can be downloaded.
  */
-function ImageviewView({ args, controller }: RouteScreenProps<ImageViewerArguments> & ControllerProps<ImageviewController>) {
+function ImageviewView({
+  args,
+  controller,
+}: RouteScreenProps<ImageViewerArguments> & ControllerProps<ImageviewController>) {
   const { images, answers, prompt, premiumFeaturesTypes } = args;
   const actions =
     premiumFeaturesTypes === ''
@@ -73,7 +81,12 @@ function ImageviewView({ args, controller }: RouteScreenProps<ImageViewerArgumen
           <NetworkPicture uri={images} />
         ) : (
           <View style={styles.picture}>
-            <WholeDevicePicture path={images} testID="imageview-picture" accessibilityLabel={tr('picture')} borderRadius={borderRadius} />
+            <WholeDevicePicture
+              path={images}
+              testID="imageview-picture"
+              accessibilityLabel={tr('picture')}
+              borderRadius={borderRadius}
+            />
           </View>
         )}
         <AnswerBox text={answers} maxHeight={TEXT_MAX_HEIGHT} testID="imageview-text" />
@@ -94,5 +107,13 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   picture: { width: '100%' },
   failed: { backgroundColor: AppColor.panel },
-  centred: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centred: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -14,12 +14,15 @@ const FAILED = 'Failed to send message. Please try again later!';
 const REPORT = { uri: 'file:///cache/DocumentPicker/1f2e/report.final.pdf', name: 'report.final.pdf' };
 
 const json = (body: unknown, status = 200): Reply =>
-  typeof body === 'string' ? { status, headers: { 'content-type': 'application/json' }, body } : jsonReply(body, status);
+  typeof body === 'string'
+    ? { status, headers: { 'content-type': 'application/json' }, body }
+    : jsonReply(body, status);
 const fixture = setUpToolFixture(() => jsonReply({ summary: 'A report on the bridge fund.' }));
 
 // The documents the tests pick hold text, unless a test says otherwise.
 beforeEach(() => {
-  for (const uri of [REPORT.uri, 'blob:http://localhost/9d1c']) fixture.services.pdf.texts.set(uri, 'Quarterly report.');
+  for (const uri of [REPORT.uri, 'blob:http://localhost/9d1c'])
+    fixture.services.pdf.texts.set(uri, 'Quarterly report.');
 });
 
 async function settled(): Promise<void> {
@@ -76,7 +79,7 @@ test.each([
   expect(loader.showing).toBe(false);
   expect(dialogs.top).toBeUndefined();
   await settled();
-  expect((await records())).toEqual([
+  expect(await records()).toEqual([
     expect.objectContaining({
       prompt: 'PDF Summary',
       type: ChatType.premiumFeature,
@@ -89,7 +92,8 @@ test.each([
   ]);
 });
 
-const NO_TEXT = 'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.';
+const NO_TEXT =
+  'No text could be read from this PDF, so there is nothing to summarise. Scanned pages hold pictures of text, not text.';
 
 // The reader gives the empty text for a scan, a damaged file and a reading that timed out alike.
 test.each([
@@ -138,7 +142,7 @@ test.each<[string, () => Reply | Promise<Reply>]>([
   expect(dialogs.top).toBeUndefined();
   expect(snackbars.queue.map((s) => [s.kind, s.message])).toEqual([['error', FAILED]]);
   await settled();
-  expect((await records())).toHaveLength(1);
+  expect(await records()).toHaveLength(1);
 });
 
 test('closing the screen while the document is read sends nothing and takes the overlay down', async () => {

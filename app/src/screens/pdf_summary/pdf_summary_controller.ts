@@ -17,7 +17,6 @@ export const PDF_SUMMARY_TITLE = 'PDF Summary';
 export const NO_FILE_CHOSEN = 'No File Chosen';
 const NO_TEXT = 'pdf_no_text';
 
-
 /**
  * The bar's label for a document: its file name cut before the first "." and given ".pdf", so
  * report.final.pdf reads report.pdf and notes.PDF reads notes.pdf; "No File Chosen" without one.

@@ -62,7 +62,7 @@ describe('the request', () => {
     expect(loader.showing).toBe(false);
     expect(dialogs.top).toBeUndefined();
     await waitForRecords(1);
-    expect((await records())).toEqual([
+    expect(await records()).toEqual([
       expect.objectContaining({
         prompt: title,
         type: ChatType.premiumFeature,
@@ -79,11 +79,15 @@ describe('the request', () => {
 
 async function waitForRecords(count: number): Promise<void> {
   await eventually(async () => (await records()).length >= count, `${count} saved records`);
-  expect((await records())).toHaveLength(count);
+  expect(await records()).toHaveLength(count);
 }
 
 describe('failures', () => {
-  const json = (body: string, status = 200): Reply => ({ status, headers: { 'content-type': 'application/json' }, body });
+  const json = (body: string, status = 200): Reply => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
   test.each<[string, () => Reply | Promise<Reply>]>([
     ['a 201', () => json('{"description":"Created."}', 201)],
     ['a 500 with a JSON error', () => json('{"error":{"code":"x","message":"y"}}', 500)],
@@ -110,7 +114,7 @@ describe('failures', () => {
     expect(dialogs.top).toBeUndefined();
     expect(snackbars.queue.map((s) => [s.kind, s.message])).toEqual([['error', FAILED]]);
     await new Promise((r) => setTimeout(r, 50));
-    expect((await records())).toHaveLength(1);
+    expect(await records()).toHaveLength(1);
   });
 
   test('no server at the address: the failure snackbar and nothing saved', async () => {
@@ -123,7 +127,7 @@ describe('failures', () => {
     expect(controller.showResult).toBe(false);
     expect(dialogs.top).toBeUndefined();
     expect(snackbars.queue.map((s) => s.message)).toEqual([FAILED]);
-    expect((await records())).toHaveLength(0);
+    expect(await records()).toHaveLength(0);
   });
 
   test('closing the screen mid-request cancels it quietly and takes the overlay down', async () => {
@@ -140,7 +144,7 @@ describe('failures', () => {
     expect(dialogs.top).toBeUndefined();
     expect(snackbars.queue).toHaveLength(0);
     expect(controller.showResult).toBe(false);
-    expect((await records())).toHaveLength(0);
+    expect(await records()).toHaveLength(0);
   });
 });
 
@@ -155,11 +159,12 @@ test('two answers in a row are two records with their own ids; the second one sh
 
   expect(controller.resultText).toBe('answer 2');
   await waitForRecords(2);
-  const saved = (await records());
+  const saved = await records();
   expect(new Set(saved.map((r) => r.id)).size).toBe(2);
   expect(saved.map((r) => [r.question, r.answers]).sort()).toEqual([
     ['question 1', 'answer 1'],
     ['question 2', 'answer 2'],
   ]);
-  for (const record of saved) expect(record.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  for (const record of saved)
+    expect(record.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });

@@ -98,8 +98,17 @@ test('the pictures kept on the device travel in the file and show on another dev
   const document = JSON.parse(text);
   // Today's version: the pictures are a member of their own, which older importers pass by.
   expect(document.version).toBe(1);
-  expect(Object.keys(document.boxes.Chats).sort()).toEqual(['chat-1', 'generated-1', 'gone-1', 'network-1', 'vision-1']);
-  expect(Object.keys(document.pictures).sort()).toEqual(['/Picked/1718000000000/street.jpg', '/app/Download/lighthouse.png']);
+  expect(Object.keys(document.boxes.Chats).sort()).toEqual([
+    'chat-1',
+    'generated-1',
+    'gone-1',
+    'network-1',
+    'vision-1',
+  ]);
+  expect(Object.keys(document.pictures).sort()).toEqual([
+    '/Picked/1718000000000/street.jpg',
+    '/app/Download/lighthouse.png',
+  ]);
   expect(messages().at(-1)).toBe(
     'History file made with 5 chats and tool results, 0 characters and 0 favourites. ' +
       '1 pictures could not be read; their records are in the file without them.',
@@ -162,8 +171,16 @@ describe('what the file says of pictures', () => {
 
   test.each<[string, string, string[]]>([
     ['a file without pictures, as older apps made them', '', []],
-    ['pictures that are data: addresses', ',"pictures":{"/a.jpg":"data:image/jpeg;base64,/9j/","/b.png":"data:;base64,iVBO"}', ['/a.jpg', '/b.png']],
-    ['entries that are not pictures are passed by', ',"pictures":{"/a.jpg":"file:///etc/passwd","/b.png":42,"/c.gif":"data:image/gif;base64,R0lG"}', ['/c.gif']],
+    [
+      'pictures that are data: addresses',
+      ',"pictures":{"/a.jpg":"data:image/jpeg;base64,/9j/","/b.png":"data:;base64,iVBO"}',
+      ['/a.jpg', '/b.png'],
+    ],
+    [
+      'entries that are not pictures are passed by',
+      ',"pictures":{"/a.jpg":"file:///etc/passwd","/b.png":42,"/c.gif":"data:image/gif;base64,R0lG"}',
+      ['/c.gif'],
+    ],
     ['a member that is not a map is passed by', ',"pictures":["data:image/jpeg;base64,/9j/"]', []],
   ])('%s', (_case, extra, paths) => {
     const read = readHistoryFile(base(extra));

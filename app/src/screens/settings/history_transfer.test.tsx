@@ -51,8 +51,15 @@ async function fillStore(): Promise<void> {
   await HiveDbHelper.saveChatHistory('chat-1', 'Hello', {
     messages: [new Message(Role.user, 'Hello', '/9j/4AAQ'), new Message(Role.assistant, 'Hi! 👋')],
   });
-  await HiveDbHelper.saveChatHistory('tool-1', 'Summary', { type: ChatType.premiumFeature, question: 'q', answers: 'a' });
-  await HiveDbHelper.favoriteBox.put('c1', new Chatbot({ id: 'c1', icon: '', name: 'Coach', time: new Date(T0) }).toMap());
+  await HiveDbHelper.saveChatHistory('tool-1', 'Summary', {
+    type: ChatType.premiumFeature,
+    question: 'q',
+    answers: 'a',
+  });
+  await HiveDbHelper.favoriteBox.put(
+    'c1',
+    new Chatbot({ id: 'c1', icon: '', name: 'Coach', time: new Date(T0) }).toMap(),
+  );
   await HiveDbHelper.addFavorite(new Chatbot({ icon: 'https://bots/e.png', name: 'Einstein', time: new Date(T0) }));
 }
 
@@ -78,7 +85,9 @@ afterEach(async () => {
 });
 
 async function openSettings(): Promise<void> {
-  registry.lazyPut(PreferencesController, () => new PreferencesController(services.deviceSettings), { permanent: true });
+  registry.lazyPut(PreferencesController, () => new PreferencesController(services.deviceSettings), {
+    permanent: true,
+  });
   render(
     <>
       <TestNavigator initialRouteName="/history" screens={{ '/history': argumentsScreen('below') }} />
@@ -139,7 +148,9 @@ test('export hands one dated JSON file to the sheet; importing it on a cleared d
 
   services.files.queueChoice({ name: file.name, text: file.text });
   await press('Import history');
-  await waitFor(() => expect(lastSnackbar()?.message).toBe('History imported: 0 added, 0 updated, 4 skipped (already up to date).'));
+  await waitFor(() =>
+    expect(lastSnackbar()?.message).toBe('History imported: 0 added, 0 updated, 4 skipped (already up to date).'),
+  );
 });
 
 test('a cancelled choice changes nothing and says nothing', async () => {
@@ -168,8 +179,28 @@ test.each<[string, string, string]>([
       appVersion: '1.0.0',
       boxes: {
         Chats: {
-          good: { id: 'good', prompt: 'p', type: 'text', images: '', messages: [], time: T0, premiumFeaturesTypes: '', question: '', answers: '' },
-          bad: { id: 'bad', prompt: 'p', type: 'text', images: '', messages: ['{'], time: T0, premiumFeaturesTypes: '', question: '', answers: '' },
+          good: {
+            id: 'good',
+            prompt: 'p',
+            type: 'text',
+            images: '',
+            messages: [],
+            time: T0,
+            premiumFeaturesTypes: '',
+            question: '',
+            answers: '',
+          },
+          bad: {
+            id: 'bad',
+            prompt: 'p',
+            type: 'text',
+            images: '',
+            messages: ['{'],
+            time: T0,
+            premiumFeaturesTypes: '',
+            question: '',
+            answers: '',
+          },
         },
         favorite: {},
       },

@@ -85,7 +85,11 @@ export class HistoryTransferController {
       debugLog(`HistoryTransferController.importHistory() -> ${added} added, ${updated} updated, ${skipped} skipped`);
       DialogHelper.showSnackbarMessage(
         SnackMsgType.success,
-        tr('history_imported', { added: formatCount(added), updated: formatCount(updated), skipped: formatCount(skipped) }),
+        tr('history_imported', {
+          added: formatCount(added),
+          updated: formatCount(updated),
+          skipped: formatCount(skipped),
+        }),
       );
     } catch (error) {
       const text = errorText(error);

@@ -30,7 +30,9 @@ beforeEach(async () => {
 
 /** The settings route above a stand-in first route, once the preferences have loaded. */
 async function openSettings(): Promise<PreferencesController> {
-  registry.lazyPut(PreferencesController, () => new PreferencesController(services.deviceSettings), { permanent: true });
+  registry.lazyPut(PreferencesController, () => new PreferencesController(services.deviceSettings), {
+    permanent: true,
+  });
   const prefs = registry.find(PreferencesController);
   render(
     <>
@@ -110,7 +112,8 @@ describe('the language chooser of the settings screen', () => {
   }
 
   /** The names of the marked tiles. */
-  const marked = () => screen.queryAllByRole('radio', { checked: true }).map((tile) => tile.props.accessibilityLabel as string);
+  const marked = () =>
+    screen.queryAllByRole('radio', { checked: true }).map((tile) => tile.props.accessibilityLabel as string);
 
   test('opens on the current language; only the last tile tapped before "Done" becomes the language, stored', async () => {
     const prefs = await openSettings();

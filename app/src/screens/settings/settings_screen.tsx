@@ -60,7 +60,9 @@ function SettingsRow({ image, title, subtitle, onPress, ripple, testID }: RowPro
           {title}
           {subtitle === undefined ? null : ' '}
         </Text>
-        {subtitle === undefined ? null : <Text style={[poppins(400, 12, AppColor.inactiveGrey), styles.subtitle]}>{subtitle}</Text>}
+        {subtitle === undefined ? null : (
+          <Text style={[poppins(400, 12, AppColor.inactiveGrey), styles.subtitle]}>{subtitle}</Text>
+        )}
       </View>
       <SvgXml xml={CHEVRON_SVG} width={20} height={20} color={AppColor.white} style={mirroredInRTL()} />
     </Pressable>

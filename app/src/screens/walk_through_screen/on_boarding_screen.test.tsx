@@ -86,7 +86,12 @@ describe('the onboarding screen', () => {
 
   test('each page plays its own video in a loop, and releases it when the next page replaces it', async () => {
     await openOnBoarding();
-    const assets = [WALK_THROUGH_VIDEOS.video2, WALK_THROUGH_VIDEOS.video3, WALK_THROUGH_VIDEOS.video4, WALK_THROUGH_VIDEOS.video6];
+    const assets = [
+      WALK_THROUGH_VIDEOS.video2,
+      WALK_THROUGH_VIDEOS.video3,
+      WALK_THROUGH_VIDEOS.video4,
+      WALK_THROUGH_VIDEOS.video6,
+    ];
     expect(WalkThroughSlots.walkThrough2.player).toBe(services.video.players[0]);
     for (let i = 0; i < 3; i += 1) {
       await pressContinue();
@@ -152,7 +157,9 @@ describe('the onboarding screen', () => {
     }
     expect(screen.getByTestId('shell')).toBeOnTheScreen();
     expect(store.getBool(PrefKeys.LAST_PAGE)).toBe(true);
-    await waitFor(() => expect(services.crash.reports.map((r) => r.text)).toEqual([expect.stringContaining('alarms refused')]));
+    await waitFor(() =>
+      expect(services.crash.reports.map((r) => r.text)).toEqual([expect.stringContaining('alarms refused')]),
+    );
     expect(store.getBool(PrefKeys.FIRST_OPEN)).toBeNull();
   });
 });

@@ -24,7 +24,9 @@ function ReviewUsButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const OnBoardingScreenView = observer(function OnBoardingScreen({ controller: state }: ControllerProps<OnBoardingScreenState>) {
+const OnBoardingScreenView = observer(function OnBoardingScreen({
+  controller: state,
+}: ControllerProps<OnBoardingScreenState>) {
   const insets = useContext(SafeAreaInsetsContext);
   const Page = PAGES[state.index];
 
@@ -45,7 +47,11 @@ const OnBoardingScreenView = observer(function OnBoardingScreen({ controller: st
 });
 
 /** Four full-screen video pages, each left by "Continue"; the third also offers "Review us". */
-export const OnBoardingScreen = withController(OnBoardingScreenState, () => new OnBoardingScreenState(), OnBoardingScreenView);
+export const OnBoardingScreen = withController(
+  OnBoardingScreenState,
+  () => new OnBoardingScreenState(),
+  OnBoardingScreenView,
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColor.black },

@@ -72,15 +72,19 @@ export class OnBoardingScreenState implements Lifecycle {
 
   /** Started, not awaited: the shell opens at once. A failure is a crash report, never a stuck page. */
   setNotification(): void {
-    void this.deps.scheduleSeries().catch((error: unknown) =>
-      CrashlyticsHelper.recordError(error, error instanceof Error ? error.stack : undefined),
-    );
+    void this.deps
+      .scheduleSeries()
+      .catch((error: unknown) =>
+        CrashlyticsHelper.recordError(error, error instanceof Error ? error.stack : undefined),
+      );
   }
 
   /** "Review us": the review prompt, on this screen's own availability value. */
   reviewUs(): Promise<void> {
-    return this.deps.review.openPopup().catch((error: unknown) =>
-      CrashlyticsHelper.recordError(error, error instanceof Error ? error.stack : undefined),
-    );
+    return this.deps.review
+      .openPopup()
+      .catch((error: unknown) =>
+        CrashlyticsHelper.recordError(error, error instanceof Error ? error.stack : undefined),
+      );
   }
 }

@@ -68,33 +68,53 @@ function VideoPage({ asset, slot, pauseBeforeRelease, testID }: VideoPageProps) 
     <View testID={testID} style={styles.page}>
       {/* Mounted while loading too: on the web the player loads only into a shown element. */}
       {player ? (
-        <Surface
-          testID={`${testID}-video`}
-          player={player}
-          style={[styles.fill, loaded ? null : styles.notLoaded]}
-        />
+        <Surface testID={`${testID}-video`} player={player} style={[styles.fill, loaded ? null : styles.notLoaded]} />
       ) : null}
     </View>
   );
 }
 
 export function WalkThrough2() {
-  return <VideoPage asset={WALK_THROUGH_VIDEOS.video2} slot={WalkThroughSlots.walkThrough2} pauseBeforeRelease testID="walk-through-2" />;
+  return (
+    <VideoPage
+      asset={WALK_THROUGH_VIDEOS.video2}
+      slot={WalkThroughSlots.walkThrough2}
+      pauseBeforeRelease
+      testID="walk-through-2"
+    />
+  );
 }
 
 export function WalkThrough3() {
-  return <VideoPage asset={WALK_THROUGH_VIDEOS.video3} slot={WalkThroughSlots.walkThrough3} pauseBeforeRelease testID="walk-through-3" />;
+  return (
+    <VideoPage
+      asset={WALK_THROUGH_VIDEOS.video3}
+      slot={WalkThroughSlots.walkThrough3}
+      pauseBeforeRelease
+      testID="walk-through-3"
+    />
+  );
 }
 
 export function WalkThrough4() {
   return (
-    <VideoPage asset={WALK_THROUGH_VIDEOS.video4} slot={WalkThroughSlots.walkThrough4} pauseBeforeRelease={false} testID="walk-through-4" />
+    <VideoPage
+      asset={WALK_THROUGH_VIDEOS.video4}
+      slot={WalkThroughSlots.walkThrough4}
+      pauseBeforeRelease={false}
+      testID="walk-through-4"
+    />
   );
 }
 
 export function WalkThrough6() {
   return (
-    <VideoPage asset={WALK_THROUGH_VIDEOS.video6} slot={WalkThroughSlots.walkThrough6} pauseBeforeRelease={false} testID="walk-through-6" />
+    <VideoPage
+      asset={WALK_THROUGH_VIDEOS.video6}
+      slot={WalkThroughSlots.walkThrough6}
+      pauseBeforeRelease={false}
+      testID="walk-through-6"
+    />
   );
 }
 

@@ -1,15 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  type Box,
-  CONTINUE_BAND,
-  coverOf,
-  phoneBoxes,
-  reviewTop,
-  textBoxes,
-  VIDEO_PAGE,
-} from './walk_through_layout';
+import { type Box, CONTINUE_BAND, coverOf, phoneBoxes, reviewTop, textBoxes, VIDEO_PAGE } from './walk_through_layout';
 
 const VIDEO_DIR = path.resolve(__dirname, '../../../assets/video');
 const VIDEOS = ['video2.mp4', 'video3.mp4', 'video4.mp4', 'video6.mp4'];
@@ -19,7 +11,7 @@ const MAX_BYTES = 300 * 1024;
 function trackSize(bytes: Buffer): { width: number; height: number } | undefined {
   const CONTAINERS = new Set(['moov', 'trak']);
   const walk = (start: number, end: number): { width: number; height: number } | undefined => {
-    for (let at = start; at + 8 <= end; ) {
+    for (let at = start; at + 8 <= end;) {
       let size = bytes.readUInt32BE(at);
       const type = bytes.toString('latin1', at + 4, at + 8);
       let header = 8;
@@ -101,6 +93,8 @@ describe('the layout of a video page', () => {
     const shape = (screen.right - screen.left) / (screen.bottom - screen.top);
     expect(Math.abs(shape - recording.width / recording.height)).toBeLessThan(0.01);
     // The encoder halves the video's sides for its colour planes.
-    expect([(VIDEO_PAGE.width * VIDEO_PAGE.pixelScale) % 2, (VIDEO_PAGE.height * VIDEO_PAGE.pixelScale) % 2]).toEqual([0, 0]);
+    expect([(VIDEO_PAGE.width * VIDEO_PAGE.pixelScale) % 2, (VIDEO_PAGE.height * VIDEO_PAGE.pixelScale) % 2]).toEqual([
+      0, 0,
+    ]);
   });
 });

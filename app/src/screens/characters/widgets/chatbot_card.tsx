@@ -26,7 +26,12 @@ export interface ChatbotCardProps {
 export function ChatbotCard({ chatbot, onOpenChat, onShowOptions }: ChatbotCardProps) {
   return (
     <Pressable testID={`chatbot-card-${chatbot.id ?? ''}`} accessible={false} onPress={onOpenChat} style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel={CHATBOT_OPTIONS_LABEL} onPress={onShowOptions} hitSlop={4}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CHATBOT_OPTIONS_LABEL}
+        onPress={onShowOptions}
+        hitSlop={4}
+      >
         <CharacterAvatar uri={pictureUri(chatbot.icon)} radius={22} />
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel={chatbot.name} onPress={onOpenChat} style={styles.body}>

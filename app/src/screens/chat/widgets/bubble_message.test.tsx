@@ -32,8 +32,7 @@ afterEach(() => {
 
 /** Texts and pictures in the order they are drawn. */
 function drawnInOrder(): string[] {
-  return screen.UNSAFE_root
-    .findAll((node: Instance) => node.type === 'Text' || node.type === 'Image')
+  return screen.UNSAFE_root.findAll((node: Instance) => node.type === 'Text' || node.type === 'Image')
     .filter((node: Instance) => node.type === 'Image' || typeof node.props.children === 'string')
     .map((node: Instance) => (node.type === 'Image' ? '[picture]' : (node.props.children as string)));
 }
@@ -52,7 +51,11 @@ describe('BubbleMessage', () => {
 
     expect(drawnInOrder()).toEqual(['You', '[picture]', '# not a heading, **not bold**']);
     expect(screen.getByText('You')).toHaveStyle({ fontSize: 16, fontFamily: 'Poppins_600SemiBold', color: '#000000' });
-    expect(screen.getByText('# not a heading, **not bold**')).toHaveStyle({ fontSize: 16, fontFamily: 'Poppins_400Regular', color: '#000000' });
+    expect(screen.getByText('# not a heading, **not bold**')).toHaveStyle({
+      fontSize: 16,
+      fontFamily: 'Poppins_400Regular',
+      color: '#000000',
+    });
     expect(screen.getByTestId('bubble-picture')).toHaveStyle({ width: 200, borderRadius: 16 });
     expect(screen.getByTestId('bubble-picture').props.source).toEqual({ uri: `data:image/jpeg;base64,${PICTURE}` });
     expect(bubbleOf('You')).toHaveStyle({ backgroundColor: '#4FCE5D', borderRadius: 16, borderTopRightRadius: 0 });
@@ -63,7 +66,11 @@ describe('BubbleMessage', () => {
     runInAction(() => controller.chatMessages.push(answer));
     render(<BubbleMessage name="Chef" message={answer} />);
 
-    expect(screen.getByText('Orvana')).toHaveStyle({ color: '#4FCE5D', fontSize: 16, fontFamily: 'Poppins_600SemiBold' });
+    expect(screen.getByText('Orvana')).toHaveStyle({
+      color: '#4FCE5D',
+      fontSize: 16,
+      fontFamily: 'Poppins_600SemiBold',
+    });
     expect(screen.queryByText('Chef')).toBeNull();
     expect(screen.getByText('Steps')).toHaveStyle({ fontSize: 18 });
     expect(screen.getByRole('link', { name: 'read' })).toBeOnTheScreen();

@@ -109,7 +109,13 @@ const AnswerContent = observer(function AnswerContent({
 });
 
 /** One message of the conversation with its avatar: the user's on the right, answers on the left. */
-export function BubbleMessage({ name, message, isLoading = false, isNewChat = false, onLongPress }: BubbleMessageProps) {
+export function BubbleMessage({
+  name,
+  message,
+  isLoading = false,
+  isNewChat = false,
+  onLongPress,
+}: BubbleMessageProps) {
   const [controller] = useState(() => registry.find(ChatController));
   const isUser = message.role === Role.user;
 

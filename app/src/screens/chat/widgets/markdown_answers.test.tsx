@@ -12,7 +12,9 @@ type Instance = ReturnType<typeof screen.getByText>;
 
 /** The whole text of a drawn text, nested texts included. */
 function textOf(node: Instance): string {
-  return (node.children as (Instance | string)[]).map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+  return (node.children as (Instance | string)[])
+    .map((child) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
 }
 
 /** The outermost text that holds `node`: the one line box it is laid out in. */
@@ -24,7 +26,8 @@ function lineBoxOf(node: Instance): Instance {
 
 const styleOf = (node: Instance) => StyleSheet.flatten(node.props.style) ?? {};
 
-const TABLE_CELLS = '| Step | Note |\n|---|---|\n| run `npm test` now | a **bold** word and a [link](https://example.com) |\n';
+const TABLE_CELLS =
+  '| Step | Note |\n|---|---|\n| run `npm test` now | a **bold** word and a [link](https://example.com) |\n';
 
 describe('MarkdownText tables', () => {
   test.each([
@@ -148,8 +151,15 @@ describe('MarkdownText direction', () => {
   });
 
   test('a right-to-left answer sets its paragraphs, headings and cells to the right; its code stays left to right', () => {
-    render(<MarkdownText data={'# عنوان\n\nفقرة `code` هنا.\n\n| اسم | قيمة |\n|---|:-:|\n| أ | ب |\n\n```\nlet x;\n```\n'} />);
-    expect(lineBoxOf(screen.getByText('فقرة', { exact: false }))).toHaveStyle({ textAlign: 'right', writingDirection: 'rtl' });
+    render(
+      <MarkdownText
+        data={'# عنوان\n\nفقرة `code` هنا.\n\n| اسم | قيمة |\n|---|:-:|\n| أ | ب |\n\n```\nlet x;\n```\n'}
+      />,
+    );
+    expect(lineBoxOf(screen.getByText('فقرة', { exact: false }))).toHaveStyle({
+      textAlign: 'right',
+      writingDirection: 'rtl',
+    });
     expect(screen.getByText('عنوان')).toHaveStyle({ textAlign: 'right' });
     // A column without alignment starts on the right; a centred one stays centred.
     expect(lineBoxOf(screen.getByText('أ'))).toHaveStyle({ textAlign: 'right', writingDirection: 'rtl' });

@@ -11,13 +11,13 @@ const FIXTURES: Record<string, string> = {
     '- one\n- two\n  - two a\n  - two b\n    1. deep\n- three\n\n1. first\n2. second\n\n   continued\n3. third\n\nAfter the lists.\n',
   'table by rows':
     'Compare:\n\n| Model | Speed | Cost |\n|:------|:-----:|-----:|\n| nano | fast | low |\n| full | slow | high |\n\nPick one.\n',
-  'fenced code':
-    'Run this:\n\n```ts\nconst a = 1;\n\nconsole.log(a);\n```\n\nThen `npm test`.\n\n~~~\nraw\n~~~\n',
+  'fenced code': 'Run this:\n\n```ts\nconst a = 1;\n\nconsole.log(a);\n```\n\nThen `npm test`.\n\n~~~\nraw\n~~~\n',
   'task list': 'Todo:\n\n- [x] write\n- [ ] test\n- [ ] ship\n\n- [ ] loose\n\n- [x] items\n\nDone ~~soon~~ later.\n',
   // Places where a block that looks finished is taken back by the next character.
   'second thoughts':
     'para\n#x not a heading\n\nIntro\n| a |\n|---|x not a table\n\n1. a\n\n2. joins the list\n\npara\n```x` not a fence\n\n> quote\nlazy line\n\n- item\n\n  indented continuation\n\n<pre>\n\nkept\n</pre>\n\n    indented\n\n    code\n\ntail\n',
-  'link definitions': 'See [the docs][d] and [this].\n\n[d]: https://example.com/docs\n\n[this]: https://example.com/this\n',
+  'link definitions':
+    'See [the docs][d] and [this].\n\n[d]: https://example.com/docs\n\n[this]: https://example.com/this\n',
   'links and line ends': 'Visit https://example.com or [mail](mailto:a@b.co).\r\nNext line\r\n\r\n- a\r\n- b\r\n',
 };
 

@@ -246,7 +246,10 @@ class ChatMarkdownRenderer extends Renderer {
         {row.map((cell, index) => (
           <View
             key={index}
-            style={[styles.tableCell, { width, borderTopWidth: borderWidth, borderRightWidth: borderWidth, borderColor }]}
+            style={[
+              styles.tableCell,
+              { width, borderTopWidth: borderWidth, borderRightWidth: borderWidth, borderColor },
+            ]}
           >
             <View style={cellStyle}>
               {/* One text for the cell, so inline code and emphasis stay in the line of its words. */}

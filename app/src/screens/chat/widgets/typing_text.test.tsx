@@ -23,7 +23,9 @@ function advance(ms: number): void {
 
 /** The text drawn so far, all text nodes joined. */
 function shownText(): string {
-  const texts = screen.UNSAFE_root.findAll((node: Instance) => node.type === 'Text' && typeof node.props.children === 'string');
+  const texts = screen.UNSAFE_root.findAll(
+    (node: Instance) => node.type === 'Text' && typeof node.props.children === 'string',
+  );
   return texts.map((node: Instance) => node.props.children as string).join('');
 }
 
