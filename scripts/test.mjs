@@ -51,7 +51,10 @@ const steps = {
     count('typecheck', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
   },
   async lint() {
-    const { code } = await run('npx', ['eslint', '.', '--max-warnings=0']);
+    const eslint = await run('npx', ['eslint', '.', '--max-warnings=0']);
+    // The formatting is checked with the lint: `npm run format` writes it.
+    const prettier = await run('npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs}']);
+    const code = eslint.code || prettier.code;
     count('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
   },
   async server() {
