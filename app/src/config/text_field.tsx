@@ -1,5 +1,5 @@
 import { useCallback, useRef, type Ref } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { AppColor } from './app_color';
 import { PoppinsFamily } from './text_style';
@@ -21,8 +21,33 @@ export function fieldHeightFor(contentHeight: number): number {
 
 // CSS that React Native's style type does not know and react-native-web passes on: the caret's
 // colour. The focus ring is the app's own (theme/focus_ring.ts).
-const webOnly = { color: AppColor.white, caretColor: AppColor.accent };
-const WEB_STYLE: TextStyle = webOnly;
+const webCaret = { caretColor: AppColor.accent };
+const WEB_CARET = webCaret as TextStyle;
+const WEB_TEXT: TextStyle = { color: AppColor.white };
+
+/**
+ * What every multi-line field of the app shares: a grey hint, "done" closing the keyboard rather
+ * than starting a new line, the green caret, the direction of what is typed, and on the web the
+ * height its text needs (`webHeight`).
+ */
+export function multilineFieldProps(
+  text: string,
+  webHeight: number,
+  style: StyleProp<TextStyle>,
+): Partial<TextInputProps> & { submitBehavior: 'blurAndSubmit' } {
+  const direction = fieldDirection(text);
+  return {
+    ...direction.props,
+    // Grey, so that the hint is not taken for words already typed.
+    placeholderTextColor: AppColor.hintGrey,
+    multiline: true,
+    returnKeyType: 'done',
+    submitBehavior: 'blurAndSubmit',
+    cursorColor: AppColor.accent,
+    selectionColor: AppColor.accent,
+    style: [direction.style, style, Platform.OS === 'web' ? [{ height: webHeight }, WEB_CARET] : null],
+  };
+}
 
 export interface AppTextFormFieldProps {
   /** The text shown; the owner keeps it and updates it from `onChanged`. */
@@ -56,28 +81,15 @@ export function AppTextFormField({ value, hintText, onChanged, onTap, ref, testI
 
   return (
     <TextInput
-      {...fieldDirection(value).props}
+      {...multilineFieldProps(value, webHeight, [styles.input, Platform.OS === 'web' ? WEB_TEXT : null])}
       ref={setRefs}
       testID={testID}
       value={value}
       onChangeText={onChanged}
       {...tapProps}
       placeholder={hintText}
-      // Grey, so that the hint is not taken for words already typed.
-      placeholderTextColor={AppColor.hintGrey}
       accessibilityLabel={hintText}
-      multiline
       keyboardType="email-address"
-      returnKeyType="done"
-      // "done" closes the keyboard rather than starting a new line.
-      submitBehavior="blurAndSubmit"
-      cursorColor={AppColor.accent}
-      selectionColor={AppColor.accent}
-      style={[
-        fieldDirection(value).style,
-        styles.input,
-        Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null,
-      ]}
     />
   );
 }

@@ -9,7 +9,6 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
-  type TextStyle,
 } from 'react-native';
 
 import { SvgIcon } from '../../components/svg_icon';
@@ -23,7 +22,7 @@ import type { PickedFile } from '../../platform/file_reader/types';
 import type { FocusNode, TextController } from './view_handles';
 import { fieldHeights, useWebFieldHeight } from '../../helpers/web_text_area';
 import { IconButton } from '../../components/icon_button';
-import { fieldDirection } from '../../i18n/direction';
+import { multilineFieldProps } from '../../config/text_field';
 
 /** The longest question the field takes; longer input, typed or pasted, is cut to it. */
 export const MAX_INPUT_LENGTH = 2000;
@@ -56,9 +55,6 @@ export function acceptInput(typed: string): { text: string; notice: boolean } {
   const text = typed.length > MAX_INPUT_LENGTH ? typed.slice(0, MAX_INPUT_LENGTH) : typed;
   return { text, notice: text.length === MAX_INPUT_LENGTH - 1 };
 }
-
-// react-native-web passes it on as CSS: the caret's colour.
-const WEB_STYLE = { caretColor: AppColor.accent } as unknown as TextStyle;
 
 type WebKeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
 
@@ -148,29 +144,18 @@ export const ChatInput = observer(function ChatInput({
           </View>
         )}
         <TextInput
-          {...fieldDirection(text).props}
+          // "done" closes the keyboard and sends nothing.
+          {...multilineFieldProps(text, webHeight, styles.input)}
           ref={setRef}
           value={text}
           onChangeText={onChangeText}
           onKeyPress={onKeyPress}
           placeholder={hint}
-          placeholderTextColor={AppColor.hintGrey}
           accessibilityLabel={hint}
           autoFocus={autofocus}
-          multiline
           maxLength={MAX_INPUT_LENGTH}
           autoCorrect
           spellCheck
-          returnKeyType="done"
-          // "done" closes the keyboard and sends nothing.
-          submitBehavior="blurAndSubmit"
-          cursorColor={AppColor.accent}
-          selectionColor={AppColor.accent}
-          style={[
-            fieldDirection(text).style,
-            styles.input,
-            Platform.OS === 'web' ? [{ height: webHeight }, WEB_STYLE] : null,
-          ]}
         />
         <IconButton
           icon="microphone"
