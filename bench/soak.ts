@@ -12,7 +12,7 @@
  *
  * Prints: picture jobs lost (their status no longer found, or never ended), 5xx answers outside
  * the outage, the share of chat requests answered 200 during it, stream readers left hanging (no
- * done or error event within SOAK_READ_BOUND_MS, 20 s), and the time from Redis going on until
+ * done or error event within SOAK_READ_BOUND_MS, 30 s past the outage's length), and the time from Redis going on until
  * every worker says its store answers and a streamed answer starts again. Figures only, never a
  * pass or fail.
  *
@@ -29,7 +29,11 @@ const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 16);
 const KILLS = Number(process.env.SOAK_KILLS ?? 3);
 const OUTAGE_SECONDS = Number(process.env.SOAK_OUTAGE_SECONDS ?? 10);
-const READ_BOUND_MS = Number(process.env.SOAK_READ_BOUND_MS ?? 20_000);
+/**
+ * The longest a reader may wait for its answer's end: an answer whose process died is reported lost
+ * within 30 s, and one that died inside the Redis outage only once Redis answers again.
+ */
+const READ_BOUND_MS = Number(process.env.SOAK_READ_BOUND_MS ?? 30_000 + OUTAGE_SECONDS * 1000);
 /** A request (other than a stream read) that takes longer has hung. */
 const REQUEST_BOUND_MS = 15_000;
 const JOB_BOUND_MS = 60_000;
