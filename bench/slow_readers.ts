@@ -13,20 +13,21 @@
  * Run from the repository root: node --import tsx bench/slow_readers.ts
  * READERS sets the number of clients. Prints figures; it never fails.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, request, type ServerResponse } from 'node:http';
-import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+
+import { ANSWERS_PATH } from '@orvana/contract';
+
+import { startBackend, startRedis, type BackendProcess } from '../server/test/processes';
 
 const TOKEN = 'bench-token-000000000000';
-const ANSWERS_PATH = '/app/backend/api_v3/answers';
 const PIECES = 64;
 const PIECE_BYTES = 64 * 1024;
 const READERS = Number(process.env.READERS ?? 100);
 const BOUND_BYTES = 1024 * 1024;
 const STALL_MS = 15_000;
-const root = join(__dirname, '..');
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -58,32 +59,14 @@ async function startUpstream(): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-function startBackend(upstream: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ACCESS_TOKEN: TOKEN,
-      LOCAL_AI_BASE_URL: `${upstream}/v1`,
-      RATE_LIMIT_PER_MINUTE: '0',
-      PROVIDER_ANSWER_LIMIT_BYTES: String(16 * 1024 * 1024),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (part: Buffer) => {
-      output += part.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve({ url: match[1], child });
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}: ${output}`)));
+/** The backend as `npm start` runs it, with the tests' own launcher, forwarding to `upstream`. */
+function startBackendFor(upstream: string, env: Record<string, string>): Promise<BackendProcess> {
+  return startBackend({
+    ACCESS_TOKEN: TOKEN,
+    LOCAL_AI_BASE_URL: `${upstream}/v1`,
+    RATE_LIMIT_PER_MINUTE: '0',
+    PROVIDER_ANSWER_LIMIT_BYTES: String(16 * 1024 * 1024),
+    ...env,
   });
 }
 
@@ -125,35 +108,8 @@ function stall(base: string, id: string): Socket {
   return socket;
 }
 
-/** A redis-server on a free port, or none on a machine without it. */
-async function startRedis(): Promise<{ url: string; child: ChildProcess } | undefined> {
-  if (spawnSync('redis-server', ['--version']).status !== 0) return undefined;
-  const probe = createTcpServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  const child = spawn('redis-server', [
-    '--port',
-    String(port),
-    '--bind',
-    '127.0.0.1',
-    '--save',
-    '',
-    '--appendonly',
-    'no',
-  ]);
-  await new Promise<void>((resolve) => {
-    let output = '';
-    child.stdout.on('data', (part: Buffer) => {
-      output += part.toString();
-      if (output.includes('Ready to accept connections')) resolve();
-    });
-  });
-  return { url: `redis://127.0.0.1:${port}`, child };
-}
-
 async function round(label: string, upstream: string, env: Record<string, string>): Promise<void> {
-  const backend = await startBackend(upstream, env);
+  const backend = await startBackendFor(upstream, env);
   const id = `slow-readers-${process.pid}-${Date.now()}`;
   const whole = await readWhole(backend.url, id);
   await sleep(500);
@@ -167,7 +123,7 @@ async function round(label: string, upstream: string, env: Record<string, string
   }
   const afterStall = rssOf(backend.child.pid!);
   for (const socket of sockets) socket.destroy();
-  backend.child.kill('SIGTERM');
+  await backend.stop();
 
   console.log(`${label}: one answer of ${mb(whole)} as events, asked for by ${READERS} clients that never read it`);
   console.log(`  backend memory before         ${mb(before)}`);
@@ -181,13 +137,13 @@ async function round(label: string, upstream: string, env: Record<string, string
 async function main(): Promise<void> {
   const upstream = await startUpstream();
   await round('In memory', upstream, {});
-  const redis = await startRedis();
-  if (!redis) {
+  if (spawnSync('redis-server', ['--version']).status !== 0) {
     console.log('With Redis: skipped, no redis-server on this machine');
     return;
   }
+  const redis = await startRedis();
   await round('With Redis', upstream, { REDIS_URL: redis.url });
-  redis.child.kill('SIGKILL');
+  await redis.stop();
 }
 
 void main();
