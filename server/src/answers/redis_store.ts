@@ -43,7 +43,7 @@ if owner then
   if question and ARGV[4] ~= '' and question ~= ARGV[4] then return 'conflict' end
   return 'exists'
 end
-redis.call('HSET', KEYS[1], 'owner', ARGV[1], 'beat', '1')
+redis.call('HSET', KEYS[1], 'owner', ARGV[1], 'beat', '1', 'run', ARGV[5])
 if ARGV[4] ~= '' then redis.call('HSET', KEYS[1], 'question', ARGV[4]) end
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
 redis.call('SET', KEYS[2], ARGV[5], 'PX', ARGV[3])
@@ -71,6 +71,27 @@ else
 end
 redis.call('PUBLISH', ARGV[6], ARGV[2])
 return 'stored'`;
+
+// KEYS: events. ARGV: first index, byte budget, most events. A page of the list from the first
+// index on: whole events, as many as fit the budget (at least one), so that a reader catching up
+// on a long answer holds a page of it at a time, never the whole rest of the list.
+const PAGE = `
+local out, bytes = {}, 0
+local from, budget, most = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+while #out < most do
+  local part = redis.call('LRANGE', KEYS[1], from + #out, from + #out + 7)
+  if #part == 0 then break end
+  for _, event in ipairs(part) do
+    if #out > 0 and (bytes + #event > budget or #out >= most) then return out end
+    out[#out + 1] = event
+    bytes = bytes + #event
+  end
+end
+return out`;
+
+/** The most a reader takes from the list at once: bytes, and events. */
+const PAGE_BYTES = 256 * 1024;
+const PAGE_EVENTS = 512;
 
 // KEYS: heartbeat. ARGV: heartbeat ms, run.
 const BEAT = `
@@ -141,6 +162,15 @@ interface Channel {
 
 type Reply<T> = [Error | null, T];
 
+interface Look {
+  owner: string | null | undefined;
+  ended: boolean;
+  lost: boolean;
+  events: AnswerEvent[];
+  length: number;
+  run: string | undefined;
+}
+
 /**
  * Answers in Redis, shared by every backend process that uses the same server. `client` runs
  * the commands (the rate limit uses it too); a second connection of its own listens for events.
@@ -176,6 +206,17 @@ export function createRedisAnswerStore(
     finals.set(key, new WeakRef(event));
     forget.register(event, key);
     return event;
+  };
+  // A page of the list that can no longer change (full, or ending with the final event) is read
+  // once for all the readers here that catch up through it while it is still in memory: many
+  // clients reading one long answer from the start hold it about once, as with the answers in
+  // memory. Pages are kept by run, so that a later answer under the same id never reads them.
+  const pages = new Map<string, WeakRef<AnswerEvent[]>>();
+  const forgetPage = new FinalizationRegistry<string>((key) => pages.get(key)?.deref() || pages.delete(key));
+  const asked = new Map<string, Promise<Look>>();
+  const keepPage = (key: string, page: AnswerEvent[]) => {
+    pages.set(key, new WeakRef(page));
+    forgetPage.register(page, key);
   };
   // What was published while the subscription was away is lost to it: every reader reads the
   // list again once it is back.
@@ -217,22 +258,42 @@ export function createRedisAnswerStore(
     subscriber.unsubscribe(channel).catch(() => {});
   }
 
-  /** The answer's owner, whether it has ended or lost its heartbeat, and its events from index `from` on. */
-  async function look(id: string, from: number | undefined) {
-    const batch = client.multi().hmget(keyOf(id), 'owner', 'ended', 'beat').exists(heartbeatOf(id));
-    // An index past the end reads nothing: the length alone.
-    const replies = (await call(
-      batch
-        .lrange(eventsOf(id), from ?? -1, from === undefined ? -2 : -1)
-        .llen(eventsOf(id))
-        .exec(),
-    )) as [Reply<(string | null)[]>, Reply<number>, Reply<string[]>, Reply<number>] | null;
+  /**
+   * The answer's owner, whether it has ended or lost its heartbeat, its length, its run, and a
+   * page of its events from index `from` on (none without `from`). `run`, the one a reader found
+   * before, lets it take a page that another reader here has read already.
+   */
+  function look(id: string, from: number | undefined, run?: string): Promise<Look> {
+    if (from === undefined || !run) return lookNow(id, from);
+    // Readers here at the same place ask Redis once.
+    const key = `${run}:${from}`;
+    const pending = asked.get(key);
+    if (pending) return pending;
+    const asking = lookNow(id, from, run).finally(() => asked.delete(key));
+    asked.set(key, asking);
+    return asking;
+  }
+
+  async function lookNow(id: string, from: number | undefined, run?: string): Promise<Look> {
+    const shared = from !== undefined && run ? pages.get(`${run}:${from}`)?.deref() : undefined;
+    let batch = client.multi().hmget(keyOf(id), 'owner', 'ended', 'beat', 'run').exists(heartbeatOf(id));
+    if (from !== undefined && !shared) batch = batch.eval(PAGE, 1, eventsOf(id), from, PAGE_BYTES, PAGE_EVENTS);
+    const replies = (await call(batch.llen(eventsOf(id)).exec())) as Reply<unknown>[] | null;
     if (!replies) throw new StoreUnavailableError('the transaction was dropped');
-    const [[, fields], [, beating], [, stored], [, length]] = replies;
-    const [owner, ended, beat] = fields ?? [];
+    const [[, fields], [, beating], page] = replies as [Reply<(string | null)[]>, Reply<number>, Reply<unknown>];
+    const [owner, ended, beat, found] = fields ?? [];
+    const length = (replies.at(-1)?.[1] as number | null | undefined) ?? 0;
+    // Another answer has taken the id since: its own events.
+    if (shared && found !== run) return lookNow(id, from);
+    let events = shared ?? [];
+    if (from !== undefined && !shared) {
+      events = ((page[1] as string[] | null) ?? []).map((raw) => eventOf(id, raw));
+      const last = events.at(-1);
+      if (found && last && (from + events.length < length || isFinal(last))) keepPage(`${found}:${from}`, events);
+    }
     // An answer kept before heartbeats were has none to lapse.
     const lost = ended !== '1' && beat === '1' && beating === 0;
-    return { owner, ended: ended === '1', lost, stored: stored ?? [], length: length ?? 0 };
+    return { owner, ended: ended === '1', lost, events, length, run: found ?? undefined };
   }
 
   return {
@@ -265,6 +326,7 @@ export function createRedisAnswerStore(
     async follow(id, owner, after, reader: EventSink) {
       const channel = channelOf(id);
       let last = after;
+      let run: string | undefined;
       let stopped = false;
       let reading = false;
       let again = false;
@@ -299,13 +361,17 @@ export function createRedisAnswerStore(
       };
       const sink = deliver;
 
-      // What the list holds after `last`, then the end when the answer has ended or is lost.
+      // A page of what the list holds after `last`; once the list is read to its end, the end
+      // when the answer has ended or is lost. The next page is read once this one is handed on,
+      // unless the reader stopped meanwhile (one that fell behind stops, and follows on later).
       const read = async (): Promise<boolean> => {
-        const found = await look(id, last);
+        const found = await look(id, last, run);
         if (found.owner !== owner) return false;
-        for (const raw of found.stored) deliver(eventOf(id, raw));
+        run = found.run;
+        for (const event of found.events) deliver(event);
         if (stopped) return true;
-        if (found.ended) finish();
+        if (last < found.length) again = true;
+        else if (found.ended) finish();
         else if (found.lost) deliver(lostEvent(found.length + 1));
         return true;
       };

@@ -277,6 +277,34 @@ for (const storage of ['memory', 'redis'] as const) {
       assert.equal(rest.events.at(-1)?.data.data, whole);
     });
 
+    test('a long answer read by several clients at once, from the start and from events on, comes whole to each', async (t) => {
+      const { upstream, base } = await setUp(t, { PROVIDER_ANSWER_LIMIT_BYTES: String(16 * 1024 * 1024) });
+      const id = newAnswerId();
+      // Many small pieces and a few large ones: the store hands them over in parts, by number and by size.
+      const pieces = Array.from({ length: 1500 }, (_, n) =>
+        n % 250 === 7 ? String(n % 10).repeat(300 * 1024) : `piece ${n}; `,
+      );
+      const whole = pieces.join('');
+      const writing = postAnswer(base, answerBody(id));
+      const live = await upstream.next();
+      for (const piece of pieces) live.send(piece);
+      live.finish();
+      assert.equal(deltaText((await writing).events), whole);
+
+      const starts = [0, 0, 0, 0, 5, 520, 1499, 1500];
+      const reads = await Promise.all(starts.map((last) => resumeAnswer(base, id, last)));
+      for (const [n, read] of reads.entries()) {
+        const from = starts[n]!;
+        assert.deepEqual(
+          read.events.map((e) => e.id),
+          Array.from({ length: pieces.length + 1 - from }, (_, k) => from + k + 1),
+          `read on after ${from}`,
+        );
+        assert.equal(deltaText(read.events), pieces.slice(from).join(''), `read on after ${from}`);
+        assert.equal(read.events.at(-1)?.data.data, whole);
+      }
+    });
+
     test('a client that goes away leaves the provider call running, and the answer is there later', async (t) => {
       const { upstream, base } = await setUp(t);
       const id = newAnswerId();
