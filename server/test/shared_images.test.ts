@@ -84,20 +84,26 @@ describe('image jobs shared through Redis', () => {
   });
   afterEach(() => redis.stop());
 
+  /** A stand-in image service, and the settings of processes that share its jobs through Redis and one folder. */
+  async function sharedService(t: TestContext) {
+    const service = await startImageService(t);
+    const env = {
+      REDIS_URL: redis.url,
+      RATE_LIMIT_PER_MINUTE: '0',
+      IMAGE_DIR: await pictureDir(t),
+      IMAGE_SERVICE_API_KEY: 'monster-key',
+      IMAGE_SERVICE_URL: service.url,
+      IMAGE_SERVICE_POLL_MS: '20',
+      IMAGE_FETCH_ALLOW_PRIVATE: 'true',
+    };
+    return { service, env };
+  }
+
   test(
     'a job begun on one process is answered by all; when its process is killed another makes it, or ends it FAILED',
     { timeout: 120_000 },
     async (t) => {
-      const service = await startImageService(t);
-      const env = {
-        REDIS_URL: redis.url,
-        RATE_LIMIT_PER_MINUTE: '0',
-        IMAGE_DIR: await pictureDir(t),
-        IMAGE_SERVICE_API_KEY: 'monster-key',
-        IMAGE_SERVICE_URL: service.url,
-        IMAGE_SERVICE_POLL_MS: '20',
-        IMAGE_FETCH_ALLOW_PRIVATE: 'true',
-      };
+      const { service, env } = await sharedService(t);
       const processes = await Promise.all([startBackend(env), startBackend(env), startBackend(env)]);
       t.after(() => Promise.all(processes.map((p) => p.stop())));
       const [first, ...others] = processes as [BackendProcess, BackendProcess, BackendProcess];
@@ -156,16 +162,7 @@ describe('image jobs shared through Redis', () => {
   );
 
   test('a process that stops normally leaves its running jobs to the others', { timeout: 60_000 }, async (t) => {
-    const service = await startImageService(t);
-    const env = {
-      REDIS_URL: redis.url,
-      RATE_LIMIT_PER_MINUTE: '0',
-      IMAGE_DIR: await pictureDir(t),
-      IMAGE_SERVICE_API_KEY: 'monster-key',
-      IMAGE_SERVICE_URL: service.url,
-      IMAGE_SERVICE_POLL_MS: '20',
-      IMAGE_FETCH_ALLOW_PRIVATE: 'true',
-    };
+    const { service, env } = await sharedService(t);
     const [leaving, staying] = await Promise.all([startBackend(env), startBackend(env)]);
     t.after(() => Promise.all([leaving.stop(), staying.stop()]));
     const id = await generate(leaving.url, 'A quiet harbour.');

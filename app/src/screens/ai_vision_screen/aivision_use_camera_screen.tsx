@@ -222,15 +222,7 @@ export const AivisionUseCameraScreen = withController(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColor.black, overflow: 'hidden' },
-  centred: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 16 },
   back: {
     width: 44,

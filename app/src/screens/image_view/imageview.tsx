@@ -107,13 +107,5 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   picture: { width: '100%' },
   failed: { backgroundColor: AppColor.panel },
-  centred: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
